@@ -1,0 +1,2 @@
+import { requireChromium } from './find-chromium.mjs';
+requireChromium();

@@ -1,0 +1,95 @@
+import { useEffect, useRef } from 'react';
+
+export interface StateListener {
+  onStateChanged(code: number): void;
+}
+
+/** Event codes of the in-process bus. Codes carry no payload. */
+export const StateEvents = {
+  REMOTE_CONFIG_CHANGED: 1001,
+  LOGIN_CHANGED: 1002,
+  SPLASH_REFRESH: 1004,
+  CONNECTIVITY_CHANGED: 1006,
+  ORDER_REFRESH: 2000,
+  ORDER_STATUS_CHANGED: 2001,
+  RESTORE_ORDER_STATUS: 2002,
+} as const;
+
+export class StateProvider {
+  private static _instance: StateProvider | null = null;
+
+  static get instance(): StateProvider {
+    if (!StateProvider._instance) StateProvider._instance = new StateProvider();
+    return StateProvider._instance;
+  }
+
+  private registrations: StateListener[] = [];
+  private delivering = false;
+
+  subscribe(listener: StateListener): void {
+    this.guard('subscribe');
+    this.registrations.push(listener);
+  }
+
+  /** Removes the earliest registration of `listener`, if any. */
+  dispose(listener: StateListener): void {
+    this.guard('dispose');
+    const index = this.registrations.indexOf(listener);
+    if (index >= 0) this.registrations.splice(index, 1);
+  }
+
+  notify(code: number): void {
+    const snapshot = this.registrations;
+    this.delivering = true;
+    try {
+      for (const registration of snapshot) registration.onStateChanged(code);
+    } finally {
+      this.delivering = false;
+    }
+  }
+
+  get isDelivering(): boolean {
+    return this.delivering;
+  }
+
+  get listenerCount(): number {
+    return this.registrations.length;
+  }
+
+  // A listener that registers or removes listeners synchronously inside a
+  // delivery would make the order of delivery depend on timing: refuse it.
+  private guard(operation: string): void {
+    if (this.delivering) {
+      throw new Error(`StateProvider.${operation} called during event delivery`);
+    }
+  }
+
+  /** Tests only: forget every registration. */
+  static resetForTests(): void {
+    StateProvider._instance = null;
+  }
+}
+
+/**
+ * Registers a listener on mount and removes it on unmount. The latest
+ * `onStateChanged` is always used, so callers may pass an inline function.
+ */
+export function useStateListener(onStateChanged: (code: number) => void): void {
+  const latest = useRef(onStateChanged);
+  latest.current = onStateChanged;
+  useEffect(() => {
+    const listener: StateListener = {
+      onStateChanged: (code) => latest.current(code),
+    };
+    const bus = StateProvider.instance;
+    // Registration from an effect never runs inside a delivery: effects are
+    // flushed by React after the event handler that caused the render returns.
+    bus.subscribe(listener);
+    return () => {
+      // Unmounting may happen synchronously inside a delivery (a listener that
+      // closes a screen); then the removal waits until the delivery is over.
+      if (bus.isDelivering) queueMicrotask(() => bus.dispose(listener));
+      else bus.dispose(listener);
+    };
+  }, []);
+}

@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+
+declare const __APP_PACKAGE_NAME__: string;
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD_NUMBER__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE_URL?: string;
+  readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_PLATFORM?: 'sandbox' | 'capacitor';
+  readonly VITE_AUTH_EMULATOR?: string;
+}

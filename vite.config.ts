@@ -1,0 +1,34 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  name: string;
+  version: string;
+};
+
+const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
+const sandboxTarget = `http://127.0.0.1:${sandboxPort}`;
+const proxy = {
+  '/api': { target: sandboxTarget, changeOrigin: false },
+  '/sandbox': { target: sandboxTarget, changeOrigin: false },
+};
+
+export default defineConfig({
+  plugins: [react()],
+  // Helpers and CI may run several dev servers at once: each keeps its own cache.
+  cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
+  define: {
+    __APP_PACKAGE_NAME__: JSON.stringify(`com.korvane.${pkg.name}`),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+  },
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
+  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },
+  build: {
+    outDir: process.env.APP_OUT_DIR ?? 'dist',
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+  },
+});
