@@ -1,0 +1,5 @@
+package com.korvane.korvanedelivery;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,174 @@
+import { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { getRoutingData } from '../items/routing-data';
+
+/** A pushed screen: a component with the route name it is pushed under. */
+export type PageComponent<P extends object = object> = ComponentType<P> & { path: string };
+
+export function definePage<P extends object>(path: string, component: ComponentType<P>): PageComponent<P> {
+  return Object.assign(component, { path });
+}
+
+/**
+ * A screen whose code is fetched when it is first opened, so the start path
+ * carries only the screens a driver sees first.
+ */
+export function lazyPage<P extends object>(
+  path: string,
+  loader: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): PageComponent<P> {
+  const Lazy = lazy(async () => ({ default: await loader() }));
+  const Page = (props: P) => (
+    <Suspense fallback={fallback}>
+      <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
+    </Suspense>
+  );
+  return definePage(path, Page);
+}
+
+/** The part of ion-nav's element API the service uses. */
+export interface NavElement {
+  push(component: unknown, props?: unknown): Promise<boolean>;
+  pop(): Promise<boolean>;
+  getLength(): Promise<number>;
+}
+
+interface StackEntry {
+  id: number;
+  path: string;
+  resolve: (result: unknown) => void;
+  backHandler?: () => void;
+}
+
+type BackGuard = () => boolean;
+
+const ScreenIdContext = createContext<number>(0);
+
+export class NavigationService {
+  private static _instance: NavigationService | null = null;
+
+  static get instance(): NavigationService {
+    if (!NavigationService._instance) NavigationService._instance = new NavigationService();
+    return NavigationService._instance;
+  }
+
+  private nav: NavElement | null = null;
+  private nextId = 1;
+  private readonly stack: StackEntry[] = [{ id: 0, path: '/', resolve: () => {} }];
+  private observers = new Set<(path: string) => void>();
+  /** Returns true while the system back gesture must be refused (an overlay is up). */
+  backGuard: BackGuard = () => false;
+
+  attach(nav: NavElement | null): void {
+    this.nav = nav;
+  }
+
+  get length(): number {
+    return this.stack.length;
+  }
+
+  get paths(): string[] {
+    return this.stack.map((e) => e.path);
+  }
+
+  get topPath(): string {
+    return this.stack[this.stack.length - 1].path;
+  }
+
+  /** Reports every screen shown, by route name (the analytics observer). */
+  addObserver(observer: (path: string) => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes `page`; resolves with what the page pops with (undefined on back). */
+  push<P extends object, R = unknown>(page: PageComponent<P>, props: P): Promise<R | undefined> {
+    const id = this.nextId++;
+    return new Promise<R | undefined>((resolve) => {
+      this.stack.push({ id, path: page.path, resolve: resolve as (r: unknown) => void });
+      const Page = page as ComponentType<P>;
+      const factory = (p: P) => (
+        <ScreenIdContext.Provider value={id}>
+          <Page {...(p as P & JSX.IntrinsicAttributes)} />
+        </ScreenIdContext.Provider>
+      );
+      this.report();
+      void this.nav?.push(factory, props);
+    });
+  }
+
+  /** Closes the top screen (never the root), handing `result` to its opener. */
+  pop(result?: unknown): void {
+    if (!this.canPop()) return;
+    const entry = this.stack.pop()!;
+    void this.nav?.pop();
+    entry.resolve(result);
+    this.report();
+  }
+
+  /** Closes screens from the top until the top screen's route path is one of `paths`. */
+  popUntil(paths: string[]): void {
+    while (this.canPop()) {
+      const top = getRoutingData(this.topPath);
+      if (paths.includes(top.path)) return;
+      this.pop();
+    }
+  }
+
+  /** Registers the back handler of the screen with the given id. */
+  setBackHandler(id: number, handler: (() => void) | undefined): void {
+    const entry = this.stack.find((e) => e.id === id);
+    if (entry) entry.backHandler = handler;
+  }
+
+  /** The system back button: the top screen's own handler, else close it unless guarded. */
+  handleBack(): void {
+    const top = this.stack[this.stack.length - 1];
+    if (top.backHandler) {
+      top.backHandler();
+      return;
+    }
+    if (this.backGuard()) return;
+    this.pop();
+  }
+
+  private report(): void {
+    const path = this.topPath;
+    for (const o of [...this.observers]) o(path);
+  }
+
+  static resetForTests(): void {
+    NavigationService._instance = null;
+  }
+}
+
+/** The stack id of the screen the calling component belongs to (0 for the root). */
+export function useScreenId(): number {
+  return useContext(ScreenIdContext);
+}
+
+/**
+ * Gives the calling screen its own answer to the system back button. Only the
+ * top screen's handler runs.
+ */
+export function useBackButton(handler: () => void): void {
+  const id = useScreenId();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const nav = NavigationService.instance;
+    nav.setBackHandler(id, () => latest.current());
+    return () => nav.setBackHandler(id, undefined);
+  }, [id]);
+}
+
+/** Route names: every named request gives the start gate under "/". */
+export const RouteConfiguration = {
+  generateRoute(settings: { name: string }): { name: '/'; routingData: ReturnType<typeof getRoutingData> } {
+    return { name: '/', routingData: getRoutingData(settings.name) };
+  },
+};

@@ -1,0 +1,141 @@
+import { platform, type AuthUser, type AnalyticsPort, type PackageInfo, type RemoteConfigPort, type Unsubscribe } from '../../../platform';
+import { AppStrings } from '../res/strings';
+import { PreferenceStore, preferenceStore } from './preference-store';
+import { dateFormat } from './dates';
+import { SizeConfig } from './size-config';
+import { StateProvider } from './state-provider';
+import { NetworkUtils } from './network-utils';
+import { showSnackBarMessage, type ScreenFrame } from '../../views/snack-bar';
+import { showErrorDialog } from '../../views/loading';
+import { tr } from '../../config/lang-config';
+
+/** Schemes the app hands to other applications; anything else is refused. */
+const ALLOWED_SCHEMES = new Set(['https:', 'tel:', 'geo:', 'maps:', 'market:', 'itms-apps:', 'whatsapp:']);
+
+export function isAllowedLink(url: string): boolean {
+  try {
+    return ALLOWED_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The signed-in user; waits for the first sign-in state when none is known yet. */
+export async function getCurrentUser(): Promise<AuthUser | null> {
+  const auth = platform().auth;
+  const user = await auth.currentUser();
+  if (user) return user;
+  return new Promise<AuthUser | null>((resolve) => {
+    let off: Unsubscribe | undefined;
+    let done = false;
+    off = auth.onAuthStateChanged((u) => {
+      if (done) return;
+      done = true;
+      resolve(u);
+      // The listener may fire before `onAuthStateChanged` returns.
+      queueMicrotask(() => off?.());
+    });
+    if (done) off();
+  });
+}
+
+/** The account id sent in request bodies. */
+export async function getCurrentUserID(): Promise<string | undefined> {
+  const byUsername = await preferenceStore.getBool(AppStrings.IS_REGISTERED_WITH_USERNAME);
+  if (byUsername === true) return preferenceStore.getString(AppStrings.USER_UID);
+  const user = await getCurrentUser();
+  return user ? user.uid : '-1';
+}
+
+/** An account id that names a real driver (not the "-1" of nobody signed in). */
+export function isKnownAccountId(id: string | undefined): id is string {
+  return !!id && id !== '-1';
+}
+
+export async function isDeviceOnline(): Promise<boolean> {
+  try {
+    return await platform().connectivity.isInternetReachable();
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a link with the platform; refuses schemes the app never needs. */
+export async function launchURL(url: string): Promise<void> {
+  const links = platform().links;
+  if (isAllowedLink(url) && (await links.canOpen(url))) {
+    await links.open(url);
+    return;
+  }
+  showErrorDialog('you_dont_have_the_right_app_to_open_this_type_of_link');
+}
+
+export function showSnackBar(
+  text: string,
+  frame: ScreenFrame | null | undefined,
+  options: { buttonText?: string; onClickCallback?: () => void } = {},
+): void {
+  if (!frame || !frame.mounted) return;
+  const { buttonText, onClickCallback } = options;
+  showSnackBarMessage(
+    text,
+    onClickCallback ? { label: buttonText ?? tr('Retry'), onAction: onClickCallback } : undefined,
+  );
+}
+
+export type UserChangedCallback = (user: AuthUser | null) => void;
+
+/**
+ * The framework's application state: shared clients, identity and the small
+ * services every screen uses. The driver app's subclass is AppSingleton.
+ */
+export class Singleton {
+  static instance: Singleton | undefined;
+  static preferenceStore: PreferenceStore = preferenceStore;
+  static analytics: AnalyticsPort | undefined;
+  static packageInfo: PackageInfo | undefined;
+  static readonly dateFormat = dateFormat;
+  static readonly TOKEN_URL = 'customer/token';
+  static notifList: Record<string, Record<string, unknown>> = {};
+  static isFCMLoaded = false;
+
+  remoteConfig: RemoteConfigPort | undefined;
+  appVersion = 1;
+  appKeyPrefix = '';
+  authSubscription: Unsubscribe | undefined;
+
+  /** Brings up the services in their fixed order; a failure stops the rest. */
+  async initBase(onUserChanged: UserChangedCallback): Promise<void> {
+    const p = platform();
+    await p.firebase.initialise();
+    Singleton.analytics = p.analytics;
+    void StateProvider.instance;
+    if (typeof window !== 'undefined') SizeConfig.fromWindow();
+    void NetworkUtils.load();
+    Singleton.preferenceStore = preferenceStore;
+    // date-fns carries its own formatting data: nothing to load for step 7.
+    Singleton.packageInfo = await p.packageInfo.get();
+    await p.crash.setCollectionEnabled(true);
+    this.authSubscription = p.auth.onAuthStateChanged(onUserChanged);
+  }
+
+  getCurrentUser = getCurrentUser;
+  getCurrentUserID = getCurrentUserID;
+  isDeviceOnline = isDeviceOnline;
+  launchURL = launchURL;
+  showSnackBar = showSnackBar;
+
+  async dispose(): Promise<void> {
+    this.authSubscription?.();
+    this.authSubscription = undefined;
+    NetworkUtils.dispose();
+  }
+
+  static resetForTests(): void {
+    Singleton.instance = undefined;
+    Singleton.packageInfo = undefined;
+    Singleton.analytics = undefined;
+    Singleton.notifList = {};
+    Singleton.isFCMLoaded = false;
+  }
+}

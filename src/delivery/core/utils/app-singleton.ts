@@ -1,0 +1,57 @@
+import { platform } from '../../../platform';
+import { Singleton, type UserChangedCallback } from '../../../common/core/utils/singleton';
+import { AppColors } from '../../../common/core/res/colors';
+import { ThemeNotifier } from '../../../common/core/res/themes';
+import type { Region } from '../items/region';
+
+export enum SplashState {
+  SUCCESS = 'SUCCESS',
+  WAIT = 'WAIT',
+  ERROR = 'ERROR',
+}
+
+/** The push notification channel every local notification uses on Android. */
+export const NOTIFICATION_CHANNEL = {
+  id: 'default',
+  name: 'default',
+  description: 'default',
+  importance: 5,
+  sound: 'bell',
+  badge: true,
+  vibration: true,
+  lights: false,
+} as const;
+
+/** The driver application's state object. */
+export class AppSingleton extends Singleton {
+  static override instance: AppSingleton | undefined;
+
+  /** The driver's regions, replaced by every active-orders reply that carries them. */
+  regions: Region[] = [];
+
+  async init(onUserChanged: UserChangedCallback): Promise<AppSingleton> {
+    if (!Singleton.instance) await this.initBase(onUserChanged);
+    const description = ThemeNotifier.instance.current.description;
+    AppColors.setStringColors({
+      primaryColor: description.primary,
+      primaryColorDark: description.primaryDark,
+      accentColor: description.accent,
+    });
+    Singleton.instance = this;
+    AppSingleton.instance = this;
+    if (platform().device.platform() === 'android') {
+      await platform().localNotifications.createChannel({ ...NOTIFICATION_CHANNEL });
+    }
+    return this;
+  }
+
+  /** Work that must finish before the first screen; nothing in this app. */
+  async initLoading(): Promise<SplashState> {
+    return SplashState.SUCCESS;
+  }
+
+  static override resetForTests(): void {
+    Singleton.resetForTests();
+    AppSingleton.instance = undefined;
+  }
+}

@@ -1,0 +1,132 @@
+import { useEffect, useRef, type PointerEvent } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, IonNav } from '@ionic/react';
+import { platform } from '../../../platform';
+import { AppConfig } from '../../../common/config/app-config';
+import { useLang, LangConfig } from '../../../common/config/lang-config';
+import { AppStrings } from '../../../common/core/res/strings';
+import { AppColors } from '../../../common/core/res/colors';
+import { AppThemes, ThemeNotifier, ThemeScope, useThemeItem, themeStateFromStored } from '../../../common/core/res/themes';
+import { AuthService } from '../../../common/core/services/auth-service';
+import { NavigationService, type NavElement } from '../../../common/core/services/navigation-service';
+import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { installCrashGuard, reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { Initialisation, useInitStatus } from '../../../common/core/utils/initialisation';
+import { LoadingProvider, isDialogShowing } from '../../../common/views/loading';
+import { ErrorBoundary } from '../../../common/views/error-boundary';
+import { SnackBarHost } from '../../../common/views/snack-bar';
+import { LoadingPage } from '../../../common/core/pages/loading-page';
+import { MainPage } from '../../../common/pages/main-page';
+import { AppSingleton } from './app-singleton';
+import { AccountModel } from '../items/account';
+import { AccountStatementModel } from '../items/account-statement';
+import { InvoiceModel } from '../items/invoice';
+
+export type AppNameMap = { en: string; ar: string };
+
+export const appInitialisation = new Initialisation();
+
+/** Starts the state object's initialisation once; later calls join the same run. */
+export function startAppInitialisation(): Promise<void> {
+  return appInitialisation.start(() =>
+    new AppSingleton().init((user) => AuthService.instance.updateUser(user)),
+  );
+}
+
+/** Controls that consume a tap themselves; any other tap hides the keyboard. */
+const FOCUSABLE = 'input, textarea, select, button, a, [role="button"], [role="radio"], [role="switch"], ion-input, ion-textarea, ion-searchbar, [contenteditable]';
+
+function hideKeyboardOnBackgroundTap(event: PointerEvent<HTMLElement>) {
+  const target = event.target as Element | null;
+  if (target?.closest(FOCUSABLE)) return;
+  const active = document.activeElement as HTMLElement | null;
+  if (active && active !== document.body && active.matches?.('input, textarea')) active.blur();
+}
+
+function Navigator() {
+  const ref = useRef<HTMLIonNavElement | null>(null);
+  useEffect(() => {
+    const nav = NavigationService.instance;
+    nav.attach(ref.current as unknown as NavElement);
+    nav.backGuard = isDialogShowing;
+    const offObserver = nav.addObserver((path) => {
+      void MyApp.analytics()
+        .setCurrentScreen(path)
+        .catch(() => {});
+    });
+    // IonNav registers no back handler of its own: the top screen answers.
+    const onBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(
+        10,
+        () => nav.handleBack(),
+      );
+    };
+    document.addEventListener('ionBackButton', onBack);
+    void MyApp.analytics()
+      .setCurrentScreen('/')
+      .catch(() => {});
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      offObserver();
+      nav.attach(null);
+    };
+  }, []);
+  return <IonNav ref={ref} root={() => <MainPage />} animated={true} swipeGesture={false} />;
+}
+
+export function MyApp({ appName }: { appName: AppNameMap }) {
+  const theme = useThemeItem();
+  const lang = useLang();
+  const status = useInitStatus(appInitialisation);
+
+  // Every build: display name for the current language and the theme's named colours.
+  AppConfig.instance.appName = LangConfig.langCode() === 'ar' ? appName.ar : appName.en;
+  AppColors.setStringColors(theme.namedColors);
+
+  useEffect(() => {
+    document.title = AppConfig.instance.appName ?? appName.en;
+  }, [lang, appName]);
+
+  useEffect(() => {
+    startAppInitialisation().catch((error: unknown) => reportUnhandled(error));
+  }, []);
+
+  return (
+    <IonApp>
+      <ThemeScope theme={theme.description} className="app-root">
+        <LoadingProvider>
+          <div className="app-shell" onPointerDown={hideKeyboardOnBackgroundTap}>
+            <ErrorBoundary>{status === 'done' ? <Navigator /> : <LoadingPage />}</ErrorBoundary>
+          </div>
+          <SnackBarHost />
+        </LoadingProvider>
+      </ThemeScope>
+    </IonApp>
+  );
+}
+
+MyApp.analytics = () => platform().analytics;
+
+/**
+ * From the configured values to a running app: the crash guard, portrait,
+ * the tenant header, the stored theme, the shared models, the shell.
+ */
+export async function appMain(appName: AppNameMap, rootElement: HTMLElement): Promise<void> {
+  installCrashGuard();
+  try {
+    await platform().device.lockPortrait();
+  } catch (error) {
+    reportUnhandled(error);
+  }
+  const tenant = await preferenceStore.getString(AppStrings.TENANT);
+  AppConfig.instance.headers['tenant'] = tenant ?? '';
+  const state = themeStateFromStored(await preferenceStore.getInt(AppStrings.THEME));
+  AppThemes.instance.state = state;
+  ThemeNotifier.instance.setTheme(AppThemes.instance.getThemeFromKey(state));
+  // The shared models exist from the start so every screen observes the same ones.
+  void AuthService.instance;
+  void AccountModel.instance;
+  void AccountStatementModel.instance;
+  void InvoiceModel.instance;
+  createRoot(rootElement).render(<MyApp appName={appName} />);
+}

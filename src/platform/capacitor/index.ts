@@ -1,0 +1,32 @@
+import type { Platform } from '../types';
+import { CapacitorDevice, CapacitorPackageInfo } from './device';
+import { CapacitorPreferences } from './preferences';
+import { CapacitorConnectivity } from './connectivity';
+import { CapacitorFirebase } from './firebase';
+import { CapacitorAnalytics, CapacitorCrashReporting } from './analytics';
+import { CapacitorSecureStorage } from './storage';
+import { CapacitorLinks } from './links';
+import { notYetAvailable } from './not-available';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    kind: 'capacitor',
+    preferences: new CapacitorPreferences(),
+    secureStorage: new CapacitorSecureStorage(),
+    connectivity: new CapacitorConnectivity(),
+    auth: notYetAvailable('auth'),
+    messaging: notYetAvailable('messaging'),
+    localNotifications: notYetAvailable('localNotifications'),
+    documents: notYetAvailable('documents'),
+    remoteConfig: notYetAvailable('remoteConfig'),
+    analytics: new CapacitorAnalytics(),
+    crash: new CapacitorCrashReporting(),
+    backgroundLocation: notYetAvailable('backgroundLocation'),
+    locationPermission: notYetAvailable('locationPermission'),
+    packageInfo: new CapacitorPackageInfo(),
+    links: new CapacitorLinks(),
+    files: notYetAvailable('files'),
+    device: new CapacitorDevice(),
+    firebase: new CapacitorFirebase(),
+  };
+}
