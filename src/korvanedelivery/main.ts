@@ -11,6 +11,7 @@ import { AppSpecificConfig, type ContactItem } from '../delivery/config/app-spec
 import { AppThemes, buildNormalThemeItem } from '../common/core/res/themes';
 import { appMain, type AppNameMap } from '../delivery/core/utils/app';
 import privacyPolicyString from './privacy-policy.html?raw';
+import { trKey } from '../common/config/lang-config';
 
 export const AppName: AppNameMap = { en: 'Korvane Delivery', ar: 'مندوب التوصيل' };
 
@@ -51,14 +52,14 @@ const WHATSAPP = `https://api.whatsapp.com/send?phone=${encodeURIComponent('+967
 const FACEBOOK = 'https://www.facebook.com/korvane';
 
 export const helpItems: ContactItem[] = [
-  { icon: 'call', name: 'call_customer_service', link: [LANDLINE, ...MOBILES] },
-  { icon: 'whatsapp', name: 'contact_us_with_whatsapp', link: WHATSAPP },
-  { icon: 'facebook', name: 'follow_us_on_facebook', link: FACEBOOK },
+  { icon: 'call', name: trKey('call_customer_service'), link: [LANDLINE, ...MOBILES] },
+  { icon: 'whatsapp', name: trKey('contact_us_with_whatsapp'), link: WHATSAPP },
+  { icon: 'facebook', name: trKey('follow_us_on_facebook'), link: FACEBOOK },
 ];
 
 export const customerServiceItems: ContactItem[] = [
-  { icon: 'call', name: 'call_customer_service', link: [LANDLINE, MOBILES[0]] },
-  { icon: 'whatsapp', name: 'contact_us_with_whatsapp', link: WHATSAPP },
+  { icon: 'call', name: trKey('call_customer_service'), link: [LANDLINE, MOBILES[0]] },
+  { icon: 'whatsapp', name: trKey('contact_us_with_whatsapp'), link: WHATSAPP },
 ];
 
 /** The service base URL of this build; a malformed value stops the start, naming it. */

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { IonApp, IonNav } from '@ionic/react';
 import { platform } from '../../../platform';
 import { AppConfig } from '../../../common/config/app-config';
-import { useLang, LangConfig } from '../../../common/config/lang-config';
+import { useLang, LangConfig, initLanguage } from '../../../common/config/lang-config';
 import { AppStrings } from '../../../common/core/res/strings';
 import { AppColors } from '../../../common/core/res/colors';
 import { AppThemes, ThemeNotifier, ThemeScope, useThemeItem, themeStateFromStored } from '../../../common/core/res/themes';
@@ -28,8 +28,9 @@ export const appInitialisation = new Initialisation();
 
 /** Starts the state object's initialisation once; later calls join the same run. */
 export function startAppInitialisation(): Promise<void> {
+  // The translation tables load beside the services: no screen draws before both.
   return appInitialisation.start(() =>
-    new AppSingleton().init((user) => AuthService.instance.updateUser(user)),
+    Promise.all([initLanguage(), new AppSingleton().init((user) => AuthService.instance.updateUser(user))]),
   );
 }
 
