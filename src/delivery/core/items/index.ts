@@ -4,3 +4,4 @@ export * from './account';
 export * from './account-statement';
 export * from './invoice';
 export * from './region';
+export type { RecordFields } from './writer-forms';

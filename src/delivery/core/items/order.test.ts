@@ -89,7 +89,11 @@ describe('Order reading', () => {
       discounts: [{ id: 1, name: 'خصم', amount: 5 }],
     });
     const product = order.items![0].product!;
-    expect(order.items![0]).toMatchObject({ item_no: 2, sub_total: 30.5, category: { ref: 0, selected: false } });
+    expect(order.items![0]).toMatchObject({
+      item_no: 2,
+      sub_total: 30.5,
+      category: { ref: 0, selected: false },
+    });
     expect(product.price).toBe(15.25);
     expect(product.attributes![0].attribute_info).toStrictEqual(new Attribute({ id: 5, name: 'الحجم' }));
     expect(product.attributes![0].selected_attribute_options).toStrictEqual([
@@ -175,11 +179,35 @@ describe('Order reading', () => {
 describe('Order writing', () => {
   it('writes the keys in the service order, the optional ones only when present', () => {
     expect(Object.keys(Order.fromJson(fullOrder).toJson())).toStrictEqual([
-      'id', 'items', 'name', 'status_name', 'c_date', 'address', 'market_id', 'comments', 'total_net',
-      'delivery_price', 'total', 'discounts', 'market', 'user', 'invoice_id', 'market_status_extra',
-      'internal_note', 'delivery_extra', 'paymentType_id', 'paymentType_amount', 'shippingType_id',
-      'account_id', 'acount_id', 'rating_status', 'ar_name', 'market_rate', 'max_status', 'market_status',
-    ]); // prettier-ignore
+      'id',
+      'items',
+      'name',
+      'status_name',
+      'c_date',
+      'address',
+      'market_id',
+      'comments',
+      'total_net',
+      'delivery_price',
+      'total',
+      'discounts',
+      'market',
+      'user',
+      'invoice_id',
+      'market_status_extra',
+      'internal_note',
+      'delivery_extra',
+      'paymentType_id',
+      'paymentType_amount',
+      'shippingType_id',
+      'account_id',
+      'acount_id',
+      'rating_status',
+      'ar_name',
+      'market_rate',
+      'max_status',
+      'market_status',
+    ]);
     expect(Object.keys(new Order().toJson())).toHaveLength(24);
   });
 
@@ -189,8 +217,14 @@ describe('Order writing', () => {
     expect(typeof written.address).toBe('string');
     expect(typeof written.discounts).toBe('string');
     expect(JSON.parse(written.address as string)).toStrictEqual({
-      id: 9, desc: 'حي النخيل', latitude: 24.7, longitude: 46.6, sync: null, date: null, store_id: 'S1',
-    }); // prettier-ignore
+      id: 9,
+      desc: 'حي النخيل',
+      latitude: 24.7,
+      longitude: 46.6,
+      sync: null,
+      date: null,
+      store_id: 'S1',
+    });
     expect(written.delivery_extra).toStrictEqual({ received: 1, note: 'عند الباب' });
     expect(written).not.toHaveProperty('payment');
     expect(written).not.toHaveProperty('on_customer_total');
@@ -231,24 +265,81 @@ describe('nested writer forms', () => {
       { id: 3, ar_name: 'ت', show_app: null, date: null, status: 3, required_input: 1, invoice_id: '9' },
     ],
     ['Cart', new Cart(), { item_no: null }],
-    ['Cart', new Cart({ item_no: 1, sub_total: 2, category: new Category({ id: 1 }) }), {
-      item_no: 1, sub_total: 2, category: { id: 1, name: null, ref: 0, url: null, md5: null, date: null, sort: null },
-    }], // prettier-ignore
-    ['Product', new Product(), {
-      id: null, name: null, desc: null, url: null, md5: null, date: null, category_id: null, company_id: null,
-      price: 0, sort: null,
-    }], // prettier-ignore
-    ['Product', new Product({ cart_count: 2, attributes: [] }), {
-      id: null, name: null, desc: null, url: null, md5: null, date: null, category_id: null, company_id: null,
-      price: 0, sort: null, attributes: [], cart_count: 2,
-    }], // prettier-ignore
-    ['Address', new Address(), { id: null, desc: null, latitude: null, longitude: null, sync: null, date: null }],
-    ['Category', Category.fromJson({ id: 1, sort: 4 }), {
-      id: 1, name: null, ref: 0, url: null, md5: null, date: null, sort: '4',
-    }], // prettier-ignore
-    ['Market', new Market({ selected: true, loading: true }), {
-      id: null, name: null, latitude: null, longitude: null, address: null, url: null, phone: null, date: null,
-    }], // prettier-ignore
+    [
+      'Cart',
+      new Cart({ item_no: 1, sub_total: 2, category: new Category({ id: 1 }) }),
+      {
+        item_no: 1,
+        sub_total: 2,
+        category: { id: 1, name: null, ref: 0, url: null, md5: null, date: null, sort: null },
+      },
+    ],
+    [
+      'Product',
+      new Product(),
+      {
+        id: null,
+        name: null,
+        desc: null,
+        url: null,
+        md5: null,
+        date: null,
+        category_id: null,
+        company_id: null,
+        price: 0,
+        sort: null,
+      },
+    ],
+    [
+      'Product',
+      new Product({ cart_count: 2, attributes: [] }),
+      {
+        id: null,
+        name: null,
+        desc: null,
+        url: null,
+        md5: null,
+        date: null,
+        category_id: null,
+        company_id: null,
+        price: 0,
+        sort: null,
+        attributes: [],
+        cart_count: 2,
+      },
+    ],
+    [
+      'Address',
+      new Address(),
+      { id: null, desc: null, latitude: null, longitude: null, sync: null, date: null },
+    ],
+    [
+      'Category',
+      Category.fromJson({ id: 1, sort: 4 }),
+      {
+        id: 1,
+        name: null,
+        ref: 0,
+        url: null,
+        md5: null,
+        date: null,
+        sort: '4',
+      },
+    ],
+    [
+      'Market',
+      new Market({ selected: true, loading: true }),
+      {
+        id: null,
+        name: null,
+        latitude: null,
+        longitude: null,
+        address: null,
+        url: null,
+        phone: null,
+        date: null,
+      },
+    ],
     ['User', new User(), { id: null, name: null, phone: null }],
     ['Payment', new Payment(), { id: null, name: null, provider: null }],
     ['DeliveryExtra', new DeliveryExtra(), { received: null, note: null }],

@@ -249,7 +249,11 @@ export class Product {
       sort: orNull(this.sort),
     };
     putIfPresent(json, 'option_id', this.option_id);
-    putIfPresent(json, 'attributes', this.attributes?.map((a) => a.toMap()));
+    putIfPresent(
+      json,
+      'attributes',
+      this.attributes?.map((a) => a.toMap()),
+    );
     putIfPresent(json, 'option_price', this.option_price);
     putIfPresent(json, 'options_count', this.options_count);
     putIfPresent(json, 'option_name', this.option_name);

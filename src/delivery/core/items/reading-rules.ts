@@ -139,7 +139,8 @@ export function readText(value: unknown, path: string): string | undefined {
 export function readAnyText(value: unknown, path: string): string | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value))) return String(value);
+  if (typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value)))
+    return String(value);
   if (Array.isArray(value) || isPlainObject(value)) {
     try {
       return JSON.stringify(value);
@@ -178,7 +179,8 @@ export function readObjectOrText<T>(value: unknown, path: string, read: RecordRe
   let json: unknown = value;
   if (typeof value === 'string') {
     json = parseJsonText(value, path, 'object-or-text');
-    if (!isPlainObject(json)) throw new DecodeError(path, 'object-or-text', `string holding ${describeKind(json)}`);
+    if (!isPlainObject(json))
+      throw new DecodeError(path, 'object-or-text', `string holding ${describeKind(json)}`);
   } else if (!isPlainObject(value)) {
     throw new DecodeError(path, 'object-or-text', describeKind(value));
   }
@@ -200,7 +202,8 @@ export function readListOrText<T>(value: unknown, path: string, read: RecordRead
   if (isAbsent(value)) return undefined;
   if (typeof value === 'string') {
     const json = parseJsonText(value, path, 'list-or-text');
-    if (!Array.isArray(json)) throw new DecodeError(path, 'list-or-text', `string holding ${describeKind(json)}`);
+    if (!Array.isArray(json))
+      throw new DecodeError(path, 'list-or-text', `string holding ${describeKind(json)}`);
     return readList(json, path, read, 'list-or-text');
   }
   return readList(value, path, read, 'list-or-text');

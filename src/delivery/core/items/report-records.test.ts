@@ -34,9 +34,13 @@ describe('Account', () => {
       total_insurance: '5',
     });
     expect(Object.keys(account.toMap())).toStrictEqual([
-      'mode', 'today_order_count', 'today_order_total', 'total_account_amount', 'today_delivery_total',
+      'mode',
+      'today_order_count',
+      'today_order_total',
+      'total_account_amount',
+      'today_delivery_total',
       'total_insurance',
-    ]); // prettier-ignore
+    ]);
     expect(Account.fromJson({}).refreshTime).toBeUndefined();
     expect(JSON.parse(account.toString())).toStrictEqual(account.toMap());
   });
@@ -90,7 +94,13 @@ describe('Invoice', () => {
 
   it('reads absent texts as "" and refuses book numbers sent as text', () => {
     const book = Invoice.fromJson({ id: 1, invoice_num_from: 100, invoice_num_to: 150 });
-    expect(book).toMatchObject({ created_date: '', notes: '', received: '', recipient: '', received_date: '' });
+    expect(book).toMatchObject({
+      created_date: '',
+      notes: '',
+      received: '',
+      recipient: '',
+      received_date: '',
+    });
     expect(book.book_completed).toBe('');
     expect(() => Invoice.fromJsonAsList([{ invoice_num_from: '100' }], 'bookOfinvoces')).toThrow(
       expect.objectContaining({ path: 'bookOfinvoces[0].invoice_num_from', rule: 'int' }),
@@ -99,9 +109,17 @@ describe('Invoice', () => {
 
   it('writes the ten keys in order', () => {
     expect(Object.keys(new Invoice().toMap())).toStrictEqual([
-      'id', 'invoice_num_from', 'invoice_num_to', 'created_date', 'Active', 'notes', 'received', 'recipient',
-      'received_date', 'book_completed',
-    ]); // prettier-ignore
+      'id',
+      'invoice_num_from',
+      'invoice_num_to',
+      'created_date',
+      'Active',
+      'notes',
+      'received',
+      'recipient',
+      'received_date',
+      'book_completed',
+    ]);
     expect(new Invoice().toMap()).toMatchObject({ id: null, Active: null, notes: '' });
   });
 });
