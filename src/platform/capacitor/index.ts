@@ -6,6 +6,8 @@ import { CapacitorFirebase } from './firebase';
 import { CapacitorAnalytics, CapacitorCrashReporting } from './analytics';
 import { CapacitorSecureStorage } from './storage';
 import { CapacitorLinks } from './links';
+import { CapacitorAuth } from './auth';
+import { CapacitorDocuments } from './documents';
 import { notYetAvailable } from './not-available';
 
 export function createCapacitorPlatform(): Platform {
@@ -14,10 +16,10 @@ export function createCapacitorPlatform(): Platform {
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
     connectivity: new CapacitorConnectivity(),
-    auth: notYetAvailable('auth'),
+    auth: new CapacitorAuth(),
     messaging: notYetAvailable('messaging'),
     localNotifications: notYetAvailable('localNotifications'),
-    documents: notYetAvailable('documents'),
+    documents: new CapacitorDocuments(),
     remoteConfig: notYetAvailable('remoteConfig'),
     analytics: new CapacitorAnalytics(),
     crash: new CapacitorCrashReporting(),
