@@ -6,6 +6,8 @@ import { CapacitorFirebase } from './firebase';
 import { CapacitorAnalytics, CapacitorCrashReporting } from './analytics';
 import { CapacitorSecureStorage } from './storage';
 import { CapacitorLinks } from './links';
+import { CapacitorBackgroundLocation } from './background-location';
+import { CapacitorLocationPermission } from './location-permission';
 import { CapacitorAuth } from './auth';
 import { CapacitorDocuments } from './documents';
 import { notYetAvailable } from './not-available';
@@ -23,8 +25,8 @@ export function createCapacitorPlatform(): Platform {
     remoteConfig: notYetAvailable('remoteConfig'),
     analytics: new CapacitorAnalytics(),
     crash: new CapacitorCrashReporting(),
-    backgroundLocation: notYetAvailable('backgroundLocation'),
-    locationPermission: notYetAvailable('locationPermission'),
+    backgroundLocation: new CapacitorBackgroundLocation(),
+    locationPermission: new CapacitorLocationPermission(),
     packageInfo: new CapacitorPackageInfo(),
     links: new CapacitorLinks(),
     files: notYetAvailable('files'),

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { formatMoney, formatOrderTotal } from './money';
+
+describe('formatMoney', () => {
+  it.each([
+    [1234.6, '﷼1,235'],
+    [1234.4, '﷼1,234'],
+    [0.5, '﷼1'],
+    [999, '﷼999'],
+    [1000000, '﷼1,000,000'],
+    [-1500, '-﷼1,500'],
+    [-0.2, '﷼0'],
+    [0, '﷼0'],
+  ])('%s -> %s', (value, expected) => {
+    expect(formatMoney(value)).toBe(expected);
+  });
+
+  it('keeps Western digits in Arabic and takes another sign', () => {
+    const text = formatMoney(12345, { locale: 'ar', sign: 'YER ' });
+    expect(text.startsWith('YER ')).toBe(true);
+    expect(text).toMatch(/^YER 12.345$/);
+  });
+});
+
+describe('formatOrderTotal', () => {
+  it.each([
+    [undefined, '-'],
+    [null, '-'],
+    [0, '-'],
+    [Number.NaN, '-'],
+    [1234.6, '﷼1,235'],
+    [0.4, '﷼0'],
+  ])('%s -> %s', (value, expected) => {
+    expect(formatOrderTotal(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,43 @@
+// Amounts are shown the way the drivers read them on their paper invoices:
+// the rial sign first, thousands grouped, whole rials only, Western digits
+// whatever the device's language.
+
+export const RIAL_SIGN = '﷼';
+
+export interface MoneyFormatOptions {
+  /** Locale of the grouping rules; "en" groups with ",". */
+  locale?: string;
+  /** Written before the number (after a minus sign). */
+  sign?: string;
+}
+
+const formatters = new Map<string, Intl.NumberFormat>();
+
+function formatterFor(locale: string): Intl.NumberFormat {
+  let formatter = formatters.get(locale);
+  if (!formatter) {
+    formatter = new Intl.NumberFormat(locale, {
+      numberingSystem: 'latn',
+      useGrouping: true,
+      minimumFractionDigits: 0,
+      maximumFractionDigits: 0,
+    });
+    formatters.set(locale, formatter);
+  }
+  return formatter;
+}
+
+/** 1234.6 -> "﷼1,235"; -5 -> "-﷼5". Halves round away from zero. */
+export function formatMoney(value: number, options: MoneyFormatOptions = {}): string {
+  const { locale = 'en', sign = RIAL_SIGN } = options;
+  const digits = formatterFor(locale).format(Math.abs(value));
+  // A value that rounds to zero never carries a minus.
+  const negative = value < 0 && digits.replace(/\D/g, '').replace(/0/g, '') !== '';
+  return `${negative ? '-' : ''}${sign}${digits}`;
+}
+
+/** The total on an order card: "-" when nothing is due (missing or 0). */
+export function formatOrderTotal(value: number | undefined | null, options: MoneyFormatOptions = {}): string {
+  if (value === undefined || value === null || value === 0 || !Number.isFinite(value)) return '-';
+  return formatMoney(value, options);
+}
