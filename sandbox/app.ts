@@ -1,0 +1,141 @@
+// The sandbox service: the delivery API under /api/v5/delivery/ and the cloud
+// stand-ins and controls under /sandbox/, over one SQLite database.
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { logger } from 'hono/logger';
+import type { Database } from 'better-sqlite3';
+import { createSchema } from './db/schema';
+import { seed } from './db/seed';
+import { Store } from './db/store';
+import { envelope } from './lib/envelope';
+import { FaultBook } from './lib/faults';
+import { MalformedBody } from './lib/form';
+import { IdentityIssuer } from './lib/identity';
+import { PushHub } from './lib/push-hub';
+import { dayOf, formatDate } from './lib/time';
+import { apiAuthRoutes } from './routes/api-auth';
+import { apiDriverRoutes } from './routes/api-driver';
+import { apiOrderRoutes } from './routes/api-orders';
+import { assetRoutes } from './routes/assets';
+import { cloudAuthRoutes } from './routes/cloud-auth';
+import { cloudConfigRoutes } from './routes/cloud-config';
+import { cloudDocumentRoutes } from './routes/cloud-documents';
+import { cloudPushRoutes } from './routes/cloud-push';
+import { cloudTelemetryRoutes } from './routes/cloud-telemetry';
+import { controlRoutes } from './routes/control';
+import { cloudError, type SandboxContext } from './routes/context';
+import { signInSummary } from './sign-ins';
+
+export const API_PREFIX = '/api/v5/delivery';
+
+export interface SandboxOptions {
+  /** An open better-sqlite3 database; ":memory:" for tests. */
+  db: Database;
+  /** The sandbox's clock (seed dates, "today", expiries). */
+  now?: () => Date;
+  /** Reseed even when the database already holds today's seed. */
+  reseed?: boolean;
+  /** How long a scripted hang holds a request when the fault names no bound. */
+  hangMs?: number;
+  /** "host:port" of a Firebase Auth emulator whose ID tokens "login" accepts too. */
+  authEmulatorHost?: string | null;
+  /** Used to reach the emulator. */
+  fetch?: typeof fetch;
+  log?: (line: string) => void;
+  /** Write one line per request to `log`. */
+  logRequests?: boolean;
+}
+
+export interface Sandbox extends Hono {
+  /** Ends open push streams and releases hanging requests (for shutdown). */
+  close(): void;
+}
+
+export function createSandbox(options: SandboxOptions): Sandbox {
+  const now = options.now ?? (() => new Date());
+  createSchema(options.db);
+  const store = new Store(options.db);
+  const ctx: SandboxContext = {
+    store,
+    now,
+    issuer: new IdentityIssuer(now),
+    faults: new FaultBook(options.hangMs ?? 30_000),
+    push: new PushHub(),
+    authControls: { phoneFailure: null, googleCancel: false },
+    authEmulatorHost: options.authEmulatorHost ?? null,
+    fetch: options.fetch ?? fetch,
+    log: options.log ?? (() => {}),
+    reseed: () => {
+      seed(options.db, now());
+      ctx.faults.clear();
+      ctx.authControls.phoneFailure = null;
+      ctx.authControls.googleCancel = false;
+    },
+  };
+
+  // A seed from an earlier day would leave "today" without orders.
+  const seededAt = store.meta('seeded_at');
+  if (options.reseed || !seededAt || dayOf(seededAt) !== formatDate(now())) seed(options.db, now());
+
+  const app = new Hono() as Sandbox;
+  const isApi = (c: Context) => c.req.path.startsWith(`${API_PREFIX}/`);
+
+  app.onError((err, c) => {
+    if (err instanceof MalformedBody) return c.json(envelope(0, ['صيغة بيانات الطلب غير صحيحة']));
+    ctx.log(`error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
+    if (isApi(c)) return c.json(envelope(0, ['حدث خطأ داخلي في الخدمة، يرجى المحاولة لاحقاً']), 500);
+    return cloudError(c, 500, 'internal', 'Internal sandbox error.');
+  });
+  app.notFound((c) => (isApi(c) ? c.json(envelope(0, ['المسار المطلوب غير موجود']), 404) : cloudError(c, 404, 'not-found', 'No such sandbox route.')));
+
+  if (options.logRequests) app.use('*', logger(ctx.log));
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: 512 * 1024,
+      onError: (c) => (isApi(c) ? c.json(envelope(0, ['حجم الطلب أكبر من المسموح']), 413) : cloudError(c, 413, 'invalid-argument', 'Body too large.')),
+    }),
+  );
+
+  // Scripted failures apply to every endpoint but the controls themselves.
+  app.use('*', async (c, next) => {
+    const path = c.req.path;
+    const key = path.startsWith(`${API_PREFIX}/`) ? path.slice(API_PREFIX.length + 1) : path.startsWith('/sandbox/') ? path.slice(1) : null;
+    if (key === null || key.startsWith('sandbox/control')) return next();
+    const outcome = await ctx.faults.apply(key);
+    if (outcome.kind === 'respond') return c.body(outcome.body, outcome.status as 200, { 'Content-Type': outcome.contentType });
+    return next();
+  });
+
+  // A bearer token, when one is sent, must be a live one; requests without one pass.
+  app.use(`${API_PREFIX}/*`, async (c, next) => {
+    if (c.req.path.startsWith(`${API_PREFIX}/token/`)) return next();
+    const header = c.req.header('authorization');
+    if (header === undefined) return next();
+    const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+    const row = token ? store.apiTokenByAccess(token) : undefined;
+    if (!row || row.revoked || row.expires_at_ms <= now().getTime()) return c.json({ message: 'Unauthenticated.' }, 401);
+    return next();
+  });
+
+  app.route(API_PREFIX, apiAuthRoutes(ctx));
+  app.route(API_PREFIX, apiDriverRoutes(ctx));
+  app.route(API_PREFIX, apiOrderRoutes(ctx));
+
+  app.get('/sandbox/ping', (c) => c.json({ ok: true, time: now().toISOString() }));
+  app.route('/sandbox/auth', cloudAuthRoutes(ctx));
+  app.route('/', cloudDocumentRoutes(ctx));
+  app.route('/sandbox/remote-config', cloudConfigRoutes(ctx));
+  app.route('/sandbox/push', cloudPushRoutes(ctx));
+  app.route('/sandbox', cloudTelemetryRoutes(ctx));
+  app.route('/sandbox/control', controlRoutes(ctx));
+  app.route('/sandbox/assets', assetRoutes());
+
+  app.get('/', (c) => c.text(signInSummary()));
+
+  app.close = () => {
+    ctx.push.closeAll();
+    ctx.faults.clear();
+  };
+  return app;
+}

@@ -1,0 +1,65 @@
+// Pictures the seeded records point at, served by the sandbox itself so
+// nothing reaches outside the machine.
+import { Hono } from 'hono';
+import { crc32, deflateSync } from 'node:zlib';
+import { MARKETS } from '../db/seed-data';
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function marketLogo(name: string, color: string): string {
+  const initial = escapeXml([...name][0] ?? '?');
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128" role="img" aria-label="${escapeXml(name)}">
+<rect width="128" height="128" rx="24" fill="${color}"/>
+<circle cx="64" cy="64" r="44" fill="#ffffff" fill-opacity="0.18"/>
+<text x="64" y="84" font-family="sans-serif" font-size="60" font-weight="700" fill="#ffffff" text-anchor="middle">${initial}</text>
+</svg>`;
+}
+
+/** A small solid PNG with a lighter band, for notification pictures. */
+function bannerPng(width = 96, height = 48): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([len, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.writeUInt8(8, 8); // bit depth
+  ihdr.writeUInt8(2, 9); // truecolour
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    const band = y > height / 3 && y < (2 * height) / 3;
+    for (let x = 0; x < width; x++) row.set(band ? [0x17, 0xa1, 0xd7] : [0x0d, 0x47, 0xa1], 1 + x * 3);
+    rows.push(row);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export function assetRoutes() {
+  const r = new Hono();
+  const cache = { 'Cache-Control': 'public, max-age=3600' };
+  const banner = bannerPng();
+
+  r.get('/banner.png', (c) => c.body(new Uint8Array(banner), 200, { 'Content-Type': 'image/png', ...cache }));
+
+  r.get('/:file', (c) => {
+    const m = /^market-(\d+)\.svg$/.exec(c.req.param('file'));
+    const market = m ? MARKETS.find((x) => x.id === Number(m[1])) : undefined;
+    if (!market) return c.notFound();
+    return c.body(marketLogo(market.name, market.color), 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', ...cache });
+  });
+
+  return r;
+}

@@ -1,0 +1,55 @@
+// What every group of routes shares.
+import type { Context } from 'hono';
+import type { Store, DriverRow } from '../db/store';
+import type { IdentityIssuer } from '../lib/identity';
+import type { FaultBook } from '../lib/faults';
+import type { PushHub } from '../lib/push-hub';
+import { reply, SIGN_IN_ENDED } from '../lib/envelope';
+import { formatDate, formatDateTime } from '../lib/time';
+
+export interface AuthControls {
+  /** The next phone verification fails with this Firebase error. */
+  phoneFailure: { code: string; message: string } | null;
+  /** The next Google account chooser is closed without a choice. */
+  googleCancel: boolean;
+}
+
+export interface SandboxContext {
+  store: Store;
+  now: () => Date;
+  issuer: IdentityIssuer;
+  faults: FaultBook;
+  push: PushHub;
+  authControls: AuthControls;
+  /** "host:port" of a Firebase Auth emulator whose ID tokens "login" also accepts. */
+  authEmulatorHost: string | null;
+  fetch: typeof fetch;
+  reseed: () => void;
+  log: (line: string) => void;
+}
+
+export const stamp = (ctx: SandboxContext) => formatDateTime(ctx.now());
+export const today = (ctx: SandboxContext) => formatDate(ctx.now());
+
+/** The driver behind an account id, when his sign-in with the service is still valid. */
+export function signedInDriver(ctx: SandboxContext, accountId: string): DriverRow | null {
+  const driver = ctx.store.driver(accountId);
+  if (!driver || driver.permitted !== 1 || driver.session_active !== 1) return null;
+  return driver;
+}
+
+export const signInEnded = (c: Context) => reply(c, -1, [SIGN_IN_ENDED]);
+
+/** Origin for links to the sandbox's own assets, as the caller reached it (through a proxy or not). */
+export function assetBase(c: Context): string {
+  const host = c.req.header('x-forwarded-host') ?? c.req.header('host');
+  if (!host || !/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return '';
+  const forwarded = c.req.header('x-forwarded-proto');
+  const proto = forwarded === 'https' || forwarded === 'http' ? forwarded : new URL(c.req.url).protocol.replace(':', '');
+  return `${proto}://${host}`;
+}
+
+/** A cloud stand-in's error, in the shape the adapters read. */
+export function cloudError(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500, code: string, message: string) {
+  return c.json({ error: { code, message } }, status);
+}

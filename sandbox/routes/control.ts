@@ -1,0 +1,131 @@
+// Test and operator controls: reseed, look at what the app wrote, end a
+// driver's sign-in, script failures. Not reachable through the fault book.
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { faultSchema } from '../lib/faults';
+import type { DriverRow, OrderRow } from '../db/store';
+import { cloudError, type SandboxContext } from './context';
+
+const authControlSchema = z.object({
+  phoneFailure: z.object({ code: z.string().min(1).max(100), message: z.string().max(500).optional() }).nullish(),
+  googleCancel: z.boolean().optional(),
+});
+
+async function parse<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S> | null> {
+  try {
+    const r = schema.safeParse(await c.req.json());
+    return r.success ? r.data : null;
+  } catch {
+    return null;
+  }
+}
+
+function driverState(d: DriverRow) {
+  return {
+    uid: d.uid,
+    id: d.id,
+    name: d.name,
+    phone: d.phone,
+    email: d.email,
+    permitted: d.permitted === 1,
+    signedIn: d.session_active === 1,
+    mode: d.mode,
+    reason: d.reason,
+    version: d.version,
+    app_version: d.app_version,
+    os_type: d.os_type,
+    region_id: d.region_id,
+    push_token: d.push_token,
+  };
+}
+
+function orderState(o: OrderRow) {
+  return {
+    id: o.id,
+    driver_uid: o.driver_uid,
+    market_id: o.market_id,
+    status: o.status_id,
+    received: o.received,
+    delivery_note: o.delivery_note,
+    invoice_id: o.invoice_id,
+    c_date: o.c_date,
+  };
+}
+
+export function controlRoutes(ctx: SandboxContext) {
+  const r = new Hono();
+  const unknownDriver = (c: Context) => cloudError(c, 404, 'not-found', 'No such driver.');
+
+  r.post('/reset', (c) => {
+    ctx.reseed();
+    return c.json({ ok: true, seededAt: ctx.store.meta('seeded_at') });
+  });
+
+  r.get('/state', (c) =>
+    c.json({
+      seededAt: ctx.store.meta('seeded_at'),
+      drivers: ctx.store.drivers().map(driverState),
+      orders: ctx.store.allOrders().map(orderState),
+      faults: ctx.faults.list(),
+      hanging: ctx.faults.hanging,
+    }),
+  );
+
+  r.get('/drivers/:uid', (c) => {
+    const d = ctx.store.driver(c.req.param('uid'));
+    if (!d) return unknownDriver(c);
+    return c.json({ ...driverState(d), statusChanges: ctx.store.statusChanges(d.uid), regionChanges: ctx.store.regionChanges(d.uid) });
+  });
+
+  // The next data request of this driver answers "status" -1.
+  r.post('/drivers/:uid/end-session', (c) => {
+    const d = ctx.store.driver(c.req.param('uid'));
+    if (!d) return unknownDriver(c);
+    ctx.store.setSession(d.uid, false);
+    ctx.store.revokeApiTokensOf(d.uid);
+    return c.json({ ok: true, uid: d.uid, signedIn: false });
+  });
+
+  r.post('/drivers/:uid/start-session', (c) => {
+    const d = ctx.store.driver(c.req.param('uid'));
+    if (!d) return unknownDriver(c);
+    ctx.store.setSession(d.uid, true);
+    return c.json({ ok: true, uid: d.uid, signedIn: true });
+  });
+
+  r.get('/orders', (c) => c.json({ orders: ctx.store.allOrders().map(orderState) }));
+
+  r.get('/orders/:id', (c) => {
+    const id = Number(c.req.param('id'));
+    const o = Number.isInteger(id) ? ctx.store.order(id) : undefined;
+    if (!o) return cloudError(c, 404, 'not-found', 'No such order.');
+    return c.json({ ...orderState(o), history: ctx.store.history(o.id) });
+  });
+
+  r.post('/faults', async (c) => {
+    const spec = await parse(c, faultSchema);
+    if (!spec) {
+      return cloudError(c, 400, 'invalid-argument', 'A fault needs "endpoint" and "kind" (http500-unauthorized, http500, http401, malformed-json, refusal, refusal-no-messages, hang); optional "times", "status", "message", "hangMs".');
+    }
+    return c.json(ctx.faults.add(spec), 201);
+  });
+
+  r.get('/faults', (c) => c.json({ faults: ctx.faults.list(), hanging: ctx.faults.hanging }));
+
+  r.delete('/faults', (c) => {
+    const endpoint = c.req.query('endpoint')?.replace(/^\/+/, '').replace(/^api\/v5\/delivery\//, '');
+    return c.json({ cleared: ctx.faults.clear(endpoint) });
+  });
+
+  r.post('/auth', async (c) => {
+    const b = await parse(c, authControlSchema);
+    if (!b) return cloudError(c, 400, 'invalid-argument', 'Body: {"phoneFailure": {"code", "message"} | null, "googleCancel": boolean}.');
+    if (b.phoneFailure !== undefined) {
+      ctx.authControls.phoneFailure = b.phoneFailure ? { code: b.phoneFailure.code, message: b.phoneFailure.message ?? b.phoneFailure.code } : null;
+    }
+    if (b.googleCancel !== undefined) ctx.authControls.googleCancel = b.googleCancel;
+    return c.json({ ...ctx.authControls });
+  });
+
+  return r;
+}
