@@ -35,12 +35,14 @@ export async function selectPlatform(): Promise<Platform> {
   const forced = import.meta.env.VITE_PLATFORM;
   const useCapacitor =
     forced === 'capacitor' || (forced !== 'sandbox' && (isNativeShell() || !!import.meta.env.VITE_FIREBASE_CONFIG));
+  let selected: Platform;
   if (useCapacitor) {
     const { createCapacitorPlatform } = await import('./capacitor');
-    current = createCapacitorPlatform();
+    selected = createCapacitorPlatform();
   } else {
     const { createSandboxPlatform } = await import('./sandbox');
-    current = createSandboxPlatform();
+    selected = createSandboxPlatform();
   }
-  return current;
+  current = selected;
+  return selected;
 }

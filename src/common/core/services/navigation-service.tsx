@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import React, { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { getRoutingData } from '../items/routing-data';
 
 /** A pushed screen: a component with the route name it is pushed under. */
@@ -20,7 +20,7 @@ export function lazyPage<P extends object>(
   const Lazy = lazy(async () => ({ default: await loader() }));
   const Page = (props: P) => (
     <Suspense fallback={fallback}>
-      <Lazy {...(props as P & JSX.IntrinsicAttributes)} />
+      <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
     </Suspense>
   );
   return definePage(path, Page);
@@ -93,7 +93,7 @@ export class NavigationService {
       const Page = page as ComponentType<P>;
       const factory = (p: P) => (
         <ScreenIdContext.Provider value={id}>
-          <Page {...(p as P & JSX.IntrinsicAttributes)} />
+          <Page {...(p as P & React.JSX.IntrinsicAttributes)} />
         </ScreenIdContext.Provider>
       );
       this.report();
