@@ -61,4 +61,4 @@ export async function phoneSignIn(s: TestSandbox, phone: string = ACCOUNTS.drive
   return { user, idToken: confirmed.body.idToken as string, refreshToken: confirmed.body.refreshToken as string };
 }
 
-export const activeFields = (account = DRIVER) => ({ account, app_version: 1, os_type: 'android' });
+export const activeFields = (account: string = DRIVER) => ({ account, app_version: 1, os_type: 'android' });

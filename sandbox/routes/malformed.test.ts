@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { DRIVER, makeSandbox } from '../test-support';
 
-const post = (body: string | Uint8Array, type = 'application/x-www-form-urlencoded') => ({
+const post = (body: BodyInit, type = 'application/x-www-form-urlencoded') => ({
   method: 'POST',
   headers: { 'content-type': type },
   body,
@@ -14,7 +14,7 @@ describe('malformed requests to the delivery API', () => {
     ['broken percent-encoding', 'order/active', post('account=%E0%A4%A')],
     ['JSON that does not parse', 'order/active', post('{"account":', 'application/json')],
     ['JSON that is not an object', 'order/active', post('["account"]', 'application/json')],
-    ['no body at all', 'order/received', { method: 'POST' }],
+    ['no body at all', 'order/received', { method: 'POST' } as RequestInit],
     ['a nested value where text is expected', 'order/received', post(JSON.stringify({ account_id: { uid: DRIVER }, order_id: 1001 }), 'application/json')],
     ['a number too long for an order id', 'order/received', post(`account_id=${DRIVER}&order_id=123456789012345`)],
     ['binary garbage', 'status/change', post(new Uint8Array([0xff, 0xfe, 0x00, 0x3d, 0x26]))],
