@@ -1,0 +1,412 @@
+import { platform, type Unsubscribe } from '../../../platform';
+import { AppConfig } from '../../config/app-config';
+import { Token } from '../items/token';
+import { NavigationService } from '../services/navigation-service';
+import { Singleton } from './singleton';
+import { StateEvents, StateProvider } from './state-provider';
+
+/** A form field's value; absent values are written as the bare field name. */
+export type FormValue = string | number | boolean | bigint | null | undefined;
+
+/**
+ * The form fields of a request. Fields are sent in iteration order; a plain
+ * object iterates integer-like keys first, so a caller that needs such keys in
+ * its own order passes a Map.
+ */
+export type FormFields = Readonly<Record<string, FormValue>> | ReadonlyMap<string, FormValue>;
+
+/** A reply of the service: its HTTP status and its body as JSON text (or the text it came as). */
+export interface StandardReply {
+  statusCode: number;
+  body: string;
+}
+
+/** Translation keys handed to `onError`. */
+export type TransportErrorKey = 'no_internet_connection' | 'unknown_error';
+
+export interface StandardRequestOptions {
+  onError?: (key: TransportErrorKey) => void;
+}
+
+/**
+ * connection: no reply at all (offline, host unreachable, connection reset).
+ * badResponse: a reply whose status is outside 200 to 299; it carries the reply.
+ * other: everything else (a request failed by a step, a request that could not be built).
+ */
+export type FailureKind = 'connection' | 'badResponse' | 'other';
+
+export class RequestFailure extends Error {
+  override readonly name = 'RequestFailure';
+
+  constructor(
+    readonly kind: FailureKind,
+    /** The reply that failed, with its body as the text that arrived. */
+    readonly reply?: StandardReply,
+    options?: { cause?: unknown },
+  ) {
+    super(reply ? `${kind} (HTTP ${reply.statusCode})` : kind, options);
+  }
+}
+
+export function asRequestFailure(error: unknown): RequestFailure {
+  return error instanceof RequestFailure ? error : new RequestFailure('other', undefined, { cause: error });
+}
+
+/** One request of the shared client, as the steps and the token operations see it. */
+export interface PendingRequest {
+  readonly url: string;
+  /** The form-encoded fields. */
+  readonly body: string;
+  /** Copied from the client's header set; the request step may add "Authorization". */
+  readonly headers: Headers;
+  /** Per-request extra data; the retry mark lives under "retry". */
+  readonly extra: Record<string, unknown>;
+  /** Set on the second sending after a 401, which never starts another exchange. */
+  secondSending: boolean;
+}
+
+export const RETRY_KEY = 'retry';
+
+export function retryMark(request: PendingRequest): number {
+  const mark = request.extra[RETRY_KEY];
+  return typeof mark === 'number' ? mark : 0;
+}
+
+export function setRetryMark(request: PendingRequest, mark: number): void {
+  request.extra[RETRY_KEY] = mark;
+}
+
+/**
+ * Given to the token operations by the step that called them. Through it they
+ * fail the request: a request-step failure goes straight to the caller, a
+ * failure-step failure stops the second sending.
+ */
+export class StepHandle {
+  private failedWith: RequestFailure | undefined;
+
+  constructor(readonly step: 'request' | 'failure') {}
+
+  reject(failure: RequestFailure): void {
+    if (!this.failedWith) this.failedWith = failure;
+  }
+
+  get failure(): RequestFailure | undefined {
+    return this.failedWith;
+  }
+}
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const CONNECTION_FAILURE_KEY: TransportErrorKey = 'no_internet_connection';
+const OTHER_FAILURE_KEY: TransportErrorKey = 'unknown_error';
+
+// encodeURIComponent refuses lone surrogates; a UTF-8 encoder writes U+FFFD for them.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** A URL query component: UTF-8, percent-encoded, a blank as "+". */
+export function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
+}
+
+/** The form body: one pair per field in order, joined by "&"; absent values give the bare name. */
+export function encodeForm(fields: FormFields): string {
+  const entries: Iterable<readonly [string, FormValue]> =
+    fields instanceof Map ? (fields as ReadonlyMap<string, FormValue>).entries() : Object.entries(fields);
+  const pairs: string[] = [];
+  for (const [name, value] of entries) {
+    pairs.push(
+      value === null || value === undefined
+        ? encodeQueryComponent(name)
+        : `${encodeQueryComponent(name)}=${encodeQueryComponent(String(value))}`,
+    );
+  }
+  return pairs.join('&');
+}
+
+export function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+/** A body marked as JSON is decoded and written again, so callers always get JSON text. */
+function replyBodyText(text: string, contentType: string | null): string {
+  if (!isJsonMediaType(contentType)) return text;
+  try {
+    return JSON.stringify(JSON.parse(text));
+  } catch {
+    // Marked as JSON but not JSON: the caller's decoding reports it as a bad reply.
+    return text;
+  }
+}
+
+/**
+ * Holds traffic while a token exchange runs. Opening releases the waiters in
+ * arrival order, synchronously and one at a time: a released waiter that closes
+ * the gate again (a 401 starting its own exchange) keeps everyone behind it
+ * waiting, so two exchanges never overlap.
+ */
+class Gate {
+  private isOpen = true;
+  private readonly waiting: (() => void)[] = [];
+
+  get open(): boolean {
+    return this.isOpen;
+  }
+
+  get waitingCount(): number {
+    return this.waiting.length;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+
+  release(): void {
+    this.isOpen = true;
+    while (this.isOpen && this.waiting.length > 0) this.waiting.shift()!();
+  }
+
+  enter(next: () => void): void {
+    if (this.isOpen) next();
+    else this.waiting.push(next);
+  }
+}
+
+async function tokenSwitchedOffRemotely(): Promise<boolean> {
+  const state = Singleton.instance;
+  const remoteConfig = state?.remoteConfig;
+  if (!state || !remoteConfig) return false;
+  try {
+    return (await remoteConfig.getNumber(`${state.appKeyPrefix}_disable_token_v2`)) === 1;
+  } catch {
+    return false;
+  }
+}
+
+class SharedClient {
+  readonly requestGate = new Gate();
+  readonly replyGate = new Gate();
+  readonly failureGate = new Gate();
+
+  constructor(private readonly headers: Headers) {}
+
+  prepare(url: string, body: string): PendingRequest {
+    const headers = new Headers(this.headers);
+    headers.set('Content-Type', FORM_CONTENT_TYPE);
+    return { url, body, headers, extra: {}, secondSending: false };
+  }
+
+  /** Resolves with a reply of status 200 to 299; rejects with a RequestFailure. */
+  send(request: PendingRequest): Promise<StandardReply> {
+    return new Promise<StandardReply>((resolve, reject) => {
+      this.requestGate.enter(() => {
+        this.afterRequestGate(request).then(resolve, reject);
+      });
+    });
+  }
+
+  private async afterRequestGate(request: PendingRequest): Promise<StandardReply> {
+    const handle = new StepHandle('request');
+    try {
+      await this.requestStep(request, handle);
+    } catch (error) {
+      throw asRequestFailure(error);
+    }
+    // A request failed by its request step goes to the caller without the failure step.
+    if (handle.failure) throw handle.failure;
+
+    let reply: StandardReply;
+    try {
+      reply = await this.transmit(request);
+    } catch (error) {
+      const failure = asRequestFailure(error);
+      return new Promise<StandardReply>((resolve, reject) => {
+        this.failureGate.enter(() => {
+          this.failureStep(request, failure).then(resolve, reject);
+        });
+      });
+    }
+    await new Promise<void>((resolve) => this.replyGate.enter(resolve));
+    return reply;
+  }
+
+  private async requestStep(request: PendingRequest, handle: StepHandle): Promise<void> {
+    if (!AppConfig.instance.tokenEnabled) return;
+    if (await tokenSwitchedOffRemotely()) return;
+    const token = await Token.getRemoteToken(handle, request);
+    if (handle.failure) return;
+    // A token reply without a usable token leaves the request to go out without the header.
+    if (token?.accessToken) request.headers.set('Authorization', `Bearer ${token.accessToken}`);
+  }
+
+  private async transmit(request: PendingRequest): Promise<StandardReply> {
+    let prepared: Request;
+    try {
+      prepared = new Request(request.url, {
+        method: 'POST',
+        headers: request.headers,
+        body: request.body,
+        redirect: 'follow',
+      });
+    } catch (error) {
+      // A URL or header fetch refuses: not a network problem.
+      throw new RequestFailure('other', undefined, { cause: error });
+    }
+    let response: Response;
+    let text: string;
+    try {
+      response = await globalThis.fetch(prepared);
+      text = await response.text();
+    } catch (error) {
+      // fetch reports every network-level failure (offline, refused, reset) as a TypeError.
+      throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, { cause: error });
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new RequestFailure('badResponse', { statusCode: response.status, body: text });
+    }
+    return { statusCode: response.status, body: replyBodyText(text, response.headers.get('content-type')) };
+  }
+
+  // Everything up to the lock runs synchronously after the failure gate lets
+  // the failure through: that is what keeps the next 401 behind the gate.
+  private async failureStep(request: PendingRequest, failure: RequestFailure): Promise<StandardReply> {
+    if (failure.kind === 'connection') throw failure;
+
+    if (failure.reply?.statusCode === 401) {
+      // Every second sending counts as marked, so a service that answers 401
+      // whatever the token ends after one exchange.
+      if (retryMark(request) >= 1 || request.secondSending) throw new RequestFailure('other');
+      NetworkUtils.lock({ all: true });
+      const handle = new StepHandle('failure');
+      try {
+        // The token operations open the gates again when their exchange ends.
+        await Token.getRemoteToken(handle, request, { checkRefresh: true });
+      } catch (error) {
+        handle.reject(asRequestFailure(error));
+      }
+      if (handle.failure) throw handle.failure;
+      request.secondSending = true;
+      return this.send(request);
+    }
+
+    const body = failure.reply?.body ?? '';
+    if (body.toLowerCase().includes('unauthorized')) {
+      NavigationService.instance.popUntil(['/']);
+      StateProvider.instance.notify(StateEvents.SPLASH_REFRESH);
+    }
+    throw failure;
+  }
+}
+
+function copyHeaders(configured: Record<string, string>): Headers {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(configured)) {
+    try {
+      headers.set(name, value);
+    } catch (error) {
+      // A value fetch cannot send would make every request fail; leave it out and say so.
+      void reportQuietly(new Error(`Header "${name}" cannot be sent and is left out`, { cause: error }));
+    }
+  }
+  headers.set('Accept', 'application/json');
+  return headers;
+}
+
+async function reportQuietly(error: Error): Promise<void> {
+  try {
+    await platform().crash.recordError(error, error.stack);
+  } catch {
+    // Crash reporting itself unavailable: nothing more to do.
+  }
+}
+
+/** The request layer: one shared client with its gates and steps, and the connectivity watch. */
+export class NetworkUtils {
+  private static client: SharedClient | null = null;
+  private static connectivityWatch: Unsubscribe | undefined;
+
+  private static get shared(): SharedClient {
+    // A request made before `load` still gets a client with the configured headers.
+    if (!NetworkUtils.client) NetworkUtils.client = new SharedClient(copyHeaders(AppConfig.instance.headers));
+    return NetworkUtils.client;
+  }
+
+  /** Makes the shared client (header set copied now) and starts the connectivity watch. */
+  static async load(): Promise<void> {
+    NetworkUtils.client = new SharedClient(copyHeaders(AppConfig.instance.headers));
+    NetworkUtils.connectivityWatch?.();
+    NetworkUtils.connectivityWatch = platform().connectivity.onChange((kind) => {
+      if (kind !== 'none') StateProvider.instance.notify(StateEvents.CONNECTIVITY_CHANGED);
+    });
+  }
+
+  /**
+   * A form-encoded POST to `url`. Yields the reply (status 200 to 299, body as
+   * JSON text) or null after reporting the failure's translation key to `onError`.
+   */
+  static async StandardRequest(
+    map: FormFields | null | undefined,
+    url: string,
+    { onError }: StandardRequestOptions = {},
+  ): Promise<StandardReply | null> {
+    const client = NetworkUtils.shared;
+    const request = client.prepare(url, encodeForm(map ?? { web: '' }));
+    let key: TransportErrorKey;
+    try {
+      return await client.send(request);
+    } catch (error) {
+      key = asRequestFailure(error).kind === 'connection' ? CONNECTION_FAILURE_KEY : OTHER_FAILURE_KEY;
+    }
+    onError?.(key);
+    return null;
+  }
+
+  /** Closes the request gate; with `all` also the reply and failure gates. */
+  static lock({ all = false }: { all?: boolean } = {}): void {
+    const client = NetworkUtils.shared;
+    client.requestGate.close();
+    if (all) {
+      client.replyGate.close();
+      client.failureGate.close();
+    }
+  }
+
+  /** Opens the request gate; with `all` also the reply and failure gates. */
+  static unlock({ all = false }: { all?: boolean } = {}): void {
+    const client = NetworkUtils.shared;
+    client.requestGate.release();
+    if (all) {
+      client.replyGate.release();
+      // Last: a failure released here may close all three gates again for its own exchange.
+      client.failureGate.release();
+    }
+  }
+
+  /** True when the device has a network connection of any kind. */
+  static async checkConnectivity(): Promise<boolean> {
+    try {
+      return (await platform().connectivity.current()) !== 'none';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Stops the connectivity watch; the shared client stays. */
+  static dispose(): void {
+    NetworkUtils.connectivityWatch?.();
+    NetworkUtils.connectivityWatch = undefined;
+  }
+
+  /** Which gates are open and how many wait at each (tests and diagnostics). */
+  static gateState(): Record<'request' | 'reply' | 'failure', { open: boolean; waiting: number }> {
+    const c = NetworkUtils.shared;
+    const of = (g: Gate) => ({ open: g.open, waiting: g.waitingCount });
+    return { request: of(c.requestGate), reply: of(c.replyGate), failure: of(c.failureGate) };
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    NetworkUtils.dispose();
+    NetworkUtils.client = null;
+  }
+}
