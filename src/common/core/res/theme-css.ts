@@ -1,0 +1,230 @@
+// Maps a theme description onto CSS custom properties. Text colours are
+// checked against the background they are drawn on and adjusted when they
+// would fall below WCAG AA, so every theme stays legible whatever its
+// configured values.
+import {
+  argbToCss,
+  argbToRgbTriplet,
+  alphaOf,
+  composite,
+  contrastRatio,
+  mix,
+  onColorFor,
+  readableBackground,
+  readableForeground,
+  MIN_TEXT_CONTRAST,
+  Swatches,
+} from './colors';
+import type { ThemeDescription } from './themes';
+
+export interface ColorRole {
+  base: number;
+  contrast: number;
+}
+
+/**
+ * A filled colour and the text drawn on it. The configured text colour is kept
+ * when it reads; when it nearly reads (white on the brand red) the fill is
+ * darkened or lightened just enough, so the look stays the same; otherwise the
+ * text becomes black or white.
+ */
+export function colorRole(fill: number, preferredText: number): ColorRole {
+  const base = alphaOf(fill) === 0xff ? fill : composite(fill, Swatches.white);
+  const text = alphaOf(preferredText) === 0xff ? preferredText : composite(preferredText, base);
+  const ratio = contrastRatio(text, base);
+  if (ratio >= MIN_TEXT_CONTRAST) return { base, contrast: text };
+  if (ratio >= 4) return { base: readableBackground(base, text), contrast: text };
+  return { base, contrast: onColorFor(base) };
+}
+
+function opaque(argb: number, over: number): number {
+  return alphaOf(argb) === 0xff ? argb : composite(argb, over);
+}
+
+/** A foreground that reads on every one of `backgrounds` (all of one polarity). */
+function readableOnAll(fg: number, backgrounds: number[]): number {
+  let out = fg;
+  for (let pass = 0; pass < 2; pass += 1) for (const bg of backgrounds) out = readableForeground(out, bg);
+  return out;
+}
+
+const STEPS = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
+
+function roleVars(name: string, role: ColorRole): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: argbToCss(role.base),
+    [`--ion-color-${name}-rgb`]: argbToRgbTriplet(role.base),
+    [`--ion-color-${name}-contrast`]: argbToCss(role.contrast),
+    [`--ion-color-${name}-contrast-rgb`]: argbToRgbTriplet(role.contrast),
+    [`--ion-color-${name}-shade`]: argbToCss(mix(role.base, Swatches.black, 0.12)),
+    [`--ion-color-${name}-tint`]: argbToCss(mix(role.base, Swatches.white, 0.1)),
+  };
+}
+
+/** Background and text of a surface, with Ionic's step shades between them. */
+function surfaceVars(prefix: 'page' | 'dialog', bg: number, text: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const step of STEPS) {
+    out[`--app-${prefix}-bg-step-${step}`] = argbToCss(mix(bg, text, step / 1000));
+    out[`--app-${prefix}-text-step-${step}`] = argbToCss(mix(text, bg, step / 1000));
+  }
+  return out;
+}
+
+function ionicSurface(prefix: 'page' | 'dialog', bg: number, text: number): Record<string, string> {
+  const out: Record<string, string> = {
+    '--ion-background-color': argbToCss(bg),
+    '--ion-background-color-rgb': argbToRgbTriplet(bg),
+    '--ion-text-color': argbToCss(text),
+    '--ion-text-color-rgb': argbToRgbTriplet(text),
+  };
+  for (const step of STEPS) {
+    out[`--ion-background-color-step-${step}`] = `var(--app-${prefix}-bg-step-${step})`;
+    out[`--ion-color-step-${step}`] = `var(--app-${prefix}-bg-step-${step})`;
+    out[`--ion-text-color-step-${step}`] = `var(--app-${prefix}-text-step-${step})`;
+  }
+  return out;
+}
+
+export interface ThemeVariables {
+  /** Set on the scope element. */
+  scope: Record<string, string>;
+  /** Set on Ionic's dialog-like overlays inside the scope (alerts, popovers, action sheets). */
+  overlays: Record<string, string>;
+}
+
+export function themeVariables(theme: ThemeDescription, named: Readonly<Record<string, number>>): ThemeVariables {
+  const scheme = theme.colorScheme;
+  const scaffold = colorRole(theme.scaffoldBackground, theme.textColor);
+  const primary = colorRole(theme.primary, scheme.onPrimary);
+  const accent = colorRole(theme.accent, theme.onAccent);
+  const primaryLight = colorRole(theme.primaryLight, onColorFor(theme.primaryLight));
+  const danger = colorRole(theme.error, Swatches.white);
+  const success = colorRole(Swatches.green800, Swatches.white);
+  const surface = opaque(scheme.surface, Swatches.white);
+  const onSurface = readableForeground(opaque(scheme.onSurface, surface), surface);
+  const card = opaque(theme.card, scaffold.base);
+  const onCard = readableForeground(theme.textColor, card);
+  const dialog = opaque(theme.dialogBackground, Swatches.white);
+  const onDialog = readableForeground(theme.textColor, dialog);
+  const inner = opaque(named.backgroundInnerDark ?? theme.background, Swatches.white);
+  // Texts that sit on the inner background, the surface and dialogs alike.
+  const innerSurfaces = [inner, surface, dialog].filter(
+    (bg) => (onColorFor(bg) === Swatches.white) === (onColorFor(inner) === Swatches.white),
+  );
+  const errorText = readableOnAll(theme.error, innerSurfaces);
+  const successText = readableOnAll(Swatches.green800, innerSurfaces);
+  const primaryText = readableOnAll(theme.primary, innerSurfaces);
+  const primaryLightText = readableOnAll(theme.primaryLight, [dialog]);
+  const accentText = readableOnAll(theme.accent, innerSurfaces);
+  const highlightText = readableOnAll(0xff17a1d7, innerSurfaces);
+  const font = `'${theme.fontFamily}', 'roboto', system-ui, sans-serif`;
+
+  const scope: Record<string, string> = {
+    ...roleVars('primary', primary),
+    ...roleVars('secondary', accent),
+    ...roleVars('tertiary', primaryLight),
+    ...roleVars('danger', danger),
+    ...roleVars('success', success),
+    ...surfaceVars('page', scaffold.base, scaffold.contrast),
+    ...surfaceVars('dialog', dialog, onDialog),
+    ...ionicSurface('page', scaffold.base, scaffold.contrast),
+    '--ion-font-family': font,
+    '--ion-toolbar-background': argbToCss(scaffold.base),
+    '--ion-toolbar-color': argbToCss(scaffold.contrast),
+    '--ion-item-background': argbToCss(scaffold.base),
+    '--ion-item-color': argbToCss(scaffold.contrast),
+    '--ion-card-background': argbToCss(card),
+    '--ion-card-color': argbToCss(onCard),
+    '--ion-border-color': argbToCss(theme.divider),
+    '--ion-item-border-color': argbToCss(theme.divider),
+    '--ion-overlay-background-color': argbToCss(dialog),
+    '--ion-tab-bar-background': argbToCss(opaque(theme.bottomBar, Swatches.white)),
+    '--ion-tab-bar-color': argbToCss(onColorFor(opaque(theme.bottomBar, Swatches.white))),
+    '--ion-placeholder-color': argbToCss(theme.secondaryTextColor),
+    '--ion-backdrop-color': '#000',
+
+    '--app-font-family': font,
+    '--app-primary': argbToCss(primary.base),
+    '--app-on-primary': argbToCss(primary.contrast),
+    '--app-primary-dark': argbToCss(theme.primaryDark),
+    '--app-primary-light': argbToCss(theme.primaryLight),
+    '--app-primary-text': argbToCss(primaryText),
+    '--app-primary-light-text': argbToCss(primaryLightText),
+    '--app-accent': argbToCss(accent.base),
+    '--app-on-accent': argbToCss(accent.contrast),
+    '--app-accent-text': argbToCss(accentText),
+    '--app-primary-variant': argbToCss(scheme.primaryVariant),
+    '--app-surface': argbToCss(surface),
+    '--app-on-surface': argbToCss(onSurface),
+    '--app-scaffold': argbToCss(scaffold.base),
+    '--app-on-scaffold': argbToCss(scaffold.contrast),
+    '--app-secondary-text': argbToCss(theme.secondaryTextColor),
+    '--app-card': argbToCss(card),
+    '--app-on-card': argbToCss(onCard),
+    '--app-dialog-background': argbToCss(dialog),
+    '--app-on-dialog': argbToCss(onDialog),
+    '--app-divider': argbToCss(theme.divider),
+    '--app-error': argbToCss(theme.error),
+    '--app-error-text': argbToCss(errorText),
+    '--app-success-text': argbToCss(successText),
+    '--app-highlight-text': argbToCss(highlightText),
+    '--app-cursor': argbToCss(theme.cursor),
+    '--app-bottom-bar': argbToCss(opaque(theme.bottomBar, Swatches.white)),
+  };
+  // Named colours that come as a fill and its text: the fill is nudged like
+  // the brand colours so the configured text colour keeps reading on it.
+  const pairs: Record<string, string> = {
+    buttonOnAccentColor: 'buttonOnAccentTextColor',
+    focusBackgroundColor: 'focusTextColor',
+  };
+  for (const [name, value] of Object.entries(named)) {
+    const safe = name.replace(/[^a-zA-Z0-9_-]/g, '');
+    if (!safe) continue;
+    const pairedText = pairs[name] !== undefined ? named[pairs[name]] : undefined;
+    if (pairedText !== undefined) {
+      const role = colorRole(opaque(value, scaffold.base), pairedText);
+      scope[`--app-color-${safe}`] = argbToCss(role.base);
+      scope[`--app-on-color-${safe}`] = argbToCss(role.contrast);
+    } else {
+      scope[`--app-color-${safe}`] = argbToCss(value);
+      scope[`--app-on-color-${safe}`] = argbToCss(onColorFor(opaque(value, scaffold.base)));
+    }
+  }
+  const onInner = onColorFor(inner);
+  scope['--app-inner'] = argbToCss(inner);
+  scope['--app-on-inner'] = argbToCss(onInner === Swatches.black ? Swatches.black87 : onInner);
+
+  return { scope, overlays: ionicSurface('dialog', dialog, onDialog) };
+}
+
+function block(selector: string, vars: Record<string, string>, extra = ''): string {
+  const body = Object.entries(vars)
+    .map(([k, v]) => `${k}:${v};`)
+    .join('');
+  return `${selector}{${extra}${body}}`;
+}
+
+/** The style sheet text for a scope selector (": root, .app-theme-x" for the shell). */
+export function themeCss(selector: string, theme: ThemeDescription, named: Readonly<Record<string, number>>): string {
+  const vars = themeVariables(theme, named);
+  const overlaySelector = selector
+    .split(',')
+    .map((s) => s.trim())
+    .flatMap((s) =>
+      ['ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-picker', 'ion-loading', 'ion-toast'].map(
+        (tag) => `${s} ${tag}`,
+      ),
+    )
+    .join(',');
+  const scopeOnly = selector
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.startsWith('.'))
+    .join(',');
+  return [
+    block(selector, vars.scope, 'font-family:var(--ion-font-family);color:var(--ion-text-color);'),
+    scopeOnly ? `${scopeOnly}{display:contents;}` : '',
+    block(overlaySelector, vars.overlays),
+  ].join('\n');
+}

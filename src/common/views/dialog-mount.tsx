@@ -1,0 +1,58 @@
+// Opens a modal dialog from plain code (no hook, no screen context): a small
+// React root inside the IonApp, removed again once the modal has closed.
+import { useEffect, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export interface DialogControls {
+  isOpen: boolean;
+  /** Asks the modal to close (it animates out, then calls `onClosed`). */
+  requestClose: () => void;
+  /** To be called from the modal's did-dismiss event. */
+  onClosed: () => void;
+}
+
+export interface OpenedDialog {
+  dismiss(): void;
+}
+
+export function mountDialog(render: (controls: DialogControls) => ReactNode): OpenedDialog {
+  const parent = document.querySelector('ion-app') ?? document.body;
+  const container = document.createElement('div');
+  container.className = 'app-dialog-mount';
+  parent.appendChild(container);
+  const root = createRoot(container);
+
+  let setOpen: ((open: boolean) => void) | null = null;
+  let unmounted = false;
+
+  const unmount = () => {
+    if (unmounted) return;
+    unmounted = true;
+    // Unmounting inside the dismiss event of the very tree being removed is
+    // not allowed: leave the current turn first.
+    setTimeout(() => {
+      root.unmount();
+      container.remove();
+    }, 0);
+  };
+
+  const requestClose = () => {
+    // Closed before it was ever drawn: nothing will report a dismissal.
+    if (setOpen) setOpen(false);
+    else unmount();
+  };
+
+  function Mount() {
+    const [open, setOpenState] = useState(true);
+    useEffect(() => {
+      setOpen = setOpenState;
+      return () => {
+        setOpen = null;
+      };
+    }, []);
+    return <>{render({ isOpen: open, requestClose, onClosed: unmount })}</>;
+  }
+
+  root.render(<Mount />);
+  return { dismiss: requestClose };
+}

@@ -1,0 +1,30 @@
+export { LoadingProvider, type LoadingProviderProps } from './loading-provider';
+export {
+  LoadingDialog,
+  LoadingDialogType,
+  OverlayLabelContext,
+  useOverlayLabelId,
+  type LoadingDialogProps,
+} from './loading-dialog';
+export {
+  FutureManager,
+  LoadingDismissFuture,
+  LoadingThemeData,
+  hideDialog,
+  isDialogShowing,
+  overlayStore,
+  type OverlayEntry,
+} from './loading-manager';
+export {
+  DEFAULT_CLOSE_TEXT,
+  setLoadingDialogBuilder,
+  showBaseDialog,
+  showCustomDialogWidget,
+  showErrorDialog,
+  showLoadingDialog,
+  showNormalDialog,
+  type BaseDialogOptions,
+  type CustomDialogOptions,
+  type ErrorDialogOptions,
+  type NormalDialogOptions,
+} from './show-dialogs';
