@@ -8,6 +8,23 @@ import { NetworkUtils } from './network-utils';
 import { showSnackBarMessage, type ScreenFrame } from '../../views/snack-bar';
 import { showErrorDialog } from '../../views/loading';
 import { tr } from '../../config/lang-config';
+import { createElement, type ReactNode } from 'react';
+import { LoadingPage } from '../pages/loading-page';
+import { SplashState } from '../../pages/start-gate';
+import {
+  checkAppVersion,
+  fetchRemoteConfigValues,
+  resetVersionGateForTests,
+  startRemoteConfig,
+} from './remote-config';
+import {
+  pushState,
+  reformatMessage,
+  resetPushStateForTests,
+  sendFirebaseTokenToServer,
+  startFirebaseMessaging,
+  type MessageMap,
+} from './push-messaging';
 
 /** Schemes the app hands to other applications; anything else is refused. */
 const ALLOWED_SCHEMES = new Set(['https:', 'tel:', 'geo:', 'maps:', 'market:', 'itms-apps:', 'whatsapp:']);
@@ -96,8 +113,20 @@ export class Singleton {
   static packageInfo: PackageInfo | undefined;
   static readonly dateFormat = dateFormat;
   static readonly TOKEN_URL = 'customer/token';
-  static notifList: Record<string, Record<string, unknown>> = {};
-  static isFCMLoaded = false;
+  /** Shown local notifications by their id text (kept by the push module). */
+  static get notifList(): Record<string, MessageMap> {
+    return pushState.notifList;
+  }
+  static set notifList(value: Record<string, MessageMap>) {
+    pushState.notifList = value;
+  }
+  /** The push listeners are installed. */
+  static get isFCMLoaded(): boolean {
+    return pushState.isFCMLoaded;
+  }
+  static set isFCMLoaded(value: boolean) {
+    pushState.isFCMLoaded = value;
+  }
 
   remoteConfig: RemoteConfigPort | undefined;
   appVersion = 1;
@@ -125,6 +154,65 @@ export class Singleton {
   launchURL = launchURL;
   showSnackBar = showSnackBar;
 
+  /** Work that must finish before the start gate's first screen; the application may add some. */
+  async initLoading(): Promise<SplashState> {
+    return SplashState.SUCCESS;
+  }
+
+  /**
+   * The start gate's first screen, given the gate's context. The framework has
+   * no screens of its own: the application gives them (null: none to show).
+   */
+  async startMainPageUI(_context?: unknown): Promise<ReactNode | null> {
+    return null;
+  }
+
+  /** The splash the start gate shows while it decides. */
+  getLoadingPage(): ReactNode {
+    return createElement(LoadingPage);
+  }
+
+  /** The package information read at start; the remote-config step reads it again when absent. */
+  get packageInfo(): PackageInfo | undefined {
+    return Singleton.packageInfo;
+  }
+  set packageInfo(value: PackageInfo | undefined) {
+    Singleton.packageInfo = value;
+  }
+
+  /** Registers the defaults and starts the fetch; gives the remote-configuration client. */
+  startRemoteConfig(): Promise<RemoteConfigPort> {
+    return startRemoteConfig(this);
+  }
+
+  fetchRemoteConfigValues(): Promise<RemoteConfigPort> {
+    return fetchRemoteConfigValues(this);
+  }
+
+  /** True when this build may run; otherwise the update dialog follows five seconds later. */
+  checkAppVersion(_context?: unknown): Promise<boolean> {
+    return checkAppVersion(this);
+  }
+
+  /** The application's own additional remote-configuration defaults. */
+  async getAppRemoteConfig(): Promise<Record<string, string | number | boolean>> {
+    return {};
+  }
+
+  startFirebaseMessaging(context?: unknown): Promise<void> {
+    return startFirebaseMessaging(this, context);
+  }
+
+  /** Registers the push token with the service; without one, the current token. */
+  sendFirebaseTokenToServer(token?: string): Promise<void> {
+    return sendFirebaseTokenToServer(this, token);
+  }
+
+  reformatMessage = reformatMessage;
+
+  /** A tap on a notification or the message that opened the app. */
+  async handleNotification(_map: MessageMap | undefined, _context?: unknown): Promise<void> {}
+
   async dispose(): Promise<void> {
     this.authSubscription?.();
     this.authSubscription = undefined;
@@ -135,7 +223,7 @@ export class Singleton {
     Singleton.instance = undefined;
     Singleton.packageInfo = undefined;
     Singleton.analytics = undefined;
-    Singleton.notifList = {};
-    Singleton.isFCMLoaded = false;
+    resetPushStateForTests();
+    resetVersionGateForTests();
   }
 }

@@ -2,6 +2,7 @@ import { platform } from '../../../platform';
 import { Singleton, type UserChangedCallback } from '../../../common/core/utils/singleton';
 import { AppColors } from '../../../common/core/res/colors';
 import { ThemeNotifier } from '../../../common/core/res/themes';
+import { isOrderMessage, type MessageMap } from '../../../common/core/utils/push-messaging';
 import type { Region } from '../items/region';
 
 export enum SplashState {
@@ -48,6 +49,19 @@ export class AppSingleton extends Singleton {
   /** Work that must finish before the first screen; nothing in this app. */
   async initLoading(): Promise<SplashState> {
     return SplashState.SUCCESS;
+  }
+
+  /** The driver app's own remote-configuration defaults: none is read anywhere. */
+  override async getAppRemoteConfig(): Promise<Record<string, string | number | boolean>> {
+    return {};
+  }
+
+  /**
+   * An order message is recognised, but no screen is defined for it: opening
+   * a notification takes no action in this app.
+   */
+  override async handleNotification(map: MessageMap | undefined, context?: unknown): Promise<void> {
+    if (context !== undefined && isOrderMessage(map)) return;
   }
 
   static override resetForTests(): void {

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, type PushMessage } from '../../../platform';
+import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
+import { AppConfig } from '../../config/app-config';
+import { AppStrings } from '../res/strings';
+import { NetworkUtils } from './network-utils';
+import { Singleton } from './singleton';
+import { notificationColor, pushTopic, reformatMessage, showForegroundMessage, type MessageMap } from './push-messaging';
+
+const BASE = 'https://service.test/api/v5/delivery/';
+
+let p: MemoryPlatform;
+let state: Singleton;
+let handled: { map: MessageMap | undefined; context: unknown }[];
+let tokenRequests: URLSearchParams[];
+let tokenReply: 'ok' | 'offline';
+
+class RecordingState extends Singleton {
+  override async handleNotification(map: MessageMap | undefined, context?: unknown): Promise<void> {
+    handled.push({ map, context });
+  }
+}
+
+/** Lets queued promise callbacks run. */
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+beforeEach(() => {
+  p = createMemoryPlatform();
+  installPlatform(p);
+  Singleton.resetForTests();
+  NetworkUtils.resetForTests();
+  AppConfig.instance.baseUrl = BASE;
+  AppConfig.instance.headers = {};
+  handled = [];
+  tokenRequests = [];
+  tokenReply = 'ok';
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = new Request(input, init);
+    if (request.url !== `${BASE}customer/token`) throw new TypeError('fetch failed');
+    tokenRequests.push(new URLSearchParams(await request.text()));
+    if (tokenReply === 'offline') throw new TypeError('fetch failed');
+    return new Response(JSON.stringify({ status: 1, messages: [], data: [] }), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+  state = new RecordingState();
+  state.appKeyPrefix = 'korvanedelivery';
+  p.auth.user = new MemoryUser('driver-7');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('reformatMessage', () => {
+  it.each<[string, PushMessage | null, MessageMap | undefined]>([
+    ['no message gives no map', null, undefined],
+    [
+      'the notification part gives title, body, image and colour',
+      { notification: { title: 'T', body: 'B', image: 'https://x/p.png', color: '#ff0000' } },
+      { title: 'T', body: 'B', image: 'https://x/p.png', color: '#ff0000' },
+    ],
+    [
+      'a data key overrides the notification part',
+      { notification: { title: 'from notification', body: 'B' }, data: { title: 'from data', type: 'order' } },
+      { title: 'from data', body: 'B', type: 'order' },
+    ],
+    ['a data-only message gives its data keys only', { data: { order_id: '12' } }, { order_id: '12' }],
+  ])('%s', (_name, message, expected) => {
+    expect(reformatMessage(message)).toEqual(expected);
+  });
+});
+
+describe('notificationColor', () => {
+  it.each<[string, unknown, number | null]>([
+    ['"#" and six hex digits, made opaque', '#FF8800', 0xffff8800],
+    ['lower case without "#"', '1a2b3c', 0xff1a2b3c],
+    ['an alpha given by the message is replaced', '#00112233', 0xff112233],
+    ['a colour name', 'red', null],
+    ['empty', '', null],
+    ['only "#"', '#', null],
+    ['absent', undefined, null],
+  ])('%s', (_name, color, expected) => {
+    expect(notificationColor(color === undefined ? {} : { color })).toBe(expected);
+  });
+});
+
+describe('the topic of the tenant', () => {
+  it.each<[string, string | undefined, string]>([
+    ['a stored tenant', 'tenant.acme', 'acme_korvanedelivery'],
+    ['no tenant stored', undefined, 'main_korvanedelivery'],
+    ['every "tenant." is removed', 'tenant.tenant.x', 'x_korvanedelivery'],
+  ])('%s', async (_name, tenant, topic) => {
+    expect(pushTopic(tenant, 'korvanedelivery')).toBe(topic);
+    if (tenant) await p.preferences.set(AppStrings.TENANT, tenant);
+    await state.startFirebaseMessaging();
+    await flush();
+    expect([...p.messaging.topics]).toEqual([topic]);
+  });
+
+  it('takes the prefix from the package when remote configuration has not set it yet', async () => {
+    state.appKeyPrefix = '';
+    Singleton.packageInfo = { appName: 'a', packageName: 'com.korvane.korvanedelivery', version: '1', buildNumber: '1' };
+    await state.startFirebaseMessaging();
+    await flush();
+    expect([...p.messaging.topics]).toEqual(['main_korvanedelivery']);
+  });
+});
+
+describe('startFirebaseMessaging', () => {
+  it('without permission installs no listener and joins no topic', async () => {
+    p.messaging.permission = 'denied';
+    await state.startFirebaseMessaging('gate');
+    await flush();
+    expect(p.messaging.messages.size).toBe(0);
+    expect(p.messaging.refreshes.size).toBe(0);
+    expect(p.messaging.topics.size).toBe(0);
+    expect(Singleton.isFCMLoaded).toBe(false);
+  });
+
+  it('installs the listeners once and hands every start the launch message', async () => {
+    p.messaging.initialMessage = { notification: { title: 'opened' }, data: { type: 'order' } };
+    await state.startFirebaseMessaging('gate-1');
+    await state.startFirebaseMessaging('gate-2');
+    expect(p.messaging.messages.size).toBe(1);
+    expect(p.messaging.opened.size).toBe(1);
+    expect(p.messaging.backgroundHandler).not.toBeNull();
+    expect(Singleton.isFCMLoaded).toBe(true);
+    expect(handled).toEqual([
+      { map: { title: 'opened', type: 'order' }, context: 'gate-1' },
+      { map: { title: 'opened', type: 'order' }, context: 'gate-2' },
+    ]);
+  });
+
+  it('passes a message that opened the app to handleNotification', async () => {
+    await state.startFirebaseMessaging('gate');
+    handled = [];
+    p.messaging.opened.emit({ data: { type: 'order', id: '5' } });
+    await flush();
+    expect(handled).toEqual([{ map: { type: 'order', id: '5' }, context: 'gate' }]);
+  });
+});
+
+describe('the token', () => {
+  it.each<[string, string | null, string | undefined, boolean]>([
+    ['a refreshed token equal to the stored one sends nothing', 'tok-1', 'tok-1', false],
+    ['a new token is sent', 'tok-2', 'tok-1', true],
+    ['an absent token sends nothing', null, 'tok-1', false],
+  ])('%s', async (_name, refreshed, stored, sent) => {
+    if (stored) await p.preferences.set(AppStrings.FCM_TOKEN, stored);
+    await state.startFirebaseMessaging();
+    p.messaging.refreshes.emit(refreshed as string);
+    await flush();
+    expect(tokenRequests.map((r) => Object.fromEntries(r))).toEqual(
+      sent ? [{ account_id: 'driver-7', token: refreshed }] : [],
+    );
+    expect(await p.preferences.get(AppStrings.FCM_TOKEN)).toBe(sent ? refreshed : stored);
+  });
+
+  it('a new token while nobody is signed in forgets the stored one and sends nothing', async () => {
+    await p.preferences.set(AppStrings.FCM_TOKEN, 'tok-1');
+    p.auth.user = null;
+    const getCurrentUser = vi.spyOn(state, 'getCurrentUser').mockResolvedValue(null);
+    await state.startFirebaseMessaging();
+    p.messaging.refreshes.emit('tok-2');
+    await flush();
+    expect(getCurrentUser).toHaveBeenCalled();
+    expect(tokenRequests).toEqual([]);
+    expect(await p.preferences.get(AppStrings.FCM_TOKEN)).toBeNull();
+  });
+
+  it('without a token asks the messaging service and stores it after any reply', async () => {
+    p.messaging.token = 'current-token';
+    await state.sendFirebaseTokenToServer();
+    expect(tokenRequests.map((r) => r.toString())).toEqual(['account_id=driver-7&token=current-token']);
+    expect(await p.preferences.get(AppStrings.FCM_TOKEN)).toBe('current-token');
+  });
+
+  it('a request without a reply leaves the token absent for the next start', async () => {
+    tokenReply = 'offline';
+    await state.sendFirebaseTokenToServer('tok-9');
+    expect(tokenRequests).toHaveLength(1);
+    expect(await p.preferences.get(AppStrings.FCM_TOKEN)).toBeNull();
+  });
+});
+
+describe('foreground messages', () => {
+  beforeEach(async () => {
+    await state.startFirebaseMessaging('gate');
+  });
+
+  it('a data-only message without a title shows nothing', async () => {
+    p.messaging.messages.emit({ data: { body: 'no title here' } });
+    await flush();
+    expect(p.localNotifications.shown).toEqual([]);
+    expect(Singleton.notifList).toEqual({});
+  });
+
+  it('shows title and body on the default channel with the id text as payload', async () => {
+    p.messaging.messages.emit({ notification: { title: 'طلب جديد', body: 'من السوق', color: '#00FF00' } });
+    await flush();
+    const [shown] = p.localNotifications.shown;
+    expect(shown).toMatchObject({
+      title: 'طلب جديد',
+      body: 'من السوق',
+      channelId: 'default',
+      importance: 'max',
+      priority: 'high',
+      color: 0xff00ff00,
+      payload: String(shown.id),
+    });
+    expect(shown.id).toBeGreaterThanOrEqual(0);
+    expect(shown.id).toBeLessThan(10000);
+    expect(shown.bigPicture).toBeUndefined();
+    expect(Singleton.notifList[shown.payload]).toEqual({ title: 'طلب جديد', body: 'من السوق', color: '#00FF00' });
+  });
+
+  it('shows the data title over the notification title', async () => {
+    p.messaging.messages.emit({ notification: { title: 'A', body: 'b' }, data: { title: 'B' } });
+    await flush();
+    expect(p.localNotifications.shown.map((n) => n.title)).toEqual(['B']);
+  });
+
+  it('a tap hands the stored message to handleNotification in the gate context', async () => {
+    p.messaging.messages.emit({ notification: { title: 'T', body: 'b' } });
+    await flush();
+    handled = [];
+    p.localNotifications.onTap!(p.localNotifications.shown[0].payload);
+    await flush();
+    expect(handled).toEqual([{ map: { title: 'T', body: 'b' }, context: 'gate' }]);
+  });
+
+  it('downloads the picture twice into the documents directory', async () => {
+    p.messaging.messages.emit({ notification: { title: 'T', body: 'b', image: 'https://cdn.test/p.png' } });
+    await flush();
+    expect(p.files.downloads).toEqual(['https://cdn.test/p.png', 'https://cdn.test/p.png']);
+    expect([...p.files.files.keys()]).toEqual(['/documents/largeIcon', '/documents/bigPicture']);
+    expect(p.localNotifications.shown[0]).toMatchObject({
+      importance: 'default',
+      priority: 'default',
+      bigPicture: { picturePath: '/documents/bigPicture', largeIconPath: '/documents/largeIcon', contentTitleHtml: 'T', summaryHtml: 'b' },
+    });
+  });
+
+  it.each([
+    ['a picture that cannot be downloaded', 'https://cdn.test/missing.png', 2],
+    ['a picture address that is not a web address', 'file:///etc/hosts', 0],
+  ])('%s still shows title and body', async (_name, image, downloads) => {
+    p.files.downloadFails = true;
+    await showForegroundMessage({ notification: { title: 'T', body: 'b', image } });
+    expect(p.files.downloads).toHaveLength(downloads);
+    expect(p.files.files.size).toBe(0);
+    expect(p.localNotifications.shown).toHaveLength(1);
+    expect(p.localNotifications.shown[0]).toMatchObject({
+      title: 'T',
+      body: 'b',
+      bigPicture: { picturePath: '', largeIconPath: '' },
+    });
+  });
+});

@@ -1,0 +1,277 @@
+// Push messaging: permission, the device token registered with the service,
+// the topic of the driver's tenant, and messages that arrive while the app is
+// in the foreground shown as local notifications (with an optional large
+// picture). Messages that arrive in the background are shown by the platform.
+import { platform, type AuthUser, type LocalNotification, type PackageInfo, type PushMessage } from '../../../platform';
+import { AppConfig } from '../../config/app-config';
+import { Endpoints } from '../../config/endpoints';
+import { AppStrings } from '../res/strings';
+import { NetworkUtils } from './network-utils';
+import { preferenceStore } from './preference-store';
+import { keyPrefixOf } from './remote-config';
+
+/** One received message flattened into a map (see `reformatMessage`). */
+export type MessageMap = Record<string, unknown>;
+
+/** What the push steps read on the application state object. */
+export interface PushHost {
+  appKeyPrefix: string;
+  packageInfo: PackageInfo | undefined;
+  getCurrentUser(): Promise<AuthUser | null>;
+  getCurrentUserID(): Promise<string | undefined>;
+  sendFirebaseTokenToServer(token?: string): Promise<void>;
+  handleNotification(map: MessageMap | undefined, context: unknown): Promise<void>;
+}
+
+export const NOTIFICATION_CHANNEL_ID = 'default';
+export const ANDROID_SMALL_ICON = 'ic_stat_ic_notification';
+export const LARGE_ICON_FILE = 'largeIcon';
+export const BIG_PICTURE_FILE = 'bigPicture';
+
+/** Process-wide push state; `Singleton.notifList` and `Singleton.isFCMLoaded` read these. */
+export const pushState = {
+  /** Shown local notifications by their id text. Entries are never removed. */
+  notifList: {} as Record<string, MessageMap>,
+  /** The push listeners are installed (once per process). */
+  isFCMLoaded: false,
+  /** The local-notification client has been set up. */
+  localNotificationsReady: null as Promise<void> | null,
+  /** The start gate that started messaging last; taps are handled in its context. */
+  gateContext: undefined as unknown,
+  host: null as PushHost | null,
+};
+
+/**
+ * Flattens a message: the notification part's title, body, image and colour,
+ * then every key of the data part, so a data key overrides the keys above.
+ */
+export function reformatMessage(message: PushMessage | null | undefined): MessageMap | undefined {
+  if (!message) return undefined;
+  const map: MessageMap = {};
+  const part = message.notification;
+  if (part) {
+    if (part.title != null) map.title = part.title;
+    if (part.body != null) map.body = part.body;
+    if (part.image != null) map.image = part.image;
+    if (part.color != null) map.color = part.color;
+  }
+  if (message.data) Object.assign(map, message.data);
+  return map;
+}
+
+/**
+ * The notification colour of a message: its "color" without any "#", read as
+ * a hexadecimal number and made fully opaque. Colour names and anything else
+ * that is not hexadecimal give no colour.
+ */
+export function notificationColor(map: MessageMap): number | null {
+  const raw = map.color;
+  if (raw == null) return null;
+  const digits = String(raw).replaceAll('#', '');
+  if (!/^[0-9a-fA-F]+$/.test(digits)) return null;
+  // BigInt keeps the low bits of an over-long value exact.
+  const rgb = Number(BigInt(`0x${digits}`) & 0xffffffn) & 0xffffff;
+  return (0xff000000 | rgb) >>> 0;
+}
+
+/** The topic of the tenant: its name without "tenant.", "_", and the application key prefix. */
+export function pushTopic(tenant: string | undefined, prefix: string): string {
+  // An empty stored tenant counts as none: "_prefix" would gather drivers of every tenant.
+  const stored = tenant ? tenant : 'tenant.main';
+  return `${stored.replaceAll('tenant.', '')}_${prefix}`;
+}
+
+/** Recognises an order message: "data" holding "type" "order". No screen is defined for it. */
+export function isOrderMessage(map: MessageMap | undefined): boolean {
+  let data = map?.data;
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data) as unknown;
+    } catch {
+      return false;
+    }
+  }
+  return !!data && typeof data === 'object' && (data as Record<string, unknown>).type === 'order';
+}
+
+function prefixOf(host: PushHost): string {
+  // Messaging and remote configuration start side by side after the gate's
+  // first frame: the prefix may not be set yet, but the package name is known.
+  if (host.appKeyPrefix) return host.appKeyPrefix;
+  return host.packageInfo ? keyPrefixOf(host.packageInfo.packageName) : '';
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function setUpLocalNotifications(): Promise<void> {
+  const ready = platform()
+    .localNotifications.initialise({
+      androidSmallIcon: ANDROID_SMALL_ICON,
+      iosPresentAlert: true,
+      iosPresentBadge: true,
+      iosPresentSound: true,
+      onTap: (payload) => {
+        const host = pushState.host;
+        if (!host) return;
+        const map = payload == null ? undefined : pushState.notifList[payload];
+        void host.handleNotification(map, pushState.gateContext).catch(report);
+      },
+    })
+    .catch((error: unknown) => {
+      // A failed set-up is tried again with the next notification.
+      pushState.localNotificationsReady = null;
+      throw error;
+    });
+  pushState.localNotificationsReady = ready;
+  return ready;
+}
+
+function ensureLocalNotifications(): Promise<void> {
+  return pushState.localNotificationsReady ?? setUpLocalNotifications();
+}
+
+function report(error: unknown): void {
+  console.debug('push messaging', error);
+}
+
+/**
+ * Asks for permission, installs the listeners once per process, hands the
+ * message that launched the app to `handleNotification` and joins the topic
+ * of the tenant.
+ */
+export async function startFirebaseMessaging(host: PushHost, context?: unknown): Promise<void> {
+  pushState.host = host;
+  pushState.gateContext = context;
+  setUpLocalNotifications().catch(report);
+
+  const messaging = platform().messaging;
+  const permission = await messaging.requestPermission();
+  if (permission !== 'authorized') return;
+
+  if (!pushState.isFCMLoaded) {
+    messaging.onTokenRefresh((token) => void onTokenRefresh(host, token).catch(report));
+    messaging.onMessage((message) => void showForegroundMessage(message).catch(report));
+    messaging.onMessageOpenedApp(
+      (message) => void host.handleNotification(reformatMessage(message), pushState.gateContext).catch(report),
+    );
+    // The platform shows background messages itself; nothing to do here.
+    messaging.setBackgroundMessageHandler(async () => {});
+    pushState.isFCMLoaded = true;
+  }
+
+  const initial = await messaging.getInitialMessage();
+  await host.handleNotification(reformatMessage(initial), context);
+
+  const tenant = await preferenceStore.getString(AppStrings.TENANT);
+  messaging.subscribeToTopic(pushTopic(tenant, prefixOf(host))).catch(report);
+}
+
+/** A changed token is sent again; the one the service already has is not. */
+export async function onTokenRefresh(host: PushHost, token: string | null | undefined): Promise<void> {
+  if (!token) return;
+  const stored = await preferenceStore.getString(AppStrings.FCM_TOKEN);
+  if (token === stored) return;
+  await preferenceStore.remove(AppStrings.FCM_TOKEN);
+  const user = await host.getCurrentUser();
+  if (user) await host.sendFirebaseTokenToServer(token);
+}
+
+/**
+ * Registers the push token under the driver's id. Without a token it asks the
+ * messaging service for the current one. The reply is not inspected: any
+ * reply stores the token; none leaves it absent so the next start tries again.
+ */
+export async function sendFirebaseTokenToServer(host: PushHost, token?: string): Promise<void> {
+  if (token === undefined) {
+    const current = await platform().messaging.getToken();
+    if (!current) return;
+    return host.sendFirebaseTokenToServer(current);
+  }
+  const reply = await NetworkUtils.StandardRequest(
+    { account_id: await host.getCurrentUserID(), token },
+    AppConfig.instance.baseUrl + Endpoints.CUSTOMER_TOKEN,
+  );
+  if (reply) await preferenceStore.setString(AppStrings.FCM_TOKEN, token);
+}
+
+/** A message received in the foreground, shown as a local notification. */
+export async function showForegroundMessage(message: PushMessage | null | undefined): Promise<void> {
+  const map = reformatMessage(message);
+  if (!map || map.title == null || map.title === '') return;
+  const idText = String(Math.floor(Math.random() * 10000));
+  if (map.image != null && map.image !== '') return showLargePictureNotification(map, idText);
+  pushState.notifList[idText] = map;
+  await ensureLocalNotifications().catch(report);
+  await platform().localNotifications.show(baseNotification(map, idText));
+}
+
+function baseNotification(map: MessageMap, idText: string): LocalNotification {
+  return {
+    id: Number(idText),
+    title: text(map.title),
+    body: text(map.body),
+    channelId: NOTIFICATION_CHANNEL_ID,
+    importance: 'max',
+    priority: 'high',
+    sound: true,
+    vibrate: true,
+    badge: true,
+    autoCancel: true,
+    showWhen: true,
+    color: notificationColor(map),
+    payload: idText,
+  };
+}
+
+async function showLargePictureNotification(map: MessageMap, idText: string): Promise<void> {
+  pushState.notifList[idText] = map;
+  const url = text(map.image);
+  // One after the other: both downloads write into the same directory.
+  const largeIconPath = await downloadAndSaveFile(url, LARGE_ICON_FILE);
+  const picturePath = await downloadAndSaveFile(url, BIG_PICTURE_FILE);
+  await ensureLocalNotifications().catch(report);
+  await platform().localNotifications.show({
+    ...baseNotification(map, idText),
+    importance: 'default',
+    priority: 'default',
+    bigPicture: {
+      picturePath,
+      largeIconPath,
+      contentTitleHtml: text(map.title),
+      summaryHtml: text(map.body),
+      hideExpandedLargeIcon: true,
+    },
+  });
+}
+
+/**
+ * Downloads a picture into the documents directory under a fixed name and
+ * gives its path; any failure gives "" and the notification goes out without
+ * a usable picture. Only web addresses are fetched: a message must not make
+ * the app read local files or other schemes.
+ */
+export async function downloadAndSaveFile(url: string, fileName: string): Promise<string> {
+  try {
+    const scheme = new URL(url).protocol;
+    if (scheme !== 'https:' && scheme !== 'http:') return '';
+    const files = platform().files;
+    const path = `${await files.documentsDirectory()}/${fileName}`;
+    const bytes = await files.download(url);
+    await files.writeFile(path, bytes);
+    return path;
+  } catch (error) {
+    report(error);
+    return '';
+  }
+}
+
+/** Tests only. */
+export function resetPushStateForTests(): void {
+  pushState.notifList = {};
+  pushState.isFCMLoaded = false;
+  pushState.localNotificationsReady = null;
+  pushState.gateContext = undefined;
+  pushState.host = null;
+}
