@@ -1,0 +1,198 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, chevronBack, createOutline } from 'ionicons/icons';
+import { platform } from '../../../platform';
+import { Endpoints } from '../../../common/config/endpoints';
+import { tr } from '../../../common/config/lang-config';
+import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
+import { getCurrentUserID, showSnackBar } from '../../../common/core/utils/singleton';
+import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
+import { useScreenFrame, type ScreenFrame } from '../../../common/views/snack-bar';
+import { isDialogShowing, showNormalDialog } from '../../../common/views/loading';
+import { showTextFieldDialog, DialogClickType } from '../../../common/views/textfield-dialog';
+import { OrderStatus, type Order } from '../../core/items';
+import { clearPositionHistory } from '../../core/views/driver-positions';
+import { hasComments } from '../main/has-comments';
+import { showRegionDialog } from '../region/region-dialog';
+import { AddNoteCard } from './cards/add-note-card';
+import { MarketInternalCard } from './cards/market-internal-card';
+import { OrderClientCard } from './cards/order-client-card';
+import { OrderHeaderCard } from './cards/order-header-card';
+import { OrderMarketCard } from './cards/order-market-card';
+import { OrderSummaryCard } from './cards/order-summary-card';
+import { checklistKey, getCheckedValue, OrderChecklist, type ChecklistFlags, type ChecklistItem } from './order-checklist';
+import { StatusWidget, type StatusFields } from './status-widget';
+import { offeredStatuses } from './offered-statuses';
+import './order-details.css';
+
+export const NOTE_DIALOG_TITLE = 'تقديم ملاحظة';
+
+export interface OrderDetailsPageProps extends ChecklistFlags {
+  /** The very record the opener holds: changes made here show there. */
+  order: Order;
+}
+
+/** Sends a status change; every retry sends the same fields. */
+export function changeStatus(order: Order, fields: StatusFields, frame: ScreenFrame | null): Promise<unknown> {
+  return standardCall({
+    endpoint: Endpoints.ORDER_STATUS,
+    fields: () => fields,
+    loading: true,
+    isSuccess: (status) => status > 0,
+    decode: (reply) => OrderStatus.fromJson(reply.data, 'data'),
+    retry: () => void changeStatus(order, fields, frame),
+    // Closing the refusal puts the editor back on the order's real status.
+    failureDialog: { onNegative: () => StateProvider.instance.notify(StateEvents.RESTORE_ORDER_STATUS) },
+    onSuccess: (status) => {
+      order.status_name = status;
+      if (order.delivery_extra) order.delivery_extra.received = 1;
+      if ('invoice_id' in fields) order.invoice_id = fields.invoice_id;
+      const bus = StateProvider.instance;
+      bus.notify(StateEvents.ORDER_STATUS_CHANGED);
+      const delivered = (status.id ?? 0) > 3;
+      if (delivered) bus.notify(StateEvents.ORDER_REFRESH);
+      void clearPositionHistory();
+      if (delivered) {
+        void showRegionDialog({ onMessage: (message) => showSnackBar(message, frame) });
+      }
+    },
+  });
+}
+
+/** Sends the driver's own note on the order. */
+export function saveDeliveryNote(order: Order, note: string): Promise<unknown> {
+  return standardCall({
+    endpoint: Endpoints.ORDER_NOTE,
+    fields: async () => ({ account_id: await getCurrentUserID(), order_id: order.id, delivery_note: note }),
+    loading: true,
+    retry: () => void saveDeliveryNote(order, note),
+    onSuccess: (_result, reply) => {
+      if (order.delivery_extra) {
+        order.delivery_extra.note = note;
+        order.delivery_extra.received = 1;
+      }
+      StateProvider.instance.notify(StateEvents.ORDER_STATUS_CHANGED);
+      const message = firstMessage(reply);
+      if (message !== undefined) void showNormalDialog(message);
+    },
+  });
+}
+
+function openNoteDialog(order: Order): void {
+  const canSave = (order.status_name?.id ?? 0) < 4;
+  showTextFieldDialog({
+    title: NOTE_DIALOG_TITLE,
+    initialText: order.delivery_extra?.note ?? '',
+    negativeText: tr('Close'),
+    positiveText: canSave ? tr('Save') : undefined,
+    onClick: ({ dialog, note, dialogClickType }) => {
+      if (dialogClickType === DialogClickType.POSITIVE) void saveDeliveryNote(order, note);
+      else dialog.dismiss();
+    },
+  });
+}
+
+function OrderDetailsView(props: OrderDetailsPageProps) {
+  // The screen's own reference, taken when it starts.
+  const [order] = useState(props.order);
+  // The flags live with the screen, overwritten from storage.
+  const flags = useRef<ChecklistFlags>({
+    didSeeNotes: props.didSeeNotes,
+    didSeeItems: props.didSeeItems,
+    didSeeQuantity: props.didSeeQuantity,
+    didSeeAddressWithMap: props.didSeeAddressWithMap,
+  });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const frame = useScreenFrame();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Every draw re-reads the stored ticks; only a difference draws again.
+  useEffect(() => {
+    void getCheckedValue(order.id, flags.current).then((changed) => {
+      if (changed && mounted.current) redraw();
+    });
+  });
+
+  // A change of status shows in every card (map buttons, the note's Save), not only in the listening ones.
+  useStateListener((code) => {
+    if (code === StateEvents.ORDER_STATUS_CHANGED) redraw();
+  });
+
+  useBackButton(() => {
+    if (isDialogShowing()) return;
+    NavigationService.instance.pop();
+  });
+
+  const onCheck = (item: ChecklistItem, value: boolean) => {
+    flags.current[item] = value;
+    void preferenceStore.setBool(checklistKey(order.id, item), value).then(() => {
+      if (mounted.current) redraw();
+    });
+  };
+
+  const onSave = async (fields: StatusFields) => {
+    const accountId = await getCurrentUserID();
+    await changeStatus(order, { ...fields, account_id: accountId ?? '', order_id: String(order.id ?? '') }, frame);
+  };
+
+  const isIos = platform().device.platform() === 'ios';
+  const comments = order.comments ? order.comments : tr('no_comment');
+  const f = flags.current;
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.pop()}>
+              <IonIcon slot="icon-only" icon={isIos ? chevronBack : arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('order_details')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={NOTE_DIALOG_TITLE} onClick={() => openNoteDialog(order)} data-testid="note-action">
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent
+        className={`order-details__content${hasComments(order) ? ' order-details__content--comments' : ''}`}
+        data-testid="order-details"
+      >
+        <div className="order-details__column">
+          <OrderChecklist flags={f} onChange={onCheck} />
+          <StatusWidget
+            order={order}
+            getStatusList={async () => offeredStatuses(order)}
+            onSave={(fields) => void onSave(fields)}
+            didSeeNotes={f.didSeeNotes}
+            didSeeItems={f.didSeeItems}
+            didSeeQuantity={f.didSeeQuantity}
+            didSeeAddressWithMap={f.didSeeAddressWithMap}
+          />
+          <OrderHeaderCard order={order} />
+          <MarketInternalCard
+            contactText={order.market_status_extra === 1 ? tr('contact_market_desc') : undefined}
+            internalNote={order.internal_note ?? ''}
+          />
+          <AddNoteCard title={tr('order_note')} comment={comments} />
+          <OrderMarketCard order={order} />
+          <OrderSummaryCard title={tr('requested_products')} order={order} />
+          {order.user && <OrderClientCard order={order} />}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** One order: its checklist, status editor, cards and the driver's note. */
+export const OrderDetailsPage = definePage('/orders/details', OrderDetailsView);
