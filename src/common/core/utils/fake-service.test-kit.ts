@@ -72,7 +72,7 @@ export async function until(condition: () => boolean, turns = 500): Promise<void
 
 /**
  * Settles `promise`, running the (fake) timers it waits for: the pause after a
- * token refresh. Needs `vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })`.
+ * token refresh, when the test fakes setTimeout.
  */
 export async function settle<T>(promise: Promise<T>, turns = 2000): Promise<T> {
   let done = false;
@@ -82,7 +82,7 @@ export async function settle<T>(promise: Promise<T>, turns = 2000): Promise<T> {
   );
   for (let i = 0; i < turns && !done; i++) {
     await nextTurn();
-    if (!done && vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+    if (!done && vi.isFakeTimers() && vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
   }
   if (!done) throw new Error('the request never settled');
   return promise;
