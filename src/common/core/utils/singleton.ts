@@ -8,6 +8,7 @@ import { NetworkUtils } from './network-utils';
 import { showSnackBarMessage, type ScreenFrame } from '../../views/snack-bar';
 import { showErrorDialog } from '../../views/loading';
 import { tr } from '../../config/lang-config';
+import { Endpoints } from '../../config/endpoints';
 import { createElement, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading-page';
 import { SplashState } from '../../pages/start-gate';
@@ -112,7 +113,7 @@ export class Singleton {
   static analytics: AnalyticsPort | undefined;
   static packageInfo: PackageInfo | undefined;
   static readonly dateFormat = dateFormat;
-  static readonly TOKEN_URL = 'customer/token';
+  static readonly TOKEN_URL = Endpoints.CUSTOMER_TOKEN;
   /** Shown local notifications by their id text (kept by the push module). */
   static get notifList(): Record<string, MessageMap> {
     return pushState.notifList;
