@@ -32,7 +32,9 @@ const config: CapacitorConfig = {
       providers: ['phone', 'google.com'],
     },
     FirebaseMessaging: {
-      presentationOptions: ['alert', 'badge', 'sound'],
+      // A push that arrives in the foreground is shown once, by the app, as a
+      // local notification; the system must not show it a second time.
+      presentationOptions: [],
     },
   },
 };

@@ -10,7 +10,10 @@ import { CapacitorBackgroundLocation } from './background-location';
 import { CapacitorLocationPermission } from './location-permission';
 import { CapacitorAuth } from './auth';
 import { CapacitorDocuments } from './documents';
-import { notYetAvailable } from './not-available';
+import { CapacitorMessaging } from './messaging';
+import { CapacitorLocalNotifications } from './local-notifications';
+import { CapacitorRemoteConfig } from './remote-config';
+import { CapacitorFiles } from './files';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -19,17 +22,17 @@ export function createCapacitorPlatform(): Platform {
     secureStorage: new CapacitorSecureStorage(),
     connectivity: new CapacitorConnectivity(),
     auth: new CapacitorAuth(),
-    messaging: notYetAvailable('messaging'),
-    localNotifications: notYetAvailable('localNotifications'),
+    messaging: new CapacitorMessaging(),
+    localNotifications: new CapacitorLocalNotifications(),
     documents: new CapacitorDocuments(),
-    remoteConfig: notYetAvailable('remoteConfig'),
+    remoteConfig: new CapacitorRemoteConfig(),
     analytics: new CapacitorAnalytics(),
     crash: new CapacitorCrashReporting(),
     backgroundLocation: new CapacitorBackgroundLocation(),
     locationPermission: new CapacitorLocationPermission(),
     packageInfo: new CapacitorPackageInfo(),
     links: new CapacitorLinks(),
-    files: notYetAvailable('files'),
+    files: new CapacitorFiles(),
     device: new CapacitorDevice(),
     firebase: new CapacitorFirebase(),
   };
