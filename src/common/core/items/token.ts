@@ -204,7 +204,9 @@ export class Token {
       else await storage.remove(AppStrings.TOKEN);
     } catch (error) {
       // The slot still serves this run; the next start asks the service again.
-      void platform().crash.recordError(new Error('The access token could not be stored', { cause: error }));
+      void platform()
+        .crash.recordError(new Error('The access token could not be stored', { cause: error }))
+        .catch(() => {});
     }
   }
 
