@@ -1,0 +1,187 @@
+import { useEffect, useReducer, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { cashOutline, ellipsisVertical, refresh } from 'ionicons/icons';
+import { platform } from '../../../platform';
+import { AppConfig } from '../../../common/config/app-config';
+import { tr, useLang } from '../../../common/config/lang-config';
+import { getLighterNormalTheme } from '../../../common/core/res/themes';
+import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { useModel } from '../../../common/core/utils/observable';
+import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
+import { isDialogShowing } from '../../../common/views/loading';
+import { useScreenFrame } from '../../../common/views/snack-bar';
+import { DialogClickType, showTextFieldDialog } from '../../../common/views/textfield-dialog';
+import { AppSpecificConfig } from '../../config/app-specific-config';
+import { AccountModel } from '../../core/items/account';
+import { ActiveOrdersPage } from '../main/active-orders-page';
+import { AccountScreen, SettingScreen } from '../main/screens';
+import { AppMainPageStateful, type AppMainPageView } from './app-main-page-stateful';
+import { showStatisticsDialog, STATISTICS_TITLE } from './statistics-dialog';
+import './app-main-page.css';
+
+export { AppMainPageStateful } from './app-main-page-stateful';
+
+const MENU_TRIGGER_ID = 'app-main-page-menu';
+
+/** The reason dialog the service may demand before a status change. */
+function askReason(title: string): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    let answered = false;
+    showTextFieldDialog({
+      title,
+      initialText: '',
+      positiveText: tr('Save'),
+      negativeText: tr('Close'),
+      onClick: ({ dialog, note, dialogClickType }) => {
+        answered = true;
+        dialog.dismiss();
+        resolve(dialogClickType === DialogClickType.POSITIVE ? note : undefined);
+      },
+      // A tap outside, Escape or back: nothing is sent.
+      onClosed: () => {
+        if (!answered) resolve(undefined);
+      },
+    });
+  });
+}
+
+function openHelp(): void {
+  void import('../help/help-dialog').then((m) =>
+    m.showHelpDialog(AppSpecificConfig.instance.helpItems, getLighterNormalTheme()),
+  );
+}
+
+function MainMenu() {
+  const popover = useRef<HTMLIonPopoverElement>(null);
+  const choose = (action: () => void) => () => {
+    void popover.current?.dismiss();
+    action();
+  };
+  return (
+    <IonPopover
+      ref={popover}
+      trigger={MENU_TRIGGER_ID}
+      triggerAction="click"
+      side="bottom"
+      alignment="end"
+      className="app-main-page__menu"
+    >
+      <IonList lines="none">
+        <IonItem button detail={false} onClick={choose(openHelp)}>
+          <IonLabel>{tr('help')}</IonLabel>
+        </IonItem>
+        {AppMainPageStateful.canShare() && (
+          <IonItem
+            button
+            detail={false}
+            onClick={choose(() => void platform().links.share(AppMainPageStateful.shareOptions()).catch(() => {}))}
+          >
+            <IonLabel>{tr('share_app')}</IonLabel>
+          </IonItem>
+        )}
+        <IonItem button detail={false} onClick={choose(() => void NavigationService.instance.push(AccountScreen, {}))}>
+          <IonLabel>{tr('Account')}</IonLabel>
+        </IonItem>
+        <IonItem
+          button
+          detail={false}
+          onClick={choose(() => void NavigationService.instance.push(SettingScreen, { title: tr('Settings') }))}
+        >
+          <IonLabel>{tr('Settings')}</IonLabel>
+        </IonItem>
+      </IonList>
+    </IonPopover>
+  );
+}
+
+/** The switch moves only when the account record changes, never by the tap itself. */
+function StatusSwitch({ onToggle }: { onToggle: (online: boolean) => void }) {
+  useModel(AccountModel.instance);
+  const on = AppMainPageStateful.switchIsOn();
+  return (
+    <IonToggle
+      className="app-main-page__switch"
+      checked={on}
+      aria-label={on ? 'متصل' : 'غير متصل'}
+      onClick={(ev) => {
+        // Ionic would flip the switch at once; the service decides instead.
+        ev.preventDefault();
+        onToggle(!on);
+      }}
+      onKeyDown={(ev) => {
+        if (ev.key !== ' ' && ev.key !== 'Enter') return;
+        ev.preventDefault();
+        onToggle(!on);
+      }}
+    />
+  );
+}
+
+/** The driver's home screen: status switch, refresh, figures, menu and the active orders. */
+export function AppMainPage() {
+  useLang();
+  const frame = useScreenFrame();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const logicRef = useRef<AppMainPageStateful | null>(null);
+  if (!logicRef.current) {
+    const view: AppMainPageView = { frame, redraw, askReason };
+    logicRef.current = new AppMainPageStateful(view);
+  }
+  const logic = logicRef.current;
+
+  useStateListener((code) => logic.onStateChanged(code));
+
+  useEffect(() => {
+    logic.mount();
+    const offLifecycle = platform().device.onLifecycle((state) => logic.didChangeAppLifecycleState(state));
+    logic.initData();
+    return () => {
+      offLifecycle();
+      logic.dispose();
+    };
+  }, [logic]);
+
+  // Leaving the main screen leaves the application; never while a dialog is up.
+  useBackButton(() => {
+    if (isDialogShowing()) return;
+    void platform().device.exitApp();
+  });
+
+  return (
+    <>
+      <IonHeader className="app-main-page__header ion-no-border">
+        <IonToolbar className="app-main-page__toolbar">
+          <IonTitle className="app-main-page__title">{AppConfig.instance.appName}</IonTitle>
+          <IonButtons slot="end">
+            <StatusSwitch onToggle={(online) => void logic.changeDriverStatus(online)} />
+            <IonButton aria-label="تحديث" onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+            <IonButton aria-label={STATISTICS_TITLE} onClick={showStatisticsDialog}>
+              <IonIcon slot="icon-only" icon={cashOutline} />
+            </IonButton>
+            <IonButton id={MENU_TRIGGER_ID} aria-label="القائمة" aria-haspopup="menu">
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <MainMenu />
+      <div className="app-main-page__body">
+        <ActiveOrdersPage frame={frame} />
+      </div>
+    </>
+  );
+}

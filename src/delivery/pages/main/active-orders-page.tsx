@@ -1,0 +1,61 @@
+import { useEffect, useRef } from 'react';
+import { IonContent, IonProgressBar } from '@ionic/react';
+import { tr } from '../../../common/config/lang-config';
+import { getLighterNormalTheme } from '../../../common/core/res/themes';
+import { useModel } from '../../../common/core/utils/observable';
+import { showSnackBar } from '../../../common/core/utils/singleton';
+import { useStateListener } from '../../../common/core/utils/state-provider';
+import type { ScreenFrame } from '../../../common/views/snack-bar';
+import { AppSingleton } from '../../core/utils/app-singleton';
+import { RegionWidget } from '../region/region-widget';
+import { ActiveOrdersPageState } from './active-orders-state';
+import { OrdersGrid } from './orders-grid';
+import './active-orders.css';
+
+export { ActiveOrdersPageState } from './active-orders-state';
+
+export interface ActiveOrdersPageProps {
+  /** The main screen's frame: the page's snack bars show on it. */
+  frame: ScreenFrame | null;
+  /** The page's state; made by the page when absent (tests give their own). */
+  state?: ActiveOrdersPageState;
+}
+
+/** The orders currently assigned to the driver, with the region banner above them. */
+export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps) {
+  const stateRef = useRef<ActiveOrdersPageState | null>(null);
+  if (!stateRef.current) stateRef.current = given ?? new ActiveOrdersPageState();
+  const state = useModel(stateRef.current);
+
+  useStateListener((code) => state.onStateChanged(code));
+
+  useEffect(() => {
+    void state.initData();
+    return () => state.dispose();
+  }, [state]);
+
+  const regions = AppSingleton.instance?.regions ?? [];
+  const lighter = getLighterNormalTheme();
+  const orders = state.orders;
+
+  return (
+    <div className="active-orders">
+      {state.loading && <IonProgressBar type="indeterminate" className="active-orders__progress" aria-label={tr('please_wait')} />}
+      {regions.length > 0 && <RegionWidget theme={lighter} onMessage={(message) => showSnackBar(message, frame)} />}
+      <IonContent className="active-orders__body" scrollY forceOverscroll>
+        {orders === undefined ? null : orders.length === 0 ? (
+          <div className="active-orders__empty">
+            <p>{tr('no_order_right_now')}</p>
+          </div>
+        ) : (
+          <OrdersGrid
+            orders={orders}
+            theme={lighter}
+            revision={state.getVersion()}
+            onTap={(order) => state.onOrderTap(order)}
+          />
+        )}
+      </IonContent>
+    </div>
+  );
+}
