@@ -211,10 +211,12 @@ export class Store {
   order(id: number): OrderRow | undefined {
     return this.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id);
   }
-  /** Today's work: orders of the day that are not cancelled, delivered ones included. */
+  /** The driver's work: every order not yet delivered, and those delivered on the given day. */
   activeOrders(uid: string, day: string): OrderRow[] {
     return this.all<OrderRow>(
-      `SELECT * FROM orders WHERE driver_uid = ? AND substr(c_date, 1, 10) = ? AND status_id <= 4 ORDER BY c_date DESC, id`,
+      `SELECT * FROM orders WHERE driver_uid = ?
+         AND (status_id BETWEEN 1 AND 3 OR (status_id = 4 AND substr(status_date, 1, 10) = ?))
+       ORDER BY c_date DESC, id`,
       uid,
       day,
     );

@@ -32,6 +32,13 @@ describe('order/active', () => {
     expect((res.body.detailed_auto_statement as Json[]).length).toBeGreaterThan(0);
   });
 
+  it('keeps undelivered orders on the next day and drops the ones delivered the day before', async () => {
+    const s = makeSandbox();
+    s.clock.now = new Date(2026, 4, 13, 9, 0, 0);
+    const { orders } = await activeOrders(s);
+    expect(orders.map((o) => o.id).sort()).toEqual([1001, 1002, 1003, 1005, 1006, 1007, 1101, 1102]);
+  });
+
   it('adds the regions only when the app asks for them with region = 1', async () => {
     const s = makeSandbox();
     const { res } = await activeOrders(s, { region: '1' });
