@@ -1,0 +1,157 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocalNotification } from '../types';
+
+// The plugins as the adapters see them: calls are recorded, events are fired by the test.
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, (event: unknown) => void>();
+  return {
+    platform: 'android',
+    listeners,
+    scheduled: [] as unknown[],
+    written: [] as unknown[],
+    fire: (name: string, event: unknown) => listeners.get(name)?.(event),
+    addListener: (name: string, fn: (event: unknown) => void) => {
+      listeners.set(name, fn);
+      return Promise.resolve({ remove: async () => void listeners.delete(name) });
+    },
+  };
+});
+
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: {
+    addListener: plugin.addListener,
+    isSupported: async () => ({ isSupported: true }),
+    requestPermissions: async () => ({ receive: 'granted' }),
+  },
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    addListener: plugin.addListener,
+    requestPermissions: async () => ({ display: 'granted' }),
+    schedule: async (options: { notifications: unknown[] }) => void plugin.scheduled.push(...options.notifications),
+  },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Documents: 'DOCUMENTS' },
+  Filesystem: {
+    getUri: async () => ({ uri: 'file:///data/app/files/' }),
+    writeFile: async (options: unknown) => void plugin.written.push(options),
+  },
+}));
+
+const { CapacitorMessaging } = await import('./messaging');
+const { CapacitorLocalNotifications } = await import('./local-notifications');
+const { CapacitorFiles } = await import('./files');
+
+const notification: LocalNotification = {
+  id: 42,
+  title: 'T',
+  body: 'B',
+  channelId: 'default',
+  importance: 'max',
+  priority: 'high',
+  sound: true,
+  vibrate: true,
+  badge: true,
+  autoCancel: true,
+  showWhen: true,
+  color: 0xff0a0b0c,
+  payload: '42',
+};
+
+beforeEach(() => {
+  plugin.listeners.clear();
+  plugin.scheduled.length = 0;
+  plugin.written.length = 0;
+  plugin.platform = 'android';
+});
+
+describe('CapacitorMessaging', () => {
+  it('keeps a tap that came before anyone listened as the launch message, once', async () => {
+    const messaging = new CapacitorMessaging();
+    await messaging.requestPermission();
+    plugin.fire('notificationActionPerformed', { notification: { title: 'launch', data: { type: 'order' } } });
+    const later: unknown[] = [];
+    messaging.onMessageOpenedApp((m) => later.push(m));
+    plugin.fire('notificationActionPerformed', { notification: { data: { id: '2' } } });
+
+    await expect(messaging.getInitialMessage()).resolves.toEqual({
+      notification: { title: 'launch', body: undefined, image: undefined },
+      data: { type: 'order' },
+    });
+    await expect(messaging.getInitialMessage()).resolves.toBeNull();
+    expect(later).toEqual([{ notification: null, data: { id: '2' } }]);
+  });
+
+  it('reads a data-only foreground message as having no notification part', async () => {
+    const messaging = new CapacitorMessaging();
+    const received: unknown[] = [];
+    messaging.onMessage((m) => received.push(m));
+    await Promise.resolve();
+    plugin.fire('notificationReceived', { notification: { id: 'm1', data: { body: 'x' } } });
+    expect(received).toEqual([{ notification: null, data: { body: 'x' } }]);
+  });
+
+  it('refuses topics on the web instead of pretending to join them', async () => {
+    plugin.platform = 'web';
+    await expect(new CapacitorMessaging().subscribeToTopic('main_korvanedelivery')).rejects.toThrow(/web page/);
+  });
+});
+
+describe('CapacitorLocalNotifications', () => {
+  const options = {
+    androidSmallIcon: 'ic_stat_ic_notification',
+    iosPresentAlert: true,
+    iosPresentBadge: true,
+    iosPresentSound: true,
+  };
+
+  it('shows with the bell, the small icon, the colour as #rrggbb and the payload a tap gives back', async () => {
+    const taps: (string | null)[] = [];
+    const local = new CapacitorLocalNotifications();
+    await local.initialise({ ...options, onTap: (p) => taps.push(p) });
+    await local.show(notification);
+    expect(plugin.scheduled).toEqual([
+      expect.objectContaining({
+        id: 42,
+        channelId: 'default',
+        sound: 'bell.wav',
+        smallIcon: 'ic_stat_ic_notification',
+        iconColor: '#0a0b0c',
+        extra: { payload: '42' },
+        foreground: true,
+      }),
+    ]);
+    plugin.fire('localNotificationActionPerformed', { notification: plugin.scheduled[0] });
+    expect(taps).toEqual(['42']);
+  });
+
+  it.each([
+    ['ios with a picture', 'ios', '/var/docs/bigPicture', [{ id: 'bigPicture', url: 'file:///var/docs/bigPicture' }]],
+    ['ios without a picture', 'ios', '', undefined],
+    ['android, which draws no pictures', 'android', '/data/docs/bigPicture', undefined],
+  ])('a large-picture notification on %s', async (_name, name, picturePath, attachments) => {
+    plugin.platform = name;
+    const local = new CapacitorLocalNotifications();
+    await local.initialise({ ...options, onTap: () => {} });
+    await local.show({
+      ...notification,
+      priority: 'default',
+      bigPicture: { picturePath, largeIconPath: picturePath, contentTitleHtml: 'T', summaryHtml: 'S', hideExpandedLargeIcon: true },
+    });
+    const [shown] = plugin.scheduled as Record<string, unknown>[];
+    expect(shown.attachments).toEqual(attachments);
+    expect(shown).toMatchObject({ title: 'T', summaryText: 'S', largeBody: 'B', foreground: name === 'ios' });
+  });
+});
+
+describe('CapacitorFiles', () => {
+  it('writes a path inside the documents directory relative to it, as base64', async () => {
+    const files = new CapacitorFiles();
+    const dir = await files.documentsDirectory();
+    expect(dir).toBe('file:///data/app/files');
+    await files.writeFile(`${dir}/largeIcon`, new Uint8Array([104, 105]));
+    expect(plugin.written).toEqual([{ path: 'largeIcon', directory: 'DOCUMENTS', data: 'aGk=', recursive: true }]);
+  });
+});
