@@ -119,7 +119,8 @@ async function fetchWithServiceHeaders(address: string): Promise<Blob> {
   return reply.blob();
 }
 
-type ImageSource = { kind: 'plain'; src: string } | { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
+type ImageSource =
+  { kind: 'plain'; src: string } | { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
 
 function useImageSource(address: string): ImageSource {
   const onService = isServiceOrigin(address);
@@ -152,10 +153,22 @@ function useImageSource(address: string): ImageSource {
   return state.address === address ? state.source : { kind: 'loading' };
 }
 
-const DEFAULT_SQUARE_RADIUS: Required<ImageBorderRadius> = { topLeft: 0, bottomLeft: 0, topRight: 10, bottomRight: 10 };
+const DEFAULT_SQUARE_RADIUS: Required<ImageBorderRadius> = {
+  topLeft: 0,
+  bottomLeft: 0,
+  topRight: 10,
+  bottomRight: 10,
+};
 
 /** A fixed-size remote image (market logos). */
-export function ImageLoader({ url, size, borderColor, circular = false, borderRadius, alt = '' }: ImageLoaderProps) {
+export function ImageLoader({
+  url,
+  size,
+  borderColor,
+  circular = false,
+  borderRadius,
+  alt = '',
+}: ImageLoaderProps) {
   const address = resolveImageUrl(url);
   const source = useImageSource(address);
   const hasBorder = borderColor !== undefined && alphaOf(borderColor) !== 0;

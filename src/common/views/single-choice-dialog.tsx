@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonItem, IonList, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
-import { ThemeScope, getLighterNormalTheme, type ThemeDescription } from '../core/res/themes';
+import { IonItem, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { getLighterNormalTheme, useThemeStyle, type ThemeDescription } from '../core/res/themes';
 import { mountDialog, type OpenedDialog } from './dialog-mount';
 import './dialogs.css';
 
@@ -37,6 +37,8 @@ export function SingleChoiceDialog<T>({
   onRequestClose,
   onClosed,
 }: SingleChoiceDialogProps<T>) {
+  // Ionic moves the modal to the root of the IonApp: the theme goes on the modal itself.
+  const themed = useThemeStyle(theme ?? getLighterNormalTheme());
   const initialIndex = items.indexOf(initialValue);
   const [selected, setSelected] = useState(initialIndex);
 
@@ -55,10 +57,11 @@ export function SingleChoiceDialog<T>({
   };
 
   return (
-    <ThemeScope theme={theme ?? getLighterNormalTheme()}>
+    <>
+      {themed.style}
       <IonModal
         isOpen={isOpen}
-        className="app-dialog-modal"
+        className={`app-dialog-modal ${themed.className}`}
         aria-label={accessibleName}
         onDidDismiss={() => {
           if (isOpen) onRequestClose();
@@ -68,23 +71,27 @@ export function SingleChoiceDialog<T>({
         <div className="app-dialog">
           {title !== '' && <h2 className="app-dialog__title">{title}</h2>}
           <div className="app-dialog__content app-dialog__content--list">
-            <IonList lines="none">
-              <IonRadioGroup
-                value={selected}
-                onIonChange={(e) => setSelected(typeof e.detail.value === 'number' ? e.detail.value : Number(e.detail.value))}
-              >
-                {items.map((item, index) => (
-                  <IonItem key={index}>
-                    <IonRadio className="app-dialog__radio" value={index} labelPlacement="end" justify="start">
-                      {labelOf(item)}
-                    </IonRadio>
-                  </IonItem>
-                ))}
-              </IonRadioGroup>
-            </IonList>
+            <IonRadioGroup
+              value={selected}
+              onIonChange={(e) =>
+                setSelected(typeof e.detail.value === 'number' ? e.detail.value : Number(e.detail.value))
+              }
+            >
+              {items.map((item, index) => (
+                <IonItem key={index} lines="none">
+                  <IonRadio className="app-dialog__radio" value={index} labelPlacement="end" justify="start">
+                    {labelOf(item)}
+                  </IonRadio>
+                </IonItem>
+              ))}
+            </IonRadioGroup>
           </div>
           <div className="app-dialog__actions">
-            <button type="button" className="app-dialog__button app-dialog__button--light" onClick={onRequestClose}>
+            <button
+              type="button"
+              className="app-dialog__button app-dialog__button--light"
+              onClick={onRequestClose}
+            >
               {cancelText}
             </button>
             <button type="button" className="app-dialog__button app-dialog__button--light" onClick={ok}>
@@ -93,11 +100,14 @@ export function SingleChoiceDialog<T>({
           </div>
         </div>
       </IonModal>
-    </ThemeScope>
+    </>
   );
 }
 
-export type OpenSingleChoiceDialogProps<T> = Omit<SingleChoiceDialogProps<T>, 'isOpen' | 'onRequestClose' | 'onClosed'> & {
+export type OpenSingleChoiceDialogProps<T> = Omit<
+  SingleChoiceDialogProps<T>,
+  'isOpen' | 'onRequestClose' | 'onClosed'
+> & {
   onClosed?: () => void;
 };
 

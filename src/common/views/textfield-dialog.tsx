@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonModal, IonTextarea } from '@ionic/react';
 import { tr } from '../config/lang-config';
-import { ThemeScope, getLighterNormalTheme, type ThemeDescription } from '../core/res/themes';
+import { getLighterNormalTheme, useThemeStyle, type ThemeDescription } from '../core/res/themes';
 import { mountDialog, type OpenedDialog } from './dialog-mount';
 import './dialogs.css';
 
@@ -60,6 +60,8 @@ export function TextFieldDialog({
   onRequestClose,
   onClosed,
 }: TextFieldDialogProps) {
+  // Ionic moves the modal to the root of the IonApp: the theme goes on the modal itself.
+  const themed = useThemeStyle(theme ?? getLighterNormalTheme());
   const [note, setNote] = useState(initialText);
   const [invalid, setInvalid] = useState(false);
   const noteRef = useRef(initialText);
@@ -85,10 +87,11 @@ export function TextFieldDialog({
     onClick?.({ dialog, note: noteRef.current, key, dialogClickType });
 
   return (
-    <ThemeScope theme={theme ?? getLighterNormalTheme()}>
+    <>
+      {themed.style}
       <IonModal
         isOpen={isOpen}
-        className="app-dialog-modal"
+        className={`app-dialog-modal ${themed.className}`}
         aria-label={title}
         onDidDismiss={() => {
           if (isOpen) onRequestClose();
@@ -119,12 +122,20 @@ export function TextFieldDialog({
           {(positiveText !== undefined || negativeText !== undefined) && (
             <div className="app-dialog__actions">
               {positiveText !== undefined && (
-                <button type="button" className="app-dialog__button" onClick={press(DialogClickType.POSITIVE)}>
+                <button
+                  type="button"
+                  className="app-dialog__button"
+                  onClick={press(DialogClickType.POSITIVE)}
+                >
                   {positiveText}
                 </button>
               )}
               {negativeText !== undefined && (
-                <button type="button" className="app-dialog__button" onClick={press(DialogClickType.NEGATIVE)}>
+                <button
+                  type="button"
+                  className="app-dialog__button"
+                  onClick={press(DialogClickType.NEGATIVE)}
+                >
                   {negativeText}
                 </button>
               )}
@@ -132,11 +143,14 @@ export function TextFieldDialog({
           )}
         </div>
       </IonModal>
-    </ThemeScope>
+    </>
   );
 }
 
-export type OpenTextFieldDialogProps = Omit<TextFieldDialogProps, 'isOpen' | 'onRequestClose' | 'onClosed'> & {
+export type OpenTextFieldDialogProps = Omit<
+  TextFieldDialogProps,
+  'isOpen' | 'onRequestClose' | 'onClosed'
+> & {
   /** Called once the dialog has closed, however it was closed. */
   onClosed?: () => void;
 };

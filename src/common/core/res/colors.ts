@@ -105,7 +105,8 @@ export const MIN_TEXT_CONTRAST = 4.5;
 /** Scales an opaque colour towards black (factor < 1) or white (factor > 1). */
 function shift(argb: number, towardsWhite: boolean, step: number): number {
   const [r, g, b] = channels(argb);
-  if (towardsWhite) return fromChannels(255, r + (255 - r) * step, g + (255 - g) * step, b + (255 - b) * step);
+  if (towardsWhite)
+    return fromChannels(255, r + (255 - r) * step, g + (255 - g) * step, b + (255 - b) * step);
   return fromChannels(255, r * (1 - step), g * (1 - step), b * (1 - step));
 }
 

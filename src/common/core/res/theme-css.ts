@@ -48,6 +48,16 @@ function readableOnAll(fg: number, backgrounds: number[]): number {
   return out;
 }
 
+/**
+ * Body text on a surface: the theme's text colour when it reads there, else
+ * the near-black or white of the platform's text styles (a white-on-white
+ * dialog of the dark-brightness normal theme gets dark text).
+ */
+function bodyTextOn(bg: number, preferred: number): number {
+  if (contrastRatio(preferred, bg) >= MIN_TEXT_CONTRAST) return preferred;
+  return onColorFor(bg) === Swatches.black ? Swatches.black87 : Swatches.white;
+}
+
 const STEPS = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
 
 function roleVars(name: string, role: ColorRole): Record<string, string> {
@@ -93,7 +103,10 @@ export interface ThemeVariables {
   overlays: Record<string, string>;
 }
 
-export function themeVariables(theme: ThemeDescription, named: Readonly<Record<string, number>>): ThemeVariables {
+export function themeVariables(
+  theme: ThemeDescription,
+  named: Readonly<Record<string, number>>,
+): ThemeVariables {
   const scheme = theme.colorScheme;
   const scaffold = colorRole(theme.scaffoldBackground, theme.textColor);
   const primary = colorRole(theme.primary, scheme.onPrimary);
@@ -102,11 +115,11 @@ export function themeVariables(theme: ThemeDescription, named: Readonly<Record<s
   const danger = colorRole(theme.error, Swatches.white);
   const success = colorRole(Swatches.green800, Swatches.white);
   const surface = opaque(scheme.surface, Swatches.white);
-  const onSurface = readableForeground(opaque(scheme.onSurface, surface), surface);
+  const onSurface = bodyTextOn(surface, opaque(scheme.onSurface, surface));
   const card = opaque(theme.card, scaffold.base);
-  const onCard = readableForeground(theme.textColor, card);
+  const onCard = bodyTextOn(card, theme.textColor);
   const dialog = opaque(theme.dialogBackground, Swatches.white);
-  const onDialog = readableForeground(theme.textColor, dialog);
+  const onDialog = bodyTextOn(dialog, theme.textColor);
   const inner = opaque(named.backgroundInnerDark ?? theme.background, Swatches.white);
   // Texts that sit on the inner background, the surface and dialogs alike.
   const innerSurfaces = [inner, surface, dialog].filter(
@@ -206,7 +219,11 @@ function block(selector: string, vars: Record<string, string>, extra = ''): stri
 }
 
 /** The style sheet text for a scope selector (": root, .app-theme-x" for the shell). */
-export function themeCss(selector: string, theme: ThemeDescription, named: Readonly<Record<string, number>>): string {
+export function themeCss(
+  selector: string,
+  theme: ThemeDescription,
+  named: Readonly<Record<string, number>>,
+): string {
   const vars = themeVariables(theme, named);
   const overlaySelector = selector
     .split(',')
@@ -217,14 +234,8 @@ export function themeCss(selector: string, theme: ThemeDescription, named: Reado
       ),
     )
     .join(',');
-  const scopeOnly = selector
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s.startsWith('.'))
-    .join(',');
   return [
     block(selector, vars.scope, 'font-family:var(--ion-font-family);color:var(--ion-text-color);'),
-    scopeOnly ? `${scopeOnly}{display:contents;}` : '',
     block(overlaySelector, vars.overlays),
   ].join('\n');
 }

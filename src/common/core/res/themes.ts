@@ -1,7 +1,7 @@
 // The three themes (normal from the build, light, dark), the holder of the
 // current one, and the React scope that puts a theme onto the page as CSS
 // variables so Ionic's components and the app's own styles follow it.
-import { createElement, useId, type ReactNode } from 'react';
+import { createContext, createElement, useContext, useId, type ReactElement, type ReactNode } from 'react';
 import { ChangeNotifier, useModel } from '../utils/observable';
 import { AppColors, Swatches } from './colors';
 import { themeCss } from './theme-css';
@@ -377,12 +377,41 @@ export interface ThemeScopeProps {
   /** Named colours; the current item's over the process table when absent. */
   colors?: Readonly<Record<string, number>>;
   /**
-   * Also theme the document root, so the page behind the app and anything
-   * Ionic appends outside the scope follow the theme. The shell sets it once.
+   * Also theme the document root. Ionic moves modals, alerts, toasts and
+   * popovers to the root of the IonApp, outside any wrapper, so the app's own
+   * scope must reach the root for them to follow the theme. Defaults to true
+   * for an outermost scope and false for a scope nested in another.
    */
   applyToRoot?: boolean;
   className?: string;
   children?: ReactNode;
+}
+
+const NestedScopeContext = createContext(false);
+
+export interface ThemeStyle {
+  /** Put on any element (an IonModal, say) to give it and its content the theme. */
+  className: string;
+  /** The style sheet; render it anywhere in the tree. */
+  style: ReactElement;
+}
+
+/**
+ * The theme as a class plus its style sheet, for elements that Ionic moves out
+ * of their place in the tree (an IonModal is re-parented to the IonApp on
+ * present, so it cannot inherit from a wrapper).
+ */
+export function useThemeStyle(
+  theme: ThemeDescription,
+  colors?: Readonly<Record<string, number>>,
+  applyToRoot = false,
+): ThemeStyle {
+  const item = useThemeItem();
+  const className = `app-theme-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const named = colors ?? { ...AppColors.entries(), ...item.namedColors };
+  const selector = applyToRoot ? `:root, .${className}` : `.${className}`;
+  const style = createElement('style', null, themeCss(selector, theme, named));
+  return { className, style };
 }
 
 /**
@@ -392,18 +421,16 @@ export interface ThemeScopeProps {
  * The wrapper takes no box of its own (display: contents).
  */
 export function ThemeScope({ theme, colors, applyToRoot, className, children }: ThemeScopeProps) {
-  const item = useThemeItem();
-  const scopeClass = `app-theme-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const named = colors ?? { ...AppColors.entries(), ...item.namedColors };
-  const selector = applyToRoot ? `:root, .${scopeClass}` : `.${scopeClass}`;
-  const css = themeCss(selector, theme, named);
+  const nested = useContext(NestedScopeContext);
+  const themed = useThemeStyle(theme, colors, applyToRoot ?? !nested);
   return createElement(
     'div',
     {
-      className: ['app-theme-scope', scopeClass, className].filter(Boolean).join(' '),
+      className: ['app-theme-scope', themed.className, className].filter(Boolean).join(' '),
+      style: { display: 'contents' },
       'data-theme-brightness': theme.brightness,
     },
-    createElement('style', null, css),
-    children,
+    themed.style,
+    createElement(NestedScopeContext.Provider, { value: true }, children),
   );
 }

@@ -2,7 +2,9 @@ export { LoadingProvider, type LoadingProviderProps } from './loading-provider';
 export {
   LoadingDialog,
   LoadingDialogType,
+  OverlayEntryContext,
   OverlayLabelContext,
+  useOverlayEntryId,
   useOverlayLabelId,
   type LoadingDialogProps,
 } from './loading-dialog';
@@ -12,6 +14,7 @@ export {
   LoadingThemeData,
   hideDialog,
   isDialogShowing,
+  isOverlayEntryShown,
   overlayStore,
   type OverlayEntry,
 } from './loading-manager';

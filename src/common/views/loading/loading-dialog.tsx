@@ -32,6 +32,13 @@ export function useOverlayLabelId(): string | undefined {
   return useContext(OverlayLabelContext);
 }
 
+/** The id of the overlay entry a piece of content is shown in (see `isOverlayEntryShown`). */
+export const OverlayEntryContext = createContext<number | undefined>(undefined);
+
+export function useOverlayEntryId(): number | undefined {
+  return useContext(OverlayEntryContext);
+}
+
 function TypeSymbol({ type }: { type: LoadingDialogType }) {
   if (type === LoadingDialogType.LOADING) {
     return <IonSpinner name="circular" className="app-loading-dialog__spinner" aria-hidden="true" />;
@@ -72,13 +79,21 @@ export function LoadingDialog({
       {(hasNegative || hasPositive) && (
         <div className="app-loading-dialog__buttons">
           {hasNegative && (
-            <button type="button" className="app-loading-dialog__button app-loading-dialog__button--negative" onClick={press(onNegative)}>
+            <button
+              type="button"
+              className="app-loading-dialog__button app-loading-dialog__button--negative"
+              onClick={press(onNegative)}
+            >
               {negativeText}
             </button>
           )}
           {hasNegative && hasPositive && <span className="app-loading-dialog__divider" aria-hidden="true" />}
           {hasPositive && (
-            <button type="button" className="app-loading-dialog__button app-loading-dialog__button--positive" onClick={press(onPositive)}>
+            <button
+              type="button"
+              className="app-loading-dialog__button app-loading-dialog__button--positive"
+              onClick={press(onPositive)}
+            >
               {positiveText}
             </button>
           )}

@@ -149,6 +149,11 @@ export function hideDialog(): void {
   dismissAll();
 }
 
+/** Whether the overlay entry of that id is still on screen. */
+export function isOverlayEntryShown(id: number | undefined): boolean {
+  return id !== undefined && FutureManager.instance.handles.some((h) => h.entry.id === id);
+}
+
 /** True while at least one overlay is shown. */
 export function isDialogShowing(): boolean {
   return FutureManager.instance.handles.length > 0;
@@ -164,7 +169,11 @@ export const OVERLAY_LAYER_CLASS = 'app-overlay-layer';
 function rememberReturnFocus(): void {
   if (typeof document === 'undefined') return;
   const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body && !active.closest(`.${OVERLAY_LAYER_CLASS}`)) {
+  if (
+    active instanceof HTMLElement &&
+    active !== document.body &&
+    !active.closest(`.${OVERLAY_LAYER_CLASS}`)
+  ) {
     returnFocusTarget = active;
   }
 }

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { ThemeScope, type ThemeDescription } from '../../core/res/themes';
-import { OverlayLabelContext } from './loading-dialog';
+import { OverlayEntryContext, OverlayLabelContext } from './loading-dialog';
 import {
   createHostKey,
   hideDialog,
@@ -56,7 +56,8 @@ function installGuards(): void {
     'focus',
     (ev) => {
       const target = ev.target;
-      if (target instanceof Element && target.closest(`.${OVERLAY_LAYER_CLASS}`)) ev.stopImmediatePropagation();
+      if (target instanceof Element && target.closest(`.${OVERLAY_LAYER_CLASS}`))
+        ev.stopImmediatePropagation();
     },
     true,
   );
@@ -140,7 +141,9 @@ function OverlayFrame({ entry }: { entry: OverlayEntry }) {
         aria-busy={entry.busy ? 'true' : undefined}
         tabIndex={-1}
       >
-        <OverlayLabelContext.Provider value={labelId}>{entry.content}</OverlayLabelContext.Provider>
+        <OverlayEntryContext.Provider value={entry.id}>
+          <OverlayLabelContext.Provider value={labelId}>{entry.content}</OverlayLabelContext.Provider>
+        </OverlayEntryContext.Provider>
       </div>
     </div>
   );
@@ -159,7 +162,11 @@ export interface LoadingProviderProps {
  */
 export function LoadingProvider({ children, theme }: LoadingProviderProps) {
   const key = useMemo(() => createHostKey(), []);
-  const handles = useSyncExternalStore(overlayStore.subscribe, overlayStore.getSnapshot, overlayStore.getSnapshot);
+  const handles = useSyncExternalStore(
+    overlayStore.subscribe,
+    overlayStore.getSnapshot,
+    overlayStore.getSnapshot,
+  );
   const mine = handles.filter((h: LoadingDismissFuture) => h.overlayKey === key && !h.dismissed);
 
   useLayoutEffect(() => {

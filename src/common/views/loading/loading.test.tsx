@@ -157,7 +157,9 @@ describe('one overlay at a time', () => {
     await render(<Shell />);
     const first = await showErrorDialog('x');
     const second = await showLoadingDialog();
-    await expect.poll(() => document.querySelector('.app-loading-dialog')?.getAttribute('data-type')).toBe('LOADING');
+    await expect
+      .poll(() => document.querySelector('.app-loading-dialog')?.getAttribute('data-type'))
+      .toBe('LOADING');
     expect(dialogs().length).toBe(1);
     expect(first.dismissed).toBe(true);
     expect(FutureManager.instance.handles).toEqual([second]);
@@ -193,8 +195,16 @@ describe('one overlay at a time', () => {
 describe('backdrop taps', () => {
   it.each([
     { name: 'loading dialog', show: () => showLoadingDialog(), closes: false },
-    { name: 'custom content with the default options', show: () => showCustomDialogWidget(<p>card</p>, { label: 'card' }), closes: true },
-    { name: 'custom content with tapDismiss false', show: () => showCustomDialogWidget(<p>card</p>, { tapDismiss: false, label: 'card' }), closes: false },
+    {
+      name: 'custom content with the default options',
+      show: () => showCustomDialogWidget(<p>card</p>, { label: 'card' }),
+      closes: true,
+    },
+    {
+      name: 'custom content with tapDismiss false',
+      show: () => showCustomDialogWidget(<p>card</p>, { tapDismiss: false, label: 'card' }),
+      closes: false,
+    },
   ])('$name: closes is $closes', async ({ show, closes }) => {
     const onPage = vi.fn();
     await render(
@@ -266,6 +276,8 @@ describe('focus and screen readers', () => {
     ]) {
       await show();
       await expect.poll(() => dialogs().length).toBe(1);
+      // Contrast is only measurable once the overlay has faded in.
+      await Promise.all(document.getAnimations().map((a) => a.finished));
       expect(await serious(document.querySelector('.app-overlay-layer')!)).toEqual([]);
     }
   });

@@ -79,12 +79,21 @@ function withDefaultClose(negativeText: string | null | undefined): string | und
   return negativeText ?? undefined;
 }
 
-export function showErrorDialog(message: string, options: ErrorDialogOptions = {}): Promise<LoadingDismissFuture> {
+export function showErrorDialog(
+  message: string,
+  options: ErrorDialogOptions = {},
+): Promise<LoadingDismissFuture> {
   const { negativeText, ...rest } = options;
-  return showBaseDialog(message, LoadingDialogType.ERROE, { ...rest, negativeText: withDefaultClose(negativeText) });
+  return showBaseDialog(message, LoadingDialogType.ERROE, {
+    ...rest,
+    negativeText: withDefaultClose(negativeText),
+  });
 }
 
-export function showNormalDialog(message: string, options: NormalDialogOptions = {}): Promise<LoadingDismissFuture> {
+export function showNormalDialog(
+  message: string,
+  options: NormalDialogOptions = {},
+): Promise<LoadingDismissFuture> {
   const { negativeText, positiveText, onPositive, onNegative } = options;
   return showBaseDialog(message, LoadingDialogType.NORMAL, {
     positiveText,

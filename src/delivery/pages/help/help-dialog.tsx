@@ -7,8 +7,10 @@ import { launchURL } from '../../../common/core/utils/singleton';
 import {
   hideDialog,
   isDialogShowing,
+  isOverlayEntryShown,
   overlayStore,
   showCustomDialogWidget,
+  useOverlayEntryId,
   type LoadingDismissFuture,
 } from '../../../common/views/loading';
 import { AppSpecificConfig, type ContactIcon, type ContactItem } from '../../config/app-specific-config';
@@ -62,15 +64,8 @@ export function HelpDialog(props: HelpDialogProps) {
   const list = items ?? AppSpecificConfig.instance.helpItems;
   const [numbers, setNumbers] = useState<string[] | null>(initialNumbers);
   const surfaceRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
   const firstRender = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const entryId = useOverlayEntryId();
 
   // Switching views removes the button that had focus: focus the new view.
   useEffect(() => {
@@ -83,7 +78,9 @@ export function HelpDialog(props: HelpDialogProps) {
 
   const open = async (url: string, shownNumbers: string[] | null) => {
     await launchURL(url);
-    if (!mounted.current) bringBackAfterError(props, shownNumbers);
+    // A dialog shown by the link's failure lands on the next turn.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (entryId !== undefined && !isOverlayEntryShown(entryId)) bringBackAfterError(props, shownNumbers);
   };
 
   const pressContact = (item: ContactItem) => {
@@ -111,7 +108,12 @@ export function HelpDialog(props: HelpDialogProps) {
         style={{ maskImage: `url(${HELP_BADGE_URL})`, WebkitMaskImage: `url(${HELP_BADGE_URL})` }}
       />
       {list.map((item, i) => (
-        <ContactButton key={`${item.name}-${i}`} icon={ICONS[item.icon]} text={tr(item.name)} onPress={() => pressContact(item)} />
+        <ContactButton
+          key={`${item.name}-${i}`}
+          icon={ICONS[item.icon]}
+          text={tr(item.name)}
+          onPress={() => pressContact(item)}
+        />
       ))}
     </div>
   );
