@@ -1,0 +1,229 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonModal,
+  IonProgressBar,
+  IonRadio,
+  IonRadioGroup,
+} from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { tr, useLang } from '../../../common/config/lang-config';
+import { Endpoints } from '../../../common/config/endpoints';
+import { ThemeScope, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
+import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { toDateYMD } from '../../../common/core/utils/dates';
+import { standardCall } from '../../../common/core/utils/reply-handling';
+import { hideDialog, isDialogShowing } from '../../../common/views/loading';
+import { AccountStatement, AccountStatementModel, StatementType } from '../../core/items';
+import { ReportHeader } from './report-header';
+import { ReportTable, type ReportColumn, type ReportFooterCell } from './report-table';
+import { driverReportFields } from './report-fields';
+import { statementTotals, wholeAmount } from './statement-totals';
+import './account-statement.css';
+
+/** The first day the service keeps statements for. */
+export const FIRST_REPORT_DAY = '2020-01-01';
+
+const text = (value: string | undefined) => value ?? '';
+
+/** "yyyy-MM-dd" of the picker's value (which may carry a time) as a local day. */
+function pickedDay(value: string | string[] | null | undefined): Date | undefined {
+  const raw = Array.isArray(value) ? value[0] : value;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(raw ?? '');
+  if (!m) return undefined;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+function statementColumns(): ReportColumn<AccountStatement>[] {
+  return [
+    { header: tr('accounting_entry_id'), weight: 1, cell: (e) => text(e.accounting_entry_id), numeric: true },
+    { header: tr('purchase_id'), weight: 1, cell: (e) => text(e.purchase_id), numeric: true },
+    { header: tr('invoice_id'), weight: 1, cell: (e) => text(e.invoice_id), numeric: true },
+    { header: tr('debtor'), weight: 1, cell: (e) => wholeAmount(e.debtor), numeric: true },
+    { header: tr('creditor'), weight: 1, cell: (e) => wholeAmount(e.creditor), numeric: true },
+    { header: tr('concat_sum'), weight: 1, cell: (e) => wholeAmount(e.concat_sum), numeric: true },
+    { header: tr('entry_date'), weight: 1, cell: (e) => text(e.entry_date), numeric: true },
+    { header: tr('internal_note'), weight: 2, cell: (e) => text(e.internal_note) },
+    { header: tr('statement'), weight: 3, cell: (e) => text(e.statement), align: 'right', headerAlign: 'right' },
+  ];
+}
+
+function totalsRow(entries: readonly AccountStatement[] | undefined): ReportFooterCell[] {
+  const totals = statementTotals(entries);
+  return [
+    { content: '', span: 3 },
+    { content: wholeAmount(totals.debtor), span: 1, numeric: true, testId: 'total-debtor' },
+    { content: wholeAmount(totals.creditor), span: 1, numeric: true, testId: 'total-creditor' },
+    { content: tr('subtract'), span: 1 },
+    { content: wholeAmount(totals.difference), span: 3, numeric: true, align: 'right', testId: 'total-difference' },
+  ];
+}
+
+/**
+ * The driver's account statement: the detailed or the automatic entries that
+ * the last active-orders reply brought, with their totals, and the detailed
+ * entries of any other day on request. A day asked for here replaces the
+ * entries of this screen only; the shared model keeps the last reply's.
+ */
+function AccountStatementView() {
+  useLang();
+  useThemeItem();
+  const [detailed, setDetailed] = useState<AccountStatement[] | undefined>(
+    () => AccountStatementModel.instance.accountDetailedStatementList,
+  );
+  const [automatic] = useState<AccountStatement[] | undefined>(
+    () => AccountStatementModel.instance.accountDetailedAutoStatementList,
+  );
+  const [statementType, setStatementType] = useState<StatementType>(StatementType.detailed);
+  const [reportDate, setReportDate] = useState(() => new Date());
+  const [loading, setLoading] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const mounted = useRef(true);
+  const loadingRef = useRef(false);
+  const reportDateRef = useRef(reportDate);
+  const pickerRef = useRef<HTMLIonDatetimeElement | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The statement is read-only: back always closes it, taking a dialog about it along.
+  useBackButton(() => {
+    if (isDialogShowing()) hideDialog();
+    NavigationService.instance.pop();
+  });
+
+  const requestDetailedAccountStatement = useCallback(async (): Promise<void> => {
+    if (!loadingRef.current) {
+      loadingRef.current = true;
+      setLoading(true);
+    }
+    await standardCall<AccountStatement[] | undefined>({
+      endpoint: Endpoints.ORDER_GET_REPORT,
+      fields: () => driverReportFields({ report_date: toDateYMD(reportDateRef.current) }),
+      isSuccess: (status) => status === 1,
+      decode: (reply) => {
+        const raw = reply.json['detailed_account_statement2'];
+        return raw === undefined || raw === null
+          ? undefined
+          : AccountStatement.fromJsonAsList(raw, 'detailed_account_statement2');
+      },
+      onSuccess: (entries) => {
+        if (entries) setDetailed(entries);
+        loadingRef.current = false;
+        setLoading(false);
+      },
+      signInEnds: true,
+      retry: () => void requestDetailedAccountStatement(),
+      isActive: () => mounted.current,
+    });
+  }, []);
+
+  const changeList = (type: StatementType) => setStatementType(type);
+
+  const closePicker = () => setPickerOpen(false);
+
+  const confirmPicker = async () => {
+    const picker = pickerRef.current;
+    if (picker) await picker.confirm();
+    const day = pickedDay(picker?.value);
+    closePicker();
+    if (!day || !mounted.current) return;
+    reportDateRef.current = day;
+    setReportDate(day);
+    void requestDetailedAccountStatement();
+  };
+
+  const shown = statementType === StatementType.detailed ? detailed : automatic;
+  const today = toDateYMD(new Date());
+  const lighter = getLighterNormalTheme();
+
+  return (
+    <>
+      <ReportHeader title={tr('account_statement')} />
+      <IonContent scrollY={false} className="account-statement">
+        <ThemeScope theme={lighter}>
+          <div className="report-body">
+            {loading ? <IonProgressBar type="indeterminate" aria-label={tr('please_wait')} /> : null}
+            <IonRadioGroup
+              className="account-statement__types"
+              value={statementType}
+              onIonChange={(ev) => changeList(ev.detail.value as StatementType)}
+            >
+              <IonRadio value={StatementType.detailed} labelPlacement="end" justify="start">
+                {tr('detailed')}
+              </IonRadio>
+              <IonRadio value={StatementType.auto} labelPlacement="end" justify="start">
+                {tr('auto')}
+              </IonRadio>
+            </IonRadioGroup>
+            {statementType === StatementType.detailed ? (
+              <div className="account-statement__date-row">
+                <button
+                  type="button"
+                  className="account-statement__date"
+                  aria-haspopup="dialog"
+                  aria-label={`${tr('entry_date')}: ${toDateYMD(reportDate)}`}
+                  onClick={() => setPickerOpen(true)}
+                >
+                  <IonIcon icon={calendarOutline} className="account-statement__date-icon" aria-hidden="true" />
+                  <span dir="ltr" data-testid="report-date">
+                    {toDateYMD(reportDate)}
+                  </span>
+                </button>
+              </div>
+            ) : null}
+            <div className="report-scroll" tabIndex={0} role="region" aria-label={tr('account_statement')}>
+              <div className="report-scroll__inner">
+                <ReportTable
+                  caption={tr('account_statement')}
+                  testId="statement-table"
+                  columns={statementColumns()}
+                  rows={shown ?? []}
+                  rowKey={(_, i) => i}
+                  footer={totalsRow(shown)}
+                />
+              </div>
+            </div>
+          </div>
+        </ThemeScope>
+        <IonModal
+          isOpen={pickerOpen}
+          onDidDismiss={closePicker}
+          className="account-statement__picker"
+          aria-label={tr('entry_date')}
+        >
+          <ThemeScope theme={lighter}>
+            <IonDatetime
+              ref={pickerRef}
+              presentation="date"
+              locale="ar-u-nu-latn"
+              min={FIRST_REPORT_DAY}
+              max={today}
+              value={today}
+            >
+              <IonButtons slot="buttons">
+                <IonButton color="danger" onClick={closePicker}>
+                  {tr('Cancel')}
+                </IonButton>
+                <IonButton color="primary" onClick={() => void confirmPicker()}>
+                  {tr('Ok')}
+                </IonButton>
+              </IonButtons>
+            </IonDatetime>
+          </ThemeScope>
+        </IonModal>
+      </IonContent>
+    </>
+  );
+}
+
+export const AccountStatementPage = definePage('/account_statement', AccountStatementView);

@@ -1,0 +1,180 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { documentTextOutline, exitOutline, readerOutline, reorderFourOutline } from 'ionicons/icons';
+import { tr, trKey, useLang } from '../../../common/config/lang-config';
+import { useThemeItem } from '../../../common/core/res/themes';
+import { definePage, lazyPage, NavigationService } from '../../../common/core/services/navigation-service';
+import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { SizeConfig } from '../../../common/core/utils/size-config';
+import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
+import { GeneralAdapter } from '../../../common/views/general-adapter';
+import { hideDialog, showErrorDialog, showLoadingDialog, showNormalDialog } from '../../../common/views/loading';
+import { AccountStatementModel, InvoiceModel } from '../../core/items';
+import { logout } from '../activate/logout';
+import { ReportHeader } from '../account-statement/report-header';
+import './account-page.css';
+
+// Each destination is its own chunk, fetched on the first tap.
+export const OrdersPageRoute = lazyPage('/orders', () => import('../order/orders-page').then((m) => m.OrdersPage));
+export const AccountStatementRoute = lazyPage('/account_statement', () =>
+  import('../account-statement/account-statement-page').then((m) => m.AccountStatementPage),
+);
+export const InvoiceRoute = lazyPage('/invoice_page', () => import('../invoice/invoice-page').then((m) => m.InvoicePage));
+
+/** What a tile does. */
+export const AccountMenuId = { orders: 1, statement: 2, invoices: 3, logout: 4 } as const;
+export type AccountMenuId = (typeof AccountMenuId)[keyof typeof AccountMenuId];
+
+export interface AccountMenuEntry {
+  ID: AccountMenuId;
+  /** Translation key of the label. */
+  Name: string;
+  Icon: string;
+}
+
+/**
+ * The menu, in its fixed order. The statement and the invoice books are
+ * offered only when the last active-orders load brought them.
+ */
+export function loadData(): AccountMenuEntry[] {
+  const entries: AccountMenuEntry[] = [{ ID: AccountMenuId.orders, Name: trKey('my_orders'), Icon: reorderFourOutline }];
+  if (AccountStatementModel.instance.accountDetailedStatementList) {
+    entries.push({ ID: AccountMenuId.statement, Name: trKey('account_statement'), Icon: readerOutline });
+  }
+  if (InvoiceModel.instance.invoicesList) {
+    entries.push({ ID: AccountMenuId.invoices, Name: trKey('invoices_report'), Icon: documentTextOutline });
+  }
+  entries.push({ ID: AccountMenuId.logout, Name: trKey('Log_out'), Icon: exitOutline });
+  return entries;
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The confirmed logout: overlay, sign-out, the start gate decides again, the
+ * page closes. A sign-out that fails leaves the driver signed in, so it is
+ * reported instead of being shown as done.
+ */
+export async function confirmLogout(): Promise<void> {
+  void showLoadingDialog();
+  // The overlay is put up at the next turn; hiding it before then would leave it up for good.
+  await nextTurn();
+  try {
+    await logout();
+  } catch (error) {
+    reportUnhandled(error);
+    hideDialog();
+    void showErrorDialog(tr('unknown_error'));
+    return;
+  }
+  StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
+  hideDialog();
+  const nav = NavigationService.instance;
+  if (nav.topPath === AccountPage.path) nav.pop();
+}
+
+export function onTileTap(id: AccountMenuId): void {
+  const nav = NavigationService.instance;
+  switch (id) {
+    case AccountMenuId.orders:
+      void nav.push(OrdersPageRoute, {});
+      break;
+    case AccountMenuId.statement:
+      if (AccountStatementModel.instance.accountDetailedStatementList) void nav.push(AccountStatementRoute, {});
+      break;
+    case AccountMenuId.invoices:
+      if (InvoiceModel.instance.invoicesList) void nav.push(InvoiceRoute, {});
+      break;
+    case AccountMenuId.logout:
+      void showNormalDialog(trKey('logout_confirmation'), {
+        positiveText: tr('Yes'),
+        onPositive: () => void confirmLogout(),
+        negativeText: tr('No'),
+      });
+      break;
+  }
+}
+
+/** A one-line label, shrunk until it fits its band. */
+function FitLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const label = ref.current;
+    const band = label?.parentElement;
+    if (!label || !band) return;
+    const fit = () => {
+      label.style.fontSize = '';
+      const style = getComputedStyle(band);
+      const available = band.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const needed = label.scrollWidth;
+      if (available > 0 && needed > available) {
+        const base = parseFloat(getComputedStyle(label).fontSize);
+        label.style.fontSize = `${Math.max(6, Math.floor(base * (available / needed) * 10) / 10)}px`;
+      }
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(band);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} className="account-tile__label">
+      {text}
+    </span>
+  );
+}
+
+function AccountTile({ entry }: { entry: AccountMenuEntry }) {
+  const label = tr(entry.Name);
+  return (
+    <button type="button" className="account-tile" data-menu-id={entry.ID} onClick={() => onTileTap(entry.ID)}>
+      <span className="account-tile__picture">
+        <IonIcon icon={entry.Icon} flipRtl={entry.ID === AccountMenuId.logout} aria-hidden="true" />
+      </span>
+      <span className="account-tile__band">
+        <FitLabel text={label} />
+      </span>
+    </button>
+  );
+}
+
+/** The driver's account menu: archive, statement, invoice books, logout. */
+function AccountView() {
+  useLang();
+  useThemeItem();
+  const [menu, setMenu] = useState<AccountMenuEntry[] | null>(null);
+
+  useEffect(() => {
+    // Built once, after the first frame; later loads do not change an open menu.
+    const timer = setTimeout(() => setMenu(loadData()), 0);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const mobile = SizeConfig.isMobileLayout;
+
+  const getBody = () =>
+    menu === null ? (
+      GeneralAdapter.getProgressDialog()
+    ) : (
+      <nav aria-label={tr('AccountManagement')}>
+        <ul className={`account-grid ${mobile ? 'account-grid--phone' : 'account-grid--wide'}`}>
+          {menu.map((entry) => (
+            <li key={entry.ID}>
+              <AccountTile entry={entry} />
+            </li>
+          ))}
+        </ul>
+      </nav>
+    );
+
+  return (
+    <>
+      <ReportHeader title={tr('AccountManagement')} />
+      <IonContent className="account-page">
+        <div className="account-page__body">{getBody()}</div>
+      </IonContent>
+    </>
+  );
+}
+
+export const AccountPage = definePage('/account', AccountView);

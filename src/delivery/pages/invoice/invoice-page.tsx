@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { tr, useLang } from '../../../common/config/lang-config';
+import { Endpoints } from '../../../common/config/endpoints';
+import { ThemeScope, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
+import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { standardCall } from '../../../common/core/utils/reply-handling';
+import { hideDialog, isDialogShowing } from '../../../common/views/loading';
+import { Invoice, InvoiceModel } from '../../core/items';
+import { ReportHeader } from '../account-statement/report-header';
+import { ReportTable, type ReportColumn } from '../account-statement/report-table';
+import { driverReportFields } from '../account-statement/report-fields';
+import { bookDateTime } from './invoice-dates';
+import './invoice-page.css';
+
+/** Label of the title bar's refresh button. */
+export const REFRESH_LABEL = 'تحديث';
+
+const number = (value: number | undefined) => (value === undefined ? '' : String(value));
+
+function invoiceColumns(): ReportColumn<Invoice>[] {
+  return [
+    {
+      header: tr('invoice_book_number'),
+      weight: 1,
+      cell: (b) => number(b.id),
+      align: 'center',
+      headerAlign: 'center',
+      numeric: true,
+    },
+    { header: tr('invoice_num_from'), weight: 1, cell: (b) => number(b.invoice_num_from), numeric: true },
+    { header: tr('invoice_num_to'), weight: 1, cell: (b) => number(b.invoice_num_to), numeric: true },
+    {
+      header: tr('book_disbursement_date'),
+      weight: 1,
+      cell: (b) => bookDateTime(b.created_date),
+      align: 'center',
+      numeric: true,
+    },
+    { header: tr('completion_of_book_invoices'), weight: 1, cell: (b) => b.book_completed },
+    { header: tr('employee_received_the_book'), weight: 1, cell: (b) => b.recipient },
+    { header: tr('reviewer_instructions'), weight: 3, cell: (b) => b.notes },
+    { header: tr('book_returning_date'), weight: 1, cell: (b) => b.received_date, numeric: true },
+  ];
+}
+
+/**
+ * The invoice books handed to the driver, as the last "driver/bookInvoices"
+ * reply listed them. Later replies reach an open screen only through its own
+ * refresh button.
+ */
+function InvoiceView() {
+  useLang();
+  useThemeItem();
+  const [books, setBooks] = useState<Invoice[] | undefined>(() => InvoiceModel.instance.invoicesList);
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const loadingRef = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useBackButton(() => {
+    if (isDialogShowing()) hideDialog();
+    NavigationService.instance.pop();
+  });
+
+  const loadInvoicesList = useCallback(async (): Promise<void> => {
+    if (!loadingRef.current) {
+      loadingRef.current = true;
+      setLoading(true);
+    }
+    await standardCall<Invoice[] | undefined>({
+      endpoint: Endpoints.DRIVER_BOOK_INVOICES,
+      fields: () => driverReportFields(),
+      // This endpoint reports success with 0; its refusals carry 1.
+      isSuccess: (status) => status === 0,
+      decode: (reply) => {
+        const raw = reply.json['bookOfinvoces'];
+        return raw === undefined || raw === null ? undefined : Invoice.fromJsonAsList(raw, 'bookOfinvoces');
+      },
+      onSuccess: (list) => {
+        if (list) {
+          const model = InvoiceModel.instance;
+          model.invoicesList = list;
+          model.notify();
+          setBooks(model.invoicesList);
+        }
+        loadingRef.current = false;
+        setLoading(false);
+      },
+      signInEnds: true,
+      retry: () => void loadInvoicesList(),
+      isActive: () => mounted.current,
+    });
+  }, []);
+
+  return (
+    <>
+      <ReportHeader
+        title={tr('invoices_report')}
+        end={
+          <IonButton aria-label={REFRESH_LABEL} onClick={() => void loadInvoicesList()}>
+            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false} className="invoice-page">
+        <ThemeScope theme={getLighterNormalTheme()}>
+          <div className="report-body">
+            {loading ? <IonProgressBar type="indeterminate" aria-label={tr('please_wait')} /> : null}
+            <div className="report-scroll invoice-page__scroll" tabIndex={0} role="region" aria-label={tr('invoices_report')}>
+              <div className="report-scroll__inner">
+                <ReportTable
+                  caption={tr('invoices_report')}
+                  testId="invoice-table"
+                  columns={invoiceColumns()}
+                  rows={books ?? []}
+                  rowKey={(book, i) => `${book.id ?? 'none'}-${i}`}
+                />
+              </div>
+            </div>
+          </div>
+        </ThemeScope>
+      </IonContent>
+    </>
+  );
+}
+
+export const InvoicePage = definePage('/invoice_page', InvoiceView);
