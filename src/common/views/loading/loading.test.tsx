@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonAlert, IonApp, IonButton, IonModal } from '@ionic/react';
+import { IonAlert, IonApp, IonButton, IonModal, setupIonicReact } from '@ionic/react';
 import axe from 'axe-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
@@ -43,6 +43,8 @@ async function serious(root: Element) {
 }
 
 beforeAll(async () => {
+  // The system back button, as on a device (PLATFORM-NOTES: one IonApp per test, one listener each).
+  setupIonicReact({ animated: false, mode: 'md', hardwareBackButton: true });
   await initLanguage();
 });
 
@@ -300,6 +302,8 @@ describe('above Ionic overlays', () => {
     await render(<Shell>{under}</Shell>);
     // Presented and holding the focus, as it is when something reports over it.
     await expect.poll(() => document.activeElement?.closest(tag)).not.toBeNull();
+    // IonApp starts its back-button handling when the browser is idle.
+    await new Promise((r) => requestIdleCallback(r));
     const onPositive = vi.fn();
     await showErrorDialog('over the modal', { positiveText: 'Retry', onPositive });
     const closeButton = page.getByRole('button', { name: CLOSE });
@@ -312,6 +316,25 @@ describe('above Ionic overlays', () => {
     const box = document.querySelector('.app-loading-dialog')!.getBoundingClientRect();
     const top = document.elementFromPoint(box.left + box.width / 2, box.top + 10);
     expect(top?.closest('.app-overlay-layer')).not.toBeNull();
+    // The back button answers our dialog first (and does nothing), so it
+    // cannot close the Ionic overlay hidden beneath it: Ionic runs only the
+    // handler of the highest priority.
+    const priorities: number[] = [];
+    const record = (ev: Event) => {
+      const detail = (ev as CustomEvent<{ register: (p: number, h: unknown) => void }>).detail;
+      const register = detail.register;
+      detail.register = (p, h) => {
+        priorities.push(p);
+        register(p, h);
+      };
+    };
+    window.addEventListener('ionBackButton', record, true);
+    document.dispatchEvent(new Event('backbutton'));
+    window.removeEventListener('ionBackButton', record, true);
+    expect(priorities).toContain(100);
+    expect(Math.max(...priorities)).toBeGreaterThan(100);
+    await nextTurn();
+    expect(isDialogShowing()).toBe(true);
     await page.getByRole('button', { name: 'Retry' }).click();
     expect(onPositive).toHaveBeenCalledOnce();
     expect(isDialogShowing()).toBe(false);
