@@ -238,6 +238,8 @@ export class CapacitorAuth implements AuthPort {
           verificationId: credential.verificationId,
           verificationCode: credential.verificationCode,
         });
+        // Signed in with the typed code: Android's auto-retrieval wait is over.
+        this.clearTimeoutTimer();
         return toAuthUser(result.user);
       } catch (error) {
         throw withCode(error);

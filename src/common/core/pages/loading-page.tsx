@@ -1,17 +1,24 @@
 import { useThemeItem, ThemeState, AppThemes } from '../res/themes';
+import { tr } from '../../config/lang-config';
+import './loading-page.css';
+
+export const LOGO_PRIMARY = 'assets/images/logo_primary_512x512.png';
+export const LOGO_WHITE = 'assets/images/logo_white_512x512.png';
+export const DEVELOPED_BY = 'packages/common/config/images/developed_by.png';
 
 /** The splash: the logo over the theme's screen background, the maker's band below. */
 export function LoadingPage() {
   useThemeItem();
+  // The normal and dark themes have dark backgrounds: the white logo reads there.
   const light = AppThemes.instance.state === ThemeState.LIGHT;
-  const logo = light ? 'assets/images/logo_primary_512x512.png' : 'assets/images/logo_white_512x512.png';
+  const logo = light ? LOGO_PRIMARY : LOGO_WHITE;
   return (
-    <div className="loading-page" data-testid="splash">
+    <div className="loading-page" data-testid="splash" role="status" aria-label={tr('please_wait')}>
       <div className="loading-page__logo">
-        <img src={logo} width={150} height={150} alt="" />
+        <img src={logo} width={150} height={150} alt="" draggable={false} />
       </div>
       <div className="loading-page__band">
-        <img src="packages/common/config/images/developed_by.png" height={70} alt="" />
+        <img src={DEVELOPED_BY} height={70} alt="" draggable={false} />
       </div>
       <div className="loading-page__gap" />
     </div>

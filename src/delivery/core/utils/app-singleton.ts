@@ -4,12 +4,15 @@ import { AppColors } from '../../../common/core/res/colors';
 import { ThemeNotifier } from '../../../common/core/res/themes';
 import { isOrderMessage, type MessageMap } from '../../../common/core/utils/push-messaging';
 import type { Region } from '../items/region';
+import type { ReactNode } from 'react';
+import { SplashState } from '../../../common/pages/start-gate';
+import { ensurePrivacyConsent } from '../../../common/pages/privacy-consent';
+import { firstScreen } from '../../pages/activate/first-screens';
+import { registerLogout } from '../../pages/activate/logout';
 
-export enum SplashState {
-  SUCCESS = 'SUCCESS',
-  WAIT = 'WAIT',
-  ERROR = 'ERROR',
-}
+// The start gate's loading result lives with the gate in the framework; it is
+// named here too, where the application's gate steps are.
+export { SplashState };
 
 /** The push notification channel every local notification uses on Android. */
 export const NOTIFICATION_CHANNEL = {
@@ -40,6 +43,7 @@ export class AppSingleton extends Singleton {
     });
     Singleton.instance = this;
     AppSingleton.instance = this;
+    registerLogout();
     if (platform().device.platform() === 'android') {
       await platform().localNotifications.createChannel({ ...NOTIFICATION_CHANNEL });
     }
@@ -47,8 +51,19 @@ export class AppSingleton extends Singleton {
   }
 
   /** Work that must finish before the first screen; nothing in this app. */
-  async initLoading(): Promise<SplashState> {
+  override async initLoading(): Promise<SplashState> {
     return SplashState.SUCCESS;
+  }
+
+  /**
+   * The first screen: the privacy-policy consent until it has been given
+   * once (refusing leaves the app), then the activation screen when nobody is
+   * signed in, else the main screen.
+   */
+  override async startMainPageUI(_context?: unknown): Promise<ReactNode | null> {
+    if (!(await ensurePrivacyConsent())) return null;
+    const user = await this.getCurrentUser();
+    return firstScreen(user !== null);
   }
 
   /** The driver app's own remote-configuration defaults: none is read anywhere. */

@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { MemoryUser } from '../../platform/memory';
+import { tr } from '../config/lang-config';
+import { LoadingPage } from '../core/pages/loading-page';
+import { AppThemes, ThemeState } from '../core/res/themes';
+import { AppStrings } from '../core/res/strings';
+import { StateEvents, StateProvider } from '../core/utils/state-provider';
+import { isDialogShowing, showErrorDialog } from '../views/loading';
+import { AppSingleton } from '../../delivery/core/utils/app-singleton';
+import { pressBack, setUpWorld, TestApp, type World } from '../../delivery/pages/activate/activate-test-kit';
+import { MainPage } from './main-page';
+
+// The main screen is another screen's business: here it only has to appear.
+vi.mock('../../delivery/pages/app-main-page/app-main-page', () => ({
+  AppMainPage: () => <div data-testid="app-main-page">main screen</div>,
+}));
+
+let world: World;
+
+beforeEach(async () => {
+  world = await setUpWorld();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const CONSENT = () => page.getByRole('dialog', { name: 'سياسة الخصوصية' });
+const AGREE = () => CONSENT().getByRole('button', { name: 'موافق' });
+const REFUSE = () => CONSENT().getByRole('button', { name: 'رفض' });
+const ACTIVATION = () => page.getByTestId('activate-page');
+const MAIN = () => page.getByTestId('app-main-page');
+const SPLASH = () => page.getByTestId('splash');
+
+async function start() {
+  return render(
+    <TestApp>
+      <MainPage />
+    </TestApp>,
+  );
+}
+
+const agreed = () => world.platform.preferences.get(AppStrings.privacyPolicyAgreed);
+
+describe('first start', () => {
+  it('shows the splash, asks for consent, then the activation screen', async () => {
+    start();
+    await expect.element(SPLASH()).toBeVisible();
+    await expect.element(CONSENT()).toBeVisible();
+    await AGREE().click();
+    await expect.element(ACTIVATION()).toBeVisible();
+    expect(await agreed()).toBe('true');
+    expect(isDialogShowing()).toBe(false);
+  });
+
+  it('shows the policy sanitised, left to right, and opens its links with the platform', async () => {
+    start();
+    const policy = CONSENT().getByText('We keep your');
+    await expect.element(policy).toBeVisible();
+    const box = (policy.element() as HTMLElement).closest('[dir]') as HTMLElement;
+    expect(box.getAttribute('dir')).toBe('ltr');
+    expect(box.querySelector('img')).toBeNull();
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+    await CONSENT().getByRole('link', { name: 'data' }).click();
+    await expect.poll(() => world.platform.links.opened).toEqual(['https://korvane.com/privacy']);
+    await expect.element(CONSENT()).toBeVisible();
+  });
+
+  it('a tap outside the consent does not close it', async () => {
+    start();
+    await expect.element(CONSENT()).toBeVisible();
+    (document.querySelector('.app-overlay-backdrop') as HTMLElement).click();
+    await expect.element(CONSENT()).toBeVisible();
+  });
+});
+
+describe('refusing the consent', () => {
+  it('stores false and leaves the app; the next start asks again', async () => {
+    const first = await start();
+    await REFUSE().click();
+    await expect.poll(() => world.platform.device.exits).toBe(1);
+    expect(await agreed()).toBe('false');
+    await expect.element(SPLASH()).toBeVisible();
+    expect(ACTIVATION().query()).toBeNull();
+
+    await first.unmount();
+    start();
+    await expect.element(CONSENT()).toBeVisible();
+  });
+
+  it('the system back button on the consent counts as no answer: the app leaves, nothing is stored', async () => {
+    start();
+    await expect.element(CONSENT()).toBeVisible();
+    pressBack();
+    await expect.poll(() => world.platform.device.exits).toBe(1);
+    expect(await agreed()).toBeNull();
+  });
+});
+
+describe('a driver who has accepted', () => {
+  beforeEach(async () => {
+    await world.platform.preferences.set(AppStrings.privacyPolicyAgreed, 'true');
+  });
+
+  it('and is signed in goes straight to the main screen, without a dialog', async () => {
+    world.platform.auth.user = new MemoryUser('uid-1', '+967777000001');
+    start();
+    await expect.element(MAIN()).toBeVisible();
+    expect(isDialogShowing()).toBe(false);
+    expect(ACTIVATION().query()).toBeNull();
+  });
+
+  it('LOGIN_CHANGED after activation shows the main screen; after a logout the activation screen', async () => {
+    start();
+    await expect.element(ACTIVATION()).toBeVisible();
+    world.platform.auth.setUser(new MemoryUser('uid-1'));
+    StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
+    await expect.element(MAIN()).toBeVisible();
+    expect(ACTIVATION().query()).toBeNull();
+
+    world.platform.auth.setUser(null);
+    StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
+    await expect.element(ACTIVATION()).toBeVisible();
+    expect(MAIN().query()).toBeNull();
+  });
+
+  it('SPLASH_REFRESH hides the dialog shown and decides again', async () => {
+    start();
+    await expect.element(ACTIVATION()).toBeVisible();
+    await showErrorDialog('shown before');
+    const initLoading = vi.spyOn(AppSingleton.instance!, 'initLoading');
+    StateProvider.instance.notify(StateEvents.SPLASH_REFRESH);
+    await expect.element(ACTIVATION()).toBeVisible();
+    expect(initLoading).toHaveBeenCalledTimes(1);
+    expect(isDialogShowing()).toBe(false);
+  });
+
+  it('a failure of the start sequence is shown as its description; the next event starts over', async () => {
+    vi.spyOn(AppSingleton.instance!, 'getCurrentUser').mockRejectedValueOnce(new Error('sign-in service down'));
+    start();
+    await expect.element(page.getByRole('alert').getByText('sign-in service down')).toBeVisible();
+    StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
+    await expect.element(ACTIVATION()).toBeVisible();
+  });
+
+  it('after the first frame the app-open event is logged', async () => {
+    start();
+    await expect.element(ACTIVATION()).toBeVisible();
+    await expect.poll(() => world.platform.analytics.events.map((e) => e.name)).toContain('app_open');
+  });
+});
+
+describe('splash', () => {
+  it.each([
+    { state: ThemeState.LIGHT, logo: 'assets/images/logo_primary_512x512.png' },
+    { state: ThemeState.NORMAL, logo: 'assets/images/logo_white_512x512.png' },
+    { state: ThemeState.DARK, logo: 'assets/images/logo_white_512x512.png' },
+  ])('theme $state shows $logo and the maker badge', async ({ state, logo }) => {
+    AppThemes.instance.state = state;
+    render(
+      <TestApp>
+        <LoadingPage />
+      </TestApp>,
+    );
+    await expect.element(SPLASH()).toBeVisible();
+    const images = [...document.querySelectorAll<HTMLImageElement>('[data-testid="splash"] img')];
+    expect(images.map((i) => i.getAttribute('src'))).toEqual([logo, 'packages/common/config/images/developed_by.png']);
+    await expect.element(page.getByRole('status', { name: tr('please_wait') })).toBeVisible();
+  });
+});

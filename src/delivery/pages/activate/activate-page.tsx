@@ -1,0 +1,348 @@
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { keypadOutline, logoGoogle } from 'ionicons/icons';
+import { platform } from '../../../platform';
+import { AppConfig } from '../../../common/config/app-config';
+import { tr, trKey, useLang } from '../../../common/config/lang-config';
+import { AppColors, argbToCss } from '../../../common/core/res/colors';
+import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
+import { useBackButton } from '../../../common/core/services/navigation-service';
+import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { useModel } from '../../../common/core/utils/observable';
+import { SizeConfig } from '../../../common/core/utils/size-config';
+import { isDialogShowing, showErrorDialog } from '../../../common/views/loading';
+import { useScreenFrame } from '../../../common/views/snack-bar';
+import { AppSpecificConfig } from '../../config/app-specific-config';
+import { ActivationFlow, ViewsState } from './activation-flow';
+import { ACTIVATION_CALLING_CODE, INITIAL_COUNTRY_ISO, countriesWithCallingCode, countryLabel } from './countries';
+import { logout } from './logout';
+import { normaliseDigits, validateCode, validatePhone } from './phone-validation';
+import './activate-page.css';
+
+export const ACTIVATION_LOGO = 'assets/images/logo_512x512.png';
+export const CUSTOMER_SERVICE_TEXT = 'خدمة العملاء';
+export const COUNTRY_PICKER_LABEL = 'رمز الدولة';
+const KEYBOARD_SETTLE_MS = 1000;
+
+const CALLING_COUNTRIES = countriesWithCallingCode(ACTIVATION_CALLING_CODE);
+
+/** Opens the help card with the customer-service contacts, in the lighter theme. */
+function openCustomerService(): void {
+  import('../help/help-dialog')
+    .then(({ showHelpDialog }) => showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme()))
+    .catch(reportUnhandled);
+}
+
+/**
+ * How far the on-screen keyboard covers the bottom of `area`: its bottom edge
+ * minus the height the keyboard leaves free. Never negative.
+ */
+export function keyboardOverlap(areaBottom: number, freeHeight: number): number {
+  const overlap = areaBottom - freeHeight;
+  return Number.isFinite(overlap) && overlap > 0 ? overlap : 0;
+}
+
+function useKeyboardOverlap(area: RefObject<HTMLElement | null>): number {
+  const [overlap, setOverlap] = useState(0);
+  useLayoutEffect(() => {
+    const viewport = window.visualViewport;
+    const measure = () => {
+      const el = area.current;
+      if (!el) return;
+      const rect = el.getBoundingClientRect();
+      const free = viewport ? viewport.offsetTop + viewport.height : window.innerHeight;
+      setOverlap(keyboardOverlap(rect.top + rect.height, free));
+    };
+    measure();
+    viewport?.addEventListener('resize', measure);
+    viewport?.addEventListener('scroll', measure);
+    window.addEventListener('resize', measure);
+    return () => {
+      viewport?.removeEventListener('resize', measure);
+      viewport?.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    };
+  }, [area]);
+  return overlap;
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function GoogleButton({ onPress }: { onPress: () => void }) {
+  const lang = useLang();
+  return (
+    <button type="button" className="activate-btn activate-btn--google" onClick={onPress}>
+      <IonIcon icon={logoGoogle} aria-hidden="true" className="activate-btn__icon" />
+      <span>{lang.text('GOOGLE')}</span>
+    </button>
+  );
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  error: string | null;
+  children: ReactNode;
+}
+
+function Field({ id, label, error, children }: FieldProps) {
+  return (
+    <div className={`activate-field${error ? ' activate-field--invalid' : ''}`}>
+      <label className="activate-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="activate-field__box" dir="ltr">
+        {children}
+      </div>
+      {error && (
+        <p className="activate-field__error" id={`${id}-error`} role="alert">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The activation screen: phone number and SMS code, or a Google account; the
+ * start gate shows it whenever nobody is signed in.
+ */
+export function ActivatePage() {
+  const lang = useLang();
+  const theme = useThemeItem();
+  const frame = useScreenFrame();
+  const [flow] = useState(() => new ActivationFlow(frame));
+  useModel(flow);
+
+  const areaRef = useRef<HTMLDivElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const errorRef = useRef<HTMLParagraphElement>(null);
+  const overlap = useKeyboardOverlap(areaRef);
+  const overlapRef = useRef(overlap);
+  overlapRef.current = overlap;
+
+  // Errors appear once the driver has tried to submit, then follow the typing.
+  const [phoneTried, setPhoneTried] = useState(false);
+  const [codeTried, setCodeTried] = useState(false);
+  const [countryIso, setCountryIso] = useState(INITIAL_COUNTRY_ISO);
+  const phoneId = useId();
+  const codeId = useId();
+
+  useEffect(() => () => flow.dispose(), [flow]);
+
+  // Each view puts the keyboard focus where the driver continues.
+  const view = flow.viewState;
+  useEffect(() => {
+    if (view === ViewsState.ACTIVATION) codeRef.current?.focus({ preventScroll: true });
+    if (view === ViewsState.LOGIN_GOOGLE) errorRef.current?.focus({ preventScroll: true });
+  }, [view]);
+
+  const onDestroy = useCallback(() => {
+    if (isDialogShowing()) return;
+    if (flow.viewState === ViewsState.LOGIN) {
+      void platform().device.exitApp();
+      return;
+    }
+    void showErrorDialog(trKey('Are_you_sure_you_want_to_end_the_activation_process'), {
+      positiveText: tr('Yes'),
+      onPositive: () => flow.endActivation(),
+      negativeText: tr('No'),
+    });
+  }, [flow]);
+  useBackButton(onDestroy);
+
+  const phoneError = phoneTried ? validatePhone(flow.phoneNumber) : null;
+  const codeError = codeTried ? validateCode(flow.code) : null;
+
+  const onSend = (event: FormEvent) => {
+    event.preventDefault();
+    setPhoneTried(true);
+    if (validatePhone(flow.phoneNumber)) {
+      phoneRef.current?.focus();
+      return;
+    }
+    phoneRef.current?.blur();
+    flow.sendCode().catch(reportUnhandled);
+  };
+
+  const onActivate = async (event: FormEvent) => {
+    event.preventDefault();
+    setCodeTried(true);
+    if (validateCode(flow.code)) {
+      codeRef.current?.focus();
+      return;
+    }
+    if (!flow.verificationId) return;
+    codeRef.current?.blur();
+    // The keyboard closes first, so the overlay is not drawn under it.
+    if (overlapRef.current > 0) await wait(KEYBOARD_SETTLE_MS);
+    flow.activate().catch(reportUnhandled);
+  };
+
+  const onResend = () => {
+    if (!flow.verificationId) return;
+    codeRef.current?.blur();
+    flow.resendCode().catch(reportUnhandled);
+  };
+
+  const onGoogle = () => {
+    flow.googleSignIn().catch(reportUnhandled);
+  };
+
+  const light = AppThemes.instance.state === ThemeState.LIGHT;
+  const panelColor = light ? AppColors.StringColors('cardTransColor') : AppColors.transBlack70Color;
+  const scheme = theme.description.colorScheme;
+  const panelStyle = {
+    width: `${SizeConfig.isMobileLayout ? 80 : 50}%`,
+    background: argbToCss(panelColor),
+    '--activate-secondary': argbToCss(scheme.secondary),
+    '--activate-on-secondary': argbToCss(scheme.onSecondary),
+  } as CSSProperties;
+  const hasCustomerService = AppSpecificConfig.instance.customerServiceItems.length > 0;
+  const appName = AppConfig.instance.appName ?? '';
+
+  return (
+    <>
+      <IonHeader className="ion-no-border activate-page__header">
+        <IonToolbar className="activate-page__toolbar">
+          <IonTitle className="activate-page__title">{appName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen className="activate-page" data-testid="activate-page" data-view={view}>
+        <div
+          className={`activate-page__area${light ? ' activate-page__area--light' : ''}`}
+          ref={areaRef}
+          style={{ paddingBottom: overlap }}
+        >
+          <div className="activate-page__logo">
+            <img src={ACTIVATION_LOGO} alt="" draggable={false} />
+          </div>
+          <div className="activate-page__panel" style={panelStyle}>
+            {view === ViewsState.LOGIN && (
+              <form className="activate-view" noValidate onSubmit={onSend}>
+                <p className="activate-view__lead">
+                  <strong>{lang.text('To_login_please_enter_your_phone_number_or_use_google_account')}</strong>
+                </p>
+                <Field id={phoneId} label={lang.text('PhoneNumber')} error={phoneError && tr(phoneError)}>
+                  <select
+                    className="activate-field__country"
+                    aria-label={COUNTRY_PICKER_LABEL}
+                    value={countryIso}
+                    onChange={(e) => {
+                      const country = CALLING_COUNTRIES.find((c) => c.iso === e.target.value);
+                      if (!country) return;
+                      setCountryIso(country.iso);
+                      flow.setCountryCode(country.callingCode);
+                    }}
+                  >
+                    {CALLING_COUNTRIES.map((c) => (
+                      <option key={c.iso} value={c.iso}>
+                        {`${c.flag} ${countryLabel(c)}`}
+                      </option>
+                    ))}
+                  </select>
+                  <input
+                    id={phoneId}
+                    ref={phoneRef}
+                    className="activate-field__input"
+                    type="tel"
+                    inputMode="tel"
+                    autoComplete="tel-national"
+                    placeholder="--- --- --7"
+                    value={flow.phoneNumber}
+                    aria-invalid={phoneError ? true : undefined}
+                    aria-describedby={phoneError ? `${phoneId}-error` : undefined}
+                    onChange={(e) => flow.setPhoneNumber(normaliseDigits(e.target.value))}
+                  />
+                </Field>
+                <p className="activate-view__small">
+                  {lang.text('you_might_receive_an_SMS_message_for_verification_and_standard_rates_apply')}
+                </p>
+                <p className="activate-view__help">
+                  <span>{lang.text('need_help_connect_customer_service')}</span>{' '}
+                  <button type="button" className="activate-view__link" onClick={openCustomerService}>
+                    {lang.text('click_here')}
+                  </button>
+                </p>
+                <button type="submit" className="activate-btn activate-btn--accent">
+                  {lang.text('Send')}
+                </button>
+                <GoogleButton onPress={onGoogle} />
+              </form>
+            )}
+
+            {view === ViewsState.ACTIVATION && (
+              <form className="activate-view" noValidate onSubmit={onActivate}>
+                <p className="activate-view__lead">
+                  {lang.text('the_activate_code_will_send_to_your_mobile_phone')}
+                  {flow.countdown !== 0 && (
+                    <span className="activate-view__countdown app-ltr" data-testid="countdown">
+                      {' '}
+                      {flow.countdown}
+                    </span>
+                  )}
+                </p>
+                <Field id={codeId} label={lang.text('ActivationCode')} error={codeError && tr(codeError)}>
+                  <IonIcon icon={keypadOutline} aria-hidden="true" className="activate-field__icon" />
+                  <input
+                    id={codeId}
+                    ref={codeRef}
+                    className="activate-field__input"
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    value={flow.code}
+                    aria-invalid={codeError ? true : undefined}
+                    aria-describedby={codeError ? `${codeId}-error` : undefined}
+                    onChange={(e) => flow.setCode(e.target.value)}
+                  />
+                </Field>
+                <button type="submit" className="activate-btn activate-btn--accent">
+                  {lang.text('Activate')}
+                </button>
+                <button
+                  type="button"
+                  className="activate-btn activate-btn--secondary"
+                  disabled={flow.countdown > 0}
+                  onClick={onResend}
+                >
+                  {lang.text('ResendCode')}
+                </button>
+              </form>
+            )}
+
+            {view === ViewsState.LOGIN_GOOGLE && (
+              <div className="activate-view">
+                <p className="activate-view__error" ref={errorRef} tabIndex={-1} role="alert">
+                  {flow.errorText}
+                </p>
+                <p className="activate-view__lead">{lang.text('you_can_login_by_google_account_or_call_customer_service')}</p>
+                <GoogleButton onPress={onGoogle} />
+                {hasCustomerService && (
+                  <button type="button" className="activate-btn activate-btn--secondary" onClick={openCustomerService}>
+                    {CUSTOMER_SERVICE_TEXT}
+                  </button>
+                )}
+              </div>
+            )}
+          </div>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** Signs the driver out of Google and Firebase Authentication; used wherever a sign-in ends. */
+ActivatePage.logout = logout;
