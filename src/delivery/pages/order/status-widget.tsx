@@ -158,12 +158,8 @@ export function StatusWidget(props: StatusWidgetProps) {
           return (
             <div key={status.id} className="status-band__entry">
               <IonItem lines="none" className="status-band__item">
-                <IonRadio
-                  slot="start"
-                  value={status.id}
-                  disabled={!radioEnabled}
-                  aria-label={status.name ?? ''}
-                />
+                <IonRadio slot="start" value={status.id} disabled={!radioEnabled} aria-label={status.name ?? ''} />
+                {/* The title stays readable when the radio itself cannot be chosen. */}
                 <IonLabel className={`status-band__entry-name${needsInput ? ' status-band__entry-name--input' : ''}`}>
                   {status.name ?? ''}
                 </IonLabel>
