@@ -44,6 +44,10 @@ function hideKeyboardOnBackgroundTap(event: PointerEvent<HTMLElement>) {
   if (active && active !== document.body && active.matches?.('input, textarea')) active.blur();
 }
 
+// One function for the life of the shell: IonNav starts over from a root it
+// sees change, which would close every open screen on a theme change.
+const renderRoot = () => <MainPage />;
+
 function Navigator() {
   const ref = useRef<HTMLIonNavElement | null>(null);
   useEffect(() => {
@@ -72,7 +76,7 @@ function Navigator() {
       nav.attach(null);
     };
   }, []);
-  return <IonNav ref={ref} root={() => <MainPage />} animated={true} swipeGesture={false} />;
+  return <IonNav ref={ref} root={renderRoot} animated={true} swipeGesture={false} />;
 }
 
 export function MyApp({ appName }: { appName: AppNameMap }) {
