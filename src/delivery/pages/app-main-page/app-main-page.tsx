@@ -114,16 +114,12 @@ function StatusSwitch({ onToggle }: { onToggle: (online: boolean) => void }) {
     <IonToggle
       className="app-main-page__switch"
       checked={on}
-      aria-label={on ? 'متصل' : 'غير متصل'}
-      onClick={(ev) => {
-        // Ionic would flip the switch at once; the service decides instead.
-        ev.preventDefault();
-        onToggle(!on);
-      }}
-      onKeyDown={(ev) => {
-        if (ev.key !== ' ' && ev.key !== 'Enter') return;
-        ev.preventDefault();
-        onToggle(!on);
+      aria-label="متصل"
+      onIonChange={(ev) => {
+        // Ionic has already flipped the switch; put it back until the service
+        // has answered and the account record says otherwise.
+        ev.target.checked = on;
+        onToggle(ev.detail.checked);
       }}
     />
   );

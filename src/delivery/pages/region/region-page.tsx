@@ -38,7 +38,9 @@ function RegionPageView({ region, regions, onSelect }: RegionPageProps) {
               <IonIcon slot="icon-only" icon={isIos ? chevronBack : arrowBack} flipRtl />
             </IonButton>
           </IonButtons>
-          <IonTitle>{REGIONS_TITLE}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {REGIONS_TITLE}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="region-page">
