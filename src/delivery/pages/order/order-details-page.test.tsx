@@ -245,6 +245,8 @@ describe('the delivery note', () => {
     await page.getByRole('button', { name: 'حاول مجدداً' }).click();
     await expect.poll(() => world.service.to('order/note').length).toBe(2);
     expect(world.service.to('order/note').map((r) => formOf(r.body).delivery_note)).toEqual(['', '']);
+    await page.getByRole('button', { name: 'اغلاق' }).click();
+    await expect.poll(isDialogShowing).toBe(false);
   });
 
   it('a delivered order\'s note can be read but not saved', async () => {

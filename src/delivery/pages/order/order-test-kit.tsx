@@ -33,6 +33,8 @@ export async function setUpWorld(): Promise<OrderTestWorld> {
   NetworkUtils.resetForTests();
   StateProvider.resetForTests();
   NavigationService.resetForTests();
+  // A dialog the previous test scheduled comes up one turn later: let it, then remove it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   hideDialog();
   const service = new FakeService();
   vi.stubGlobal('fetch', service.fetch);
