@@ -1,0 +1,173 @@
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { saveScreenshot } from './support/screens';
+import { activationScreen, ar, resetSandbox, signInAsDriver } from './support/session';
+
+// The driver's account: the menu, the statement of another day, the invoice
+// books, the archive and the logout; and the settings with a theme change.
+
+const isEndpoint = (endpoint: string) => (url: string) => url.endsWith(`/api/v5/delivery/${endpoint}`);
+
+/**
+ * A fresh sandbox and the seeded driver signed in; resolves once the main
+ * screen has loaded the statement and the invoice books.
+ */
+async function signIn(page: Page) {
+  await resetSandbox(page.request);
+  const booksLoaded = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()), { timeout: 30_000 });
+  await page.goto('/');
+  await signInAsDriver(page);
+  await booksLoaded;
+}
+
+const topScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function openFromMenu(page: Page, label: string) {
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.locator('ion-popover ion-item', { hasText: label }).click();
+}
+
+async function back(page: Page) {
+  await topScreen(page).getByRole('button', { name: 'رجوع' }).click();
+}
+
+const tile = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: ar('AccountManagement') }).getByRole('button', { name: label, exact: true });
+
+function rowsOf(table: Locator) {
+  return table.locator('tbody tr');
+}
+
+/** Yesterday in the device's calendar, as the picker's day button and as "yyyy-MM-dd". */
+function yesterday() {
+  const d = new Date();
+  d.setDate(d.getDate() - 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    day: d.getDate(),
+    month: d.getMonth() + 1,
+    year: d.getFullYear(),
+    sameMonth: d.getMonth() === new Date().getMonth(),
+    text: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
+  };
+}
+
+test('account menu: statement of another day, invoice books, archive and logout', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await signIn(page);
+
+  await openFromMenu(page, ar('Account'));
+  await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toBeVisible();
+  const tiles = page.getByRole('navigation', { name: ar('AccountManagement') }).getByRole('button');
+  await expect(tiles).toHaveText([ar('my_orders'), ar('account_statement'), ar('invoices_report'), ar('Log_out')]);
+  await saveScreenshot(page, 'account-menu');
+
+  // The statement opens on what the active-orders reply brought: no request of its own.
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    if (isEndpoint('order/getReport')(r.url())) reports.push(r.postData() ?? '');
+  });
+  await tile(page, ar('account_statement')).click();
+  const statement = page.getByTestId('statement-table');
+  await expect(statement).toBeVisible();
+  expect(reports).toEqual([]);
+
+  // Another day: the sandbox answers with that day's entries.
+  const day = yesterday();
+  await page.getByRole('button', { name: new RegExp(ar('entry_date')) }).click();
+  const picker = page.locator('ion-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
+  await picker.locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`).click();
+  const answered = page.waitForResponse((r) => isEndpoint('order/getReport')(r.url()));
+  await page.locator('ion-modal').getByRole('button', { name: ar('Ok') }).click();
+  await answered;
+  expect(new URLSearchParams(reports[0]).get('report_date')).toBe(day.text);
+  await expect(page.getByTestId('report-date')).toHaveText(day.text);
+  // Seeded for every past day: two deliveries and one cash hand-over.
+  await expect(rowsOf(statement)).toHaveCount(3);
+  await expect(page.getByTestId('total-debtor')).toHaveText('8301');
+  await expect(page.getByTestId('total-creditor')).toHaveText('8400');
+  await expect(page.getByTestId('total-difference')).toHaveText('-100');
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+
+  // The table is wider than the phone: it scrolls sideways inside its own area.
+  const area = page.getByRole('region', { name: ar('account_statement') });
+  const { scrollWidth, clientWidth } = await area.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }));
+  expect(scrollWidth).toBeGreaterThanOrEqual(1100);
+  expect(clientWidth).toBeLessThan(400);
+  await saveScreenshot(page, 'account-statement-day');
+  await page.getByTestId('total-difference').locator('span').scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'account-statement-day-totals');
+  await area.evaluate((el) => el.scrollBy({ left: -2000 }));
+  await saveScreenshot(page, 'account-statement-day-scrolled');
+
+  await page.getByRole('radio', { name: ar('auto') }).click();
+  await expect(page.getByTestId('report-date')).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: ar('auto') })).toBeChecked();
+  await expect(page.getByRole('radio', { name: ar('detailed') })).not.toBeChecked();
+  // Only for the picture: let the radio's transition end.
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, 'account-statement-auto');
+  await back(page);
+
+  // Invoice books, and a refresh that asks the sandbox again.
+  await tile(page, ar('invoices_report')).click();
+  const books = page.getByTestId('invoice-table');
+  await expect(rowsOf(books)).toHaveCount(3);
+  // The book written with a "T" between date and time shows the usual form.
+  await expect(rowsOf(books).filter({ hasText: '101' }).locator('td').nth(3)).toHaveText(/^\d{4}-\d{2}-\d{2} 08:45:00$/);
+  await saveScreenshot(page, 'invoice-books');
+  await page.getByRole('region', { name: ar('invoices_report') }).evaluate((el) => el.scrollBy({ left: -2000 }));
+  await saveScreenshot(page, 'invoice-books-scrolled');
+  const refreshed = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()));
+  await page.getByRole('button', { name: 'تحديث' }).last().click();
+  expect((await (await refreshed).json()).status).toBe(0);
+  await expect(page.locator('ion-progress-bar')).toHaveCount(0);
+  await expect(rowsOf(books)).toHaveCount(3);
+  await back(page);
+
+  // The archive tile.
+  await tile(page, ar('my_orders')).click();
+  await expect(topScreen(page).locator('ion-title')).toHaveText(ar('my_orders'));
+  await back(page);
+
+  // Logout: "No" keeps him, "Yes" takes him back to activation.
+  await tile(page, ar('Log_out')).click();
+  await page.getByRole('button', { name: ar('No'), exact: true }).click();
+  await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toBeVisible();
+  await tile(page, ar('Log_out')).click();
+  await page.getByRole('button', { name: ar('Yes'), exact: true }).click();
+  await expect(activationScreen(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toHaveCount(0);
+  await expect(page.locator('.app-overlay-layer [role="dialog"], .app-overlay-layer [role="alertdialog"]')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('settings: rows of the web app and a theme change that restyles the app', async ({ page }) => {
+  await signIn(page);
+  await openFromMenu(page, ar('Settings'));
+  await expect(page.getByRole('heading', { name: ar('Settings') })).toBeVisible();
+  for (const row of ['setting-theme', 'setting-developer', 'setting-privacy', 'setting-update', 'setting-version']) {
+    await expect(page.getByTestId(row)).toBeVisible();
+  }
+  await expect(page.getByTestId('setting-theme')).toContainText(ar('Normal Theme'));
+  const toolbar = topScreen(page).locator('ion-toolbar');
+  const before = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
+  await saveScreenshot(page, 'settings-normal');
+
+  await page.getByTestId('setting-theme').click();
+  await page.getByRole('radio', { name: ar('Dark Theme') }).click();
+  await page.getByRole('button', { name: ar('Ok') }).click();
+  await expect(page.getByTestId('setting-theme')).toContainText(ar('Dark Theme'));
+  const rootBackground = () =>
+    page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+  await expect.poll(rootBackground).toBe('#303030');
+  const after = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
+  expect(after).not.toBe(before);
+  await saveScreenshot(page, 'settings-dark');
+
+  // Stored: the next start is dark too.
+  await page.reload();
+  await expect.poll(rootBackground, { timeout: 20_000 }).toBe('#303030');
+});
