@@ -335,3 +335,47 @@ export function seed(db: Database, now: Date): void {
   });
   tx();
 }
+
+/** How many orders one "seed-orders" call may add: enough for any list test, bounded for the database. */
+export const MAX_BULK_ORDERS = 5000;
+
+/**
+ * Adds `count` open orders (new or prepared, never on the way, so going
+ * offline asks for no reason) to one driver's active list, for load tests of
+ * the lists. Ids continue after the highest one; returns the ids added.
+ */
+export function seedBulkOrders(db: Database, now: Date, driverUid: string, count: number): number[] {
+  const at = formatDateTime(now);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const P = PRODUCTS;
+  const templates: [SeedProduct, number][][] = [[[P.mandi, 2], [P.tea, 4]], [[P.milk, 2], [P.rice, 1]], [[P.panadol, 1]], [[P.bintSahn, 1], [P.kaak, 3]]];
+  const payments = ['cash', 'jaib', 'kuraimi'] as const;
+  const highest = (db.prepare('SELECT coalesce(max(id), 0) AS id FROM orders').get() as { id: number }).id;
+  const firstId = Math.max(highest + 1, 10_001);
+  const insOrder = db.prepare(
+    `INSERT INTO orders (id, driver_uid, market_id, status_id, status_date, received, delivery_note, invoice_id, c_date, details)
+     VALUES (?, ?, ?, ?, ?, ?, NULL, NULL, ?, ?)`,
+  );
+  const ids: number[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const id = firstId + i;
+      const market = MARKETS[i % MARKETS.length].id;
+      const status = i % 3 === 0 ? 2 : 1;
+      // Created earlier today, a few seconds apart, never before midnight.
+      const cDate = formatDateTime(new Date(Math.max(today.getTime(), now.getTime() - (i + 1) * 7_000)));
+      const d = details(at, {
+        name: 'طلب',
+        customer: i % CUSTOMERS.length,
+        address: i % ADDRESSES.length,
+        payment: payments[i % payments.length],
+        comments: i % 4 === 0 ? 'الرجاء الاتصال قبل الوصول' : undefined,
+        lines: templates[i % templates.length],
+        delivery: 500 + (i % 5) * 100,
+      });
+      insOrder.run(id, driverUid, market, status, cDate, status === 2 ? 1 : 0, cDate, JSON.stringify(d));
+      ids.push(id);
+    }
+  })();
+  return ids;
+}

@@ -151,3 +151,31 @@ describe('reset and inspection', () => {
     expect((db.prepare('SELECT count(*) AS n FROM orders WHERE received = 0').get() as { n: number }).n).toBeGreaterThan(0);
   });
 });
+
+describe('seeding many orders', () => {
+  it('adds open orders to the driver\'s active list, none on the way, and a reset takes them away', async () => {
+    const s = makeSandbox();
+    const before = ((await s.api('order/active', activeFields())).body.data as { orders: unknown[] }).orders.length;
+    const seeded = await s.call('POST', '/sandbox/control/seed-orders', { count: 300 });
+    expect(seeded.http).toBe(201);
+    expect(seeded.body).toMatchObject({ driver: DRIVER, added: 300 });
+    const orders = ((await s.api('order/active', activeFields())).body.data as { orders: { id: number; status_name: { id: number } }[] }).orders;
+    expect(orders).toHaveLength(before + 300);
+    expect(new Set(orders.map((o) => o.id)).size).toBe(orders.length);
+    const added = orders.filter((o) => o.id >= (seeded.body.firstId as number));
+    expect(added.every((o) => o.status_name.id === 1 || o.status_name.id === 2)).toBe(true);
+    await s.call('POST', '/sandbox/control/reset');
+    expect(((await s.api('order/active', activeFields())).body.data as { orders: unknown[] }).orders).toHaveLength(before);
+  });
+
+  it.each([
+    ['no count', {}, 400],
+    ['a count of 0', { count: 0 }, 400],
+    ['too many', { count: 5001 }, 400],
+    ['a fractional count', { count: 2.5 }, 400],
+    ['an unknown driver', { count: 1, driver: 'nobody' }, 404],
+  ])('refuses %s', async (_n, body, http) => {
+    const s = makeSandbox();
+    expect((await s.call('POST', '/sandbox/control/seed-orders', body)).http).toBe(http);
+  });
+});

@@ -3,8 +3,15 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { faultSchema } from '../lib/faults';
+import { ACCOUNTS } from '../db/seed-data';
 import type { DriverRow, OrderRow } from '../db/store';
+import { MAX_BULK_ORDERS, seedBulkOrders } from '../db/seed';
 import { cloudError, type SandboxContext } from './context';
+
+const seedOrdersSchema = z.object({
+  count: z.number().int().min(1).max(MAX_BULK_ORDERS),
+  driver: z.string().min(1).max(100).optional(),
+});
 
 const authControlSchema = z.object({
   phoneFailure: z.object({ code: z.string().min(1).max(100), message: z.string().max(500).optional() }).nullish(),
@@ -91,6 +98,16 @@ export function controlRoutes(ctx: SandboxContext) {
     if (!d) return unknownDriver(c);
     ctx.store.setSession(d.uid, true);
     return c.json({ ok: true, uid: d.uid, signedIn: true });
+  });
+
+  // Load tests: many open orders for one driver (the seeded driver unless named).
+  r.post('/seed-orders', async (c) => {
+    const b = await parse(c, seedOrdersSchema);
+    if (!b) return cloudError(c, 400, 'invalid-argument', `Body: {"count": 1..${MAX_BULK_ORDERS}, "driver"?: uid}.`);
+    const d = ctx.store.driver(b.driver ?? ACCOUNTS.driver.uid);
+    if (!d) return unknownDriver(c);
+    const ids = seedBulkOrders(ctx.store.db, ctx.now(), d.uid, b.count);
+    return c.json({ ok: true, driver: d.uid, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] }, 201);
   });
 
   r.get('/orders', (c) => c.json({ orders: ctx.store.allOrders().map(orderState) }));
