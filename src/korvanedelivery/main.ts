@@ -13,6 +13,9 @@ import { appMain, type AppNameMap } from '../delivery/core/utils/app';
 import privacyPolicyString from './privacy-policy.html?raw';
 import { trKey } from '../common/config/lang-config';
 
+// The start-up benchmark measures from here (the entry and its static imports evaluated).
+performance.mark('app:start');
+
 export const AppName: AppNameMap = { en: 'Korvane Delivery', ar: 'مندوب التوصيل' };
 
 /** The operator's API host; builds may point elsewhere with VITE_SERVICE_BASE_URL. */

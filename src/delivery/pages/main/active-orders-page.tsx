@@ -14,6 +14,9 @@ import './active-orders.css';
 
 export { ActiveOrdersPageState } from './active-orders-state';
 
+// Set once per page load: the start-up benchmark's end mark is the first list with orders.
+let ordersShownMarked = false;
+
 export interface ActiveOrdersPageProps {
   /** The main screen's frame: the page's snack bars show on it. */
   frame: ScreenFrame | null;
@@ -37,6 +40,12 @@ export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps)
   const regions = AppSingleton.instance?.regions ?? [];
   const lighter = getLighterNormalTheme();
   const orders = state.orders;
+
+  useEffect(() => {
+    if (ordersShownMarked || !orders || orders.length === 0) return;
+    ordersShownMarked = true;
+    performance.mark('app:orders-shown');
+  }, [orders]);
 
   return (
     <div className="active-orders">
