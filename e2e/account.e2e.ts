@@ -79,6 +79,7 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await expect(picker).toBeVisible();
   if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
   await picker.locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`).click();
+  await saveScreenshot(page, 'account-statement-picker');
   const answered = page.waitForResponse((r) => isEndpoint('order/getReport')(r.url()));
   await page.locator('ion-modal').getByRole('button', { name: ar('Ok') }).click();
   await answered;

@@ -5,6 +5,7 @@ import { StateEvents } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
 import { AccountStatement, AccountStatementModel, Invoice, InvoiceModel } from '../../core/items';
 import { ThemeNotifier } from '../../../common/core/res/themes';
+import { SizeConfig } from '../../../common/core/utils/size-config';
 import { AccountPage } from './account-page';
 import { setUpWorld, openPage, type AccountWorld } from './account-test-kit';
 
@@ -53,6 +54,26 @@ describe('AccountPage menu', () => {
     if (books) InvoiceModel.instance.invoicesList = [new Invoice({ id: 1 })];
     await openAccountPage();
     expect(await tileNames()).toEqual(expected);
+  });
+
+  it.each([
+    { layout: 'phone', mobile: true, columns: 3 },
+    { layout: 'tablet', mobile: false, columns: 5 },
+  ])('lays the tiles out in $columns columns on a $layout, 4 px apart, each 3 wide for 4 high', async ({ mobile, columns }) => {
+    SizeConfig.isMobileLayout = mobile;
+    try {
+      await openAccountPage();
+      await expect.element(tiles().first()).toBeVisible();
+      const grid = document.querySelector('.account-grid') as HTMLElement;
+      const style = getComputedStyle(grid);
+      expect(style.gridTemplateColumns.split(' ')).toHaveLength(columns);
+      expect(style.columnGap).toBe('4px');
+      expect(style.rowGap).toBe('4px');
+      const box = tiles().first().element().getBoundingClientRect();
+      expect(box.width / box.height).toBeCloseTo(0.75, 2);
+    } finally {
+      SizeConfig.isMobileLayout = true;
+    }
   });
 
   it('is built once: lists loaded while the page is open add no tile', async () => {
