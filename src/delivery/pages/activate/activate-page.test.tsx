@@ -86,11 +86,19 @@ describe('phone number form', () => {
   });
 
   it('offers the countries whose calling code is 967, Yemen first, with its flag', async () => {
+    world.platform.auth.verificationScript = [SENT];
     open();
-    const picker = page.getByRole('combobox', { name: 'رمز الدولة' });
-    await expect.element(picker).toHaveValue('ye');
-    const options = [...(picker.element() as HTMLSelectElement).options].map((o) => o.textContent);
-    expect(options).toEqual(['🇾🇪 (YE) +967']);
+    const picker = page.getByRole('button', { name: 'رمز الدولة: (YE) +967' });
+    await expect.element(picker).toBeVisible();
+    expect(picker.element().querySelector('img')?.getAttribute('src')).toMatch(/flag-icons-ye|\/ye\.svg/);
+    await picker.click();
+    const choices = page.getByRole('dialog', { name: 'رمز الدولة' }).getByRole('radio');
+    await expect.element(choices.first()).toHaveAttribute('aria-checked', 'true');
+    expect(choices.elements().map((el) => el.textContent)).toEqual(['اليَمَن(YE) +967']);
+    await choices.first().click();
+    expect(isDialogShowing()).toBe(false);
+    await sendNumber();
+    await expect.poll(() => world.platform.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+967777000001']);
   });
 
   it('offline: the loading overlay, then "no_internet_connection"; nothing is verified', async () => {

@@ -2,13 +2,11 @@ import {
   useCallback,
   useEffect,
   useId,
-  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type FormEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { keypadOutline, logoGoogle } from 'ionicons/icons';
@@ -25,14 +23,15 @@ import { isDialogShowing, showErrorDialog } from '../../../common/views/loading'
 import { useScreenFrame } from '../../../common/views/snack-bar';
 import { AppSpecificConfig } from '../../config/app-specific-config';
 import { ActivationFlow, ViewsState } from './activation-flow';
-import { ACTIVATION_CALLING_CODE, INITIAL_COUNTRY_ISO, countriesWithCallingCode, countryLabel } from './countries';
+import { ACTIVATION_CALLING_CODE, INITIAL_COUNTRY_ISO, countriesWithCallingCode } from './countries';
+import { CountryPicker } from './country-picker';
 import { logout } from './logout';
 import { normaliseDigits, validateCode, validatePhone } from './phone-validation';
+import { useKeyboardOverlap } from './keyboard-overlap';
 import './activate-page.css';
 
 export const ACTIVATION_LOGO = 'assets/images/logo_512x512.png';
 export const CUSTOMER_SERVICE_TEXT = 'خدمة العملاء';
-export const COUNTRY_PICKER_LABEL = 'رمز الدولة';
 const KEYBOARD_SETTLE_MS = 1000;
 
 const CALLING_COUNTRIES = countriesWithCallingCode(ACTIVATION_CALLING_CODE);
@@ -42,39 +41,6 @@ function openCustomerService(): void {
   import('../help/help-dialog')
     .then(({ showHelpDialog }) => showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme()))
     .catch(reportUnhandled);
-}
-
-/**
- * How far the on-screen keyboard covers the bottom of `area`: its bottom edge
- * minus the height the keyboard leaves free. Never negative.
- */
-export function keyboardOverlap(areaBottom: number, freeHeight: number): number {
-  const overlap = areaBottom - freeHeight;
-  return Number.isFinite(overlap) && overlap > 0 ? overlap : 0;
-}
-
-function useKeyboardOverlap(area: RefObject<HTMLElement | null>): number {
-  const [overlap, setOverlap] = useState(0);
-  useLayoutEffect(() => {
-    const viewport = window.visualViewport;
-    const measure = () => {
-      const el = area.current;
-      if (!el) return;
-      const rect = el.getBoundingClientRect();
-      const free = viewport ? viewport.offsetTop + viewport.height : window.innerHeight;
-      setOverlap(keyboardOverlap(rect.top + rect.height, free));
-    };
-    measure();
-    viewport?.addEventListener('resize', measure);
-    viewport?.addEventListener('scroll', measure);
-    window.addEventListener('resize', measure);
-    return () => {
-      viewport?.removeEventListener('resize', measure);
-      viewport?.removeEventListener('scroll', measure);
-      window.removeEventListener('resize', measure);
-    };
-  }, [area]);
-  return overlap;
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -125,7 +91,7 @@ export function ActivatePage() {
   const [flow] = useState(() => new ActivationFlow(frame));
   useModel(flow);
 
-  const areaRef = useRef<HTMLDivElement>(null);
+  const areaRef = useRef<HTMLIonContentElement>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
   const codeRef = useRef<HTMLInputElement>(null);
   const errorRef = useRef<HTMLParagraphElement>(null);
@@ -220,10 +186,9 @@ export function ActivatePage() {
           <IonTitle className="activate-page__title">{appName}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen className="activate-page" data-testid="activate-page" data-view={view}>
+      <IonContent ref={areaRef} fullscreen className="activate-page" data-testid="activate-page" data-view={view}>
         <div
           className={`activate-page__area${light ? ' activate-page__area--light' : ''}`}
-          ref={areaRef}
           style={{ paddingBottom: overlap }}
         >
           <div className="activate-page__logo">
@@ -236,23 +201,14 @@ export function ActivatePage() {
                   <strong>{lang.text('To_login_please_enter_your_phone_number_or_use_google_account')}</strong>
                 </p>
                 <Field id={phoneId} label={lang.text('PhoneNumber')} error={phoneError && tr(phoneError)}>
-                  <select
-                    className="activate-field__country"
-                    aria-label={COUNTRY_PICKER_LABEL}
-                    value={countryIso}
-                    onChange={(e) => {
-                      const country = CALLING_COUNTRIES.find((c) => c.iso === e.target.value);
-                      if (!country) return;
+                  <CountryPicker
+                    countries={CALLING_COUNTRIES}
+                    selected={countryIso}
+                    onPick={(country) => {
                       setCountryIso(country.iso);
                       flow.setCountryCode(country.callingCode);
                     }}
-                  >
-                    {CALLING_COUNTRIES.map((c) => (
-                      <option key={c.iso} value={c.iso}>
-                        {`${c.flag} ${countryLabel(c)}`}
-                      </option>
-                    ))}
-                  </select>
+                  />
                   <input
                     id={phoneId}
                     ref={phoneRef}

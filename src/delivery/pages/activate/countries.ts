@@ -1,14 +1,24 @@
 import { countries, getEmojiFlag, type TCountryCode } from 'countries-list';
+import yemenFlag from 'flag-icons/flags/4x3/ye.svg?url';
 
 export interface CallingCountry {
   /** ISO 3166-1 alpha-2, lower case ("ye"). */
   iso: string;
   name: string;
   nativeName: string;
+  /** The emoji flag, for platforms that draw it and for text. */
   flag: string;
+  /** The flag as an image (the emoji is missing from many desktop fonts), when bundled. */
+  flagImage: string | undefined;
   /** Without "+" ("967"). */
   callingCode: string;
 }
+
+/**
+ * Flag images of the countries the picker can list. Only the flags shown are
+ * bundled; a country without one here shows its emoji flag.
+ */
+const FLAG_IMAGES: Record<string, string> = { ye: yemenFlag };
 
 export const ACTIVATION_CALLING_CODE = '967';
 export const INITIAL_COUNTRY_ISO = 'ye';
@@ -22,6 +32,7 @@ export function countriesWithCallingCode(code: string): CallingCountry[] {
       name: country.name,
       nativeName: country.native,
       flag: getEmojiFlag(iso),
+      flagImage: FLAG_IMAGES[iso.toLowerCase()],
       callingCode: code,
     }))
     .sort((a, b) => a.iso.localeCompare(b.iso));

@@ -1,0 +1,145 @@
+import { test, expect, type Page } from '@playwright/test';
+import { saveScreenshot } from './support/screens';
+import {
+  DRIVER,
+  REFUSED_DRIVER,
+  STORED,
+  acceptConsent,
+  activationScreen,
+  ar,
+  consentDialog,
+  mainScreen,
+  resetSandbox,
+  signInAsDriver,
+} from './support/session';
+
+test.beforeEach(async ({ request }) => {
+  await resetSandbox(request);
+});
+
+/** The web build cannot close its page: leaving the app is reported on the console. */
+function watchExits(page: Page): string[] {
+  const exits: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('exitApp')) exits.push(message.text());
+  });
+  return exits;
+}
+
+/** Overlays fade in over 300 ms: a screenshot waits until they are fully drawn. */
+async function overlaySettled(page: Page): Promise<void> {
+  await expect(page.locator('.app-overlay-backdrop')).toHaveCSS('opacity', '1');
+}
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
+
+test('first start: refusing the consent leaves the app and stores false; the next start asks again', async ({ page }) => {
+  const exits = watchExits(page);
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
+  await expect(consentDialog(page).getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
+  await overlaySettled(page);
+  await saveScreenshot(page, 'activation-consent');
+
+  await consentDialog(page).getByRole('button', { name: 'رفض' }).click();
+  await expect.poll(() => exits.length).toBe(1);
+  expect(await stored(page, STORED.privacyPolicyAgreed)).toBe('false');
+  await expect(consentDialog(page)).toBeHidden();
+  await expect(activationScreen(page)).toHaveCount(0);
+
+  await page.reload();
+  await expect(consentDialog(page)).toBeVisible();
+});
+
+test('accepting, the phone number, the code, the main screen; a restart goes straight in', async ({ page, request }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto('/');
+  await acceptConsent(page);
+  expect(await stored(page, STORED.privacyPolicyAgreed)).toBe('true');
+
+  const screen = activationScreen(page);
+  const phone = screen.getByRole('textbox', { name: ar('PhoneNumber'), exact: true });
+  await expect(phone).toBeVisible();
+  await saveScreenshot(page, 'activation-login');
+
+  await phone.fill('7770000');
+  await screen.getByRole('button', { name: ar('Send') }).click();
+  await expect(screen.getByText(ar('mobile_phone_should_be_at_least_9_digits'))).toBeVisible();
+  await saveScreenshot(page, 'activation-login-invalid');
+
+  await phone.fill(DRIVER.localNumber);
+  await screen.getByRole('button', { name: ar('Send') }).click();
+  const code = screen.getByRole('textbox', { name: ar('ActivationCode'), exact: true });
+  await expect(code).toBeVisible();
+  await expect(screen.getByRole('button', { name: ar('ResendCode') })).toBeDisabled();
+  await saveScreenshot(page, 'activation-code');
+
+  await code.fill(DRIVER.code);
+  await screen.getByRole('button', { name: ar('Activate') }).click();
+  await expect(mainScreen(page)).toBeVisible();
+  await expect(activationScreen(page)).toHaveCount(0);
+  await saveScreenshot(page, 'activation-main');
+  expect(await stored(page, STORED.tenant)).toBe('tenant.korvane');
+
+  // The driver document was written whole at login.
+  const doc = await request.get(`/sandbox/documents/delivery_men/${DRIVER.uid}`);
+  expect(doc.ok()).toBe(true);
+  expect(((await doc.json()) as { data: Record<string, unknown> }).data).toMatchObject({ tenant: 'tenant.korvane' });
+
+  // Restart: no consent, no activation, straight to the main screen.
+  let consentSeen = false;
+  await page.exposeFunction('__consentSeen', () => (consentSeen = true));
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="privacy-consent"]')) (window as unknown as { __consentSeen: () => void }).__consentSeen();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(mainScreen(page)).toBeVisible();
+  expect(consentSeen).toBe(false);
+  await expect(activationScreen(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a failed verification offers Google and customer service', async ({ page, request }) => {
+  await request.post('/sandbox/control/auth', {
+    data: { phoneFailure: { code: 'auth/internal-error', message: `Internal error for ${DRIVER.phone}` } },
+  });
+  await page.goto('/');
+  await acceptConsent(page);
+  const screen = activationScreen(page);
+  await screen.getByRole('textbox', { name: ar('PhoneNumber'), exact: true }).fill(DRIVER.localNumber);
+  await screen.getByRole('button', { name: ar('Send') }).click();
+  await expect(screen.getByText(ar('something_wrong_with_phone_auth'))).toBeVisible();
+  await expect(screen.getByRole('button', { name: ar('GOOGLE') })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'خدمة العملاء' })).toBeVisible();
+  await saveScreenshot(page, 'activation-login-google');
+
+  // What reached analytics and the crash log carries the number masked.
+  const events = await (await request.get('/sandbox/analytics/events?name=verification_failed')).json();
+  const crashes = await (await request.get('/sandbox/crash/reports')).json();
+  const written = JSON.stringify([events, crashes]);
+  expect(written).toContain('*********001');
+  expect(written).not.toContain('777000001');
+});
+
+test('a driver the service refuses is told so and stays on the phone form', async ({ page }) => {
+  await page.goto('/');
+  await signInAsDriver(page, REFUSED_DRIVER);
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(ar('you_dont_have_the_prepare_permission'))).toBeVisible();
+  await overlaySettled(page);
+  await saveScreenshot(page, 'activation-refused');
+  await dialog.getByRole('button', { name: 'اغلاق' }).click();
+  await expect(activationScreen(page).getByRole('button', { name: ar('Send') })).toBeVisible();
+  await expect(mainScreen(page)).toHaveCount(0);
+});
+
+test('the Google account signs in', async ({ page }) => {
+  await page.goto('/');
+  await acceptConsent(page);
+  await activationScreen(page).getByRole('button', { name: ar('GOOGLE') }).click();
+  await expect(mainScreen(page)).toBeVisible();
+});
