@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { saveScreenshot } from './support/screens';
+import { ar, DRIVER, resetSandbox, signInAsDriver } from './support/session';
 
 // The driver's work on one order, from the list to delivery, and a look back
 // through the archive, against the sandbox service.
 
-const text: Record<string, string> = {
-  ...(JSON.parse(readFileSync('src/common/config/locales/ar.json', 'utf8')) as Record<string, string>),
-  ...(JSON.parse(readFileSync('src/delivery/config/locales/ar.json', 'utf8')) as Record<string, string>),
-};
-const DRIVER_PHONE = '+967777000001';
 const CHECKLIST = [
   'تم التأكد من الملاحظات',
   'تم التأكد من الأصناف',
@@ -36,25 +31,6 @@ interface OrderState {
 
 const orderState = (request: APIRequestContext, id: number) => sandbox<OrderState>(request, 'GET', `/sandbox/control/orders/${id}`);
 
-async function driverUid(request: APIRequestContext): Promise<string> {
-  const { drivers } = await sandbox<{ drivers: { uid: string; phone: string }[] }>(request, 'GET', '/sandbox/control/state');
-  const driver = drivers.find((d) => d.phone === DRIVER_PHONE);
-  if (!driver) throw new Error(`The sandbox has no driver ${DRIVER_PHONE}`);
-  return driver.uid;
-}
-
-/** A fresh sandbox, the consent accepted, the seeded driver signed in on the main screen. */
-async function signIn(page: Page) {
-  await sandbox(page.request, 'POST', '/sandbox/control/reset');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'موافق' }).click();
-  await page.getByRole('textbox', { name: text.PhoneNumber, exact: true }).fill(DRIVER_PHONE.slice(4));
-  await page.getByRole('button', { name: text.Send }).click();
-  await page.getByRole('textbox', { name: text.ActivationCode, exact: true }).fill('123456');
-  await page.getByRole('button', { name: text.Activate }).click();
-  await expect(page.getByTestId('activate-page')).toHaveCount(0, { timeout: 20_000 });
-}
-
 /** Counts the app's requests to one endpoint of the delivery service. */
 function countRequests(page: Page, endpoint: string) {
   const seen = { count: 0 };
@@ -70,11 +46,11 @@ const topScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page
 
 async function tickChecklist(page: Page) {
   for (const label of CHECKLIST) await details(page).getByRole('checkbox', { name: label }).click();
-  await expect(details(page).getByRole('button', { name: text.Edit })).toBeEnabled();
+  await expect(details(page).getByRole('button', { name: ar('Edit') })).toBeEnabled();
 }
 
 async function expandSummary(page: Page) {
-  const title = details(page).getByRole('button', { name: text.requested_products });
+  const title = details(page).getByRole('button', { name: ar('requested_products') });
   await title.click();
   await expect(details(page).getByRole('table')).toBeVisible();
   await title.scrollIntoViewIfNeeded();
@@ -100,13 +76,14 @@ async function seedHistory(request: APIRequestContext, uid: string) {
 
 test.describe('orders', () => {
   test.beforeEach(async ({ page }) => {
-    await signIn(page);
+    await resetSandbox(page.request);
+    await signInAsDriver(page);
   });
 
   test('one order from the list to delivery: confirm, check, on the way with an invoice, a note, delivered, region', async ({
     page,
   }) => {
-    const uid = await driverUid(page.request);
+    const uid = DRIVER.uid;
     await seedHistory(page.request, uid);
     expect(await historyOf(page.request, uid)).toHaveLength(2);
     const received = countRequests(page, 'order/received');
@@ -118,17 +95,17 @@ test.describe('orders', () => {
     expect(received.count).toBe(1);
     expect((await orderState(page.request, NEW_CASH)).received).toBe(1);
 
-    await expect(details(page).getByRole('button', { name: text.Edit })).toBeDisabled();
+    await expect(details(page).getByRole('button', { name: ar('Edit') })).toBeDisabled();
     await tickChecklist(page);
     await expandSummary(page);
     await saveScreenshot(page, 'orders-details-cash-summary');
 
     // On the way, with the paper invoice's number.
-    await details(page).getByRole('button', { name: text.Edit }).click();
+    await details(page).getByRole('button', { name: ar('Edit') }).click();
     await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
     await details(page).getByTestId('status-widget').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'orders-status-editor');
-    await details(page).getByRole('button', { name: text.Save }).click();
+    await details(page).getByRole('button', { name: ar('Save') }).click();
     await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
     await expect.poll(async () => (await orderState(page.request, NEW_CASH)).status).toBe(3);
     expect((await orderState(page.request, NEW_CASH)).invoice_id).toBe('4512');
@@ -137,35 +114,35 @@ test.describe('orders', () => {
 
     // The driver's own note, saved and shown again when the dialog reopens.
     await page.getByTestId('note-action').click();
-    const note = page.getByRole('textbox', { name: text.Note });
+    const note = page.getByRole('textbox', { name: ar('Note') });
     await note.fill('تم الاتصال بالعميل');
-    await page.getByRole('button', { name: text.Save }).last().click();
+    await page.getByRole('button', { name: ar('Save') }).last().click();
     await expect(page.getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
     expect((await orderState(page.request, NEW_CASH)).delivery_note).toBe('تم الاتصال بالعميل');
     await page.getByRole('button', { name: 'اغلاق' }).click();
-    await page.getByRole('button', { name: text.Close }).last().click();
+    await page.getByRole('button', { name: ar('Close') }).last().click();
     await expect(note).toHaveCount(0);
     await page.getByTestId('note-action').click();
-    await expect(page.getByRole('textbox', { name: text.Note })).toHaveValue('تم الاتصال بالعميل');
-    await page.getByRole('button', { name: text.Close }).last().click();
-    await expect(page.getByRole('textbox', { name: text.Note })).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: ar('Note') })).toHaveValue('تم الاتصال بالعميل');
+    await page.getByRole('button', { name: ar('Close') }).last().click();
+    await expect(page.getByRole('textbox', { name: ar('Note') })).toHaveCount(0);
 
     // Delivered: the list reloads and the region dialog asks where he is now.
     expect(active.count).toBe(activeAfterThree);
-    await details(page).getByRole('button', { name: text.Edit }).click();
+    await details(page).getByRole('button', { name: ar('Edit') }).click();
     await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
-    await details(page).getByRole('button', { name: text.Save }).click();
+    await details(page).getByRole('button', { name: ar('Save') }).click();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
     await expect.poll(async () => (await orderState(page.request, NEW_CASH)).status).toBe(4);
     await expect.poll(() => active.count).toBe(activeAfterThree + 1);
-    await expect(details(page).getByRole('button', { name: text.Edit })).toHaveCount(0);
+    await expect(details(page).getByRole('button', { name: ar('Edit') })).toHaveCount(0);
     await expect(details(page).getByRole('button', { name: /عرض الموقع/ })).toHaveCount(0);
     await saveScreenshot(page, 'orders-region-dialog');
 
     await page.getByRole('button', { name: /متجة من المنطقة/ }).click();
     await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).check();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
-    await page.getByRole('button', { name: text.Save }).last().click();
+    await page.getByRole('button', { name: ar('Save') }).last().click();
     await expect(page.getByText('تم الابلاغ عن موقعك في حدة')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toHaveCount(0);
     const driver = await sandbox<{ regionChanges: { from_region: number; to_region: number | null }[] }>(
@@ -186,17 +163,17 @@ test.describe('orders', () => {
       kind: 'refusal',
       message: 'الطلب قيد المراجعة لدى المتجر',
     });
-    await details(page).getByRole('button', { name: text.Edit }).click();
+    await details(page).getByRole('button', { name: ar('Edit') }).click();
     await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('99');
-    await details(page).getByRole('button', { name: text.Save }).click();
+    await details(page).getByRole('button', { name: ar('Save') }).click();
     await expect(page.getByText('الطلب قيد المراجعة لدى المتجر')).toBeVisible();
     await saveScreenshot(page, 'orders-refused-change');
     await page.getByRole('button', { name: 'اغلاق' }).click();
     expect((await orderState(page.request, PREPARED_PAID)).status).toBe(2);
-    await details(page).getByRole('button', { name: text.Edit }).click();
+    await details(page).getByRole('button', { name: ar('Edit') }).click();
     await expect(details(page).getByRole('textbox', { name: 'رقم الفاتورة' })).toHaveValue('');
     await expect(details(page).getByRole('textbox', { name: 'رقم الفاتورة' })).toBeEnabled();
-    await details(page).getByRole('button', { name: text.Close }).click();
+    await details(page).getByRole('button', { name: ar('Close') }).click();
 
     await expandSummary(page);
     await expect(page.getByTestId('paid-band')).toContainText('تم الدفع عبر محفظة جيب');
@@ -207,8 +184,8 @@ test.describe('orders', () => {
   test('the archive chooses its first market and opens an order from it', async ({ page }) => {
     const archive = countRequests(page, 'order/archive');
     await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('menuitem', { name: text.Account }).or(page.getByText(text.Account, { exact: true })).first().click();
-    await page.getByText(text.my_orders, { exact: true }).first().click();
+    await page.getByRole('menuitem', { name: ar('Account') }).or(page.getByText(ar('Account'), { exact: true })).first().click();
+    await page.getByText(ar('my_orders'), { exact: true }).first().click();
     const screen = page.getByTestId('orders-archive');
     await expect(screen).toBeVisible();
     const chips = screen.getByRole('radio');
