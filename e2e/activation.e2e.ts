@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { saveScreenshot } from './support/screens';
 import {
   DRIVER,
@@ -31,9 +32,22 @@ async function overlaySettled(page: Page): Promise<void> {
   await expect(page.locator('.app-overlay-backdrop')).toHaveCSS('opacity', '1');
 }
 
+/** Serious and critical accessibility faults of what is on screen. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // @axe-core/playwright is typed against its own copy of playwright-core; the page is the same object.
+  const result = await new AxeBuilder({
+    page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'],
+  }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes[0]?.target}`);
+}
+
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
-test('first start: refusing the consent leaves the app and stores false; the next start asks again', async ({ page }) => {
+test('first start: refusing the consent leaves the app and stores false; the next start asks again', async ({
+  page,
+}) => {
   const exits = watchExits(page);
   await page.goto('/');
   await expect(page.getByTestId('splash')).toBeVisible();
@@ -41,6 +55,7 @@ test('first start: refusing the consent leaves the app and stores false; the nex
   await expect(consentDialog(page).getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
   await overlaySettled(page);
   await saveScreenshot(page, 'activation-consent');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await consentDialog(page).getByRole('button', { name: 'رفض' }).click();
   await expect.poll(() => exits.length).toBe(1);
@@ -52,7 +67,10 @@ test('first start: refusing the consent leaves the app and stores false; the nex
   await expect(consentDialog(page)).toBeVisible();
 });
 
-test('accepting, the phone number, the code, the main screen; a restart goes straight in', async ({ page, request }) => {
+test('accepting, the phone number, the code, the main screen; a restart goes straight in', async ({
+  page,
+  request,
+}) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
@@ -63,6 +81,7 @@ test('accepting, the phone number, the code, the main screen; a restart goes str
   const phone = screen.getByRole('textbox', { name: ar('PhoneNumber'), exact: true });
   await expect(phone).toBeVisible();
   await saveScreenshot(page, 'activation-login');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await phone.fill('7770000');
   await screen.getByRole('button', { name: ar('Send') }).click();
@@ -75,6 +94,7 @@ test('accepting, the phone number, the code, the main screen; a restart goes str
   await expect(code).toBeVisible();
   await expect(screen.getByRole('button', { name: ar('ResendCode') })).toBeDisabled();
   await saveScreenshot(page, 'activation-code');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await code.fill(DRIVER.code);
   await screen.getByRole('button', { name: ar('Activate') }).click();
@@ -86,14 +106,17 @@ test('accepting, the phone number, the code, the main screen; a restart goes str
   // The driver document was written whole at login.
   const doc = await request.get(`/sandbox/documents/delivery_men/${DRIVER.uid}`);
   expect(doc.ok()).toBe(true);
-  expect(((await doc.json()) as { data: Record<string, unknown> }).data).toMatchObject({ tenant: 'tenant.korvane' });
+  expect(((await doc.json()) as { data: Record<string, unknown> }).data).toMatchObject({
+    tenant: 'tenant.korvane',
+  });
 
   // Restart: no consent, no activation, straight to the main screen.
   let consentSeen = false;
   await page.exposeFunction('__consentSeen', () => (consentSeen = true));
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('[data-testid="privacy-consent"]')) (window as unknown as { __consentSeen: () => void }).__consentSeen();
+      if (document.querySelector('[data-testid="privacy-consent"]'))
+        (window as unknown as { __consentSeen: () => void }).__consentSeen();
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
@@ -116,6 +139,7 @@ test('a failed verification offers Google and customer service', async ({ page, 
   await expect(screen.getByRole('button', { name: ar('GOOGLE') })).toBeVisible();
   await expect(screen.getByRole('button', { name: 'خدمة العملاء' })).toBeVisible();
   await saveScreenshot(page, 'activation-login-google');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   // What reached analytics and the crash log carries the number masked.
   const events = await (await request.get('/sandbox/analytics/events?name=verification_failed')).json();
@@ -140,6 +164,8 @@ test('a driver the service refuses is told so and stays on the phone form', asyn
 test('the Google account signs in', async ({ page }) => {
   await page.goto('/');
   await acceptConsent(page);
-  await activationScreen(page).getByRole('button', { name: ar('GOOGLE') }).click();
+  await activationScreen(page)
+    .getByRole('button', { name: ar('GOOGLE') })
+    .click();
   await expect(mainScreen(page)).toBeVisible();
 });

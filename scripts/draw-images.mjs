@@ -28,7 +28,14 @@ function mark(colours) {
 // A soft shadow under the pin and three motion lines: the activation screen's
 // larger logo stands on the red gradient, so it gets a little more depth.
 function activationLogo() {
-  const inner = mark({ PIN: WHITE, PIN_EDGE: WHITE, TOP: RED, LEFT: DARK_RED, RIGHT: DEEPER_RED, TAPE: ACCENT })
+  const inner = mark({
+    PIN: WHITE,
+    PIN_EDGE: WHITE,
+    TOP: RED,
+    LEFT: DARK_RED,
+    RIGHT: DEEPER_RED,
+    TAPE: ACCENT,
+  })
     .replace(/^[\s\S]*?<g id="mark">/, '')
     .replace(/<\/g>\s*<\/svg>\s*$/, '');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
@@ -51,7 +58,11 @@ function fontFace(family, weight, file) {
 }
 
 const FONTS = [
-  fontFace('NotoKufiArabic', 400, '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2'),
+  fontFace(
+    'NotoKufiArabic',
+    400,
+    '@fontsource/noto-kufi-arabic/files/noto-kufi-arabic-arabic-400-normal.woff2',
+  ),
   fontFace('roboto', 700, '@fontsource/roboto/files/roboto-latin-700-normal.woff2'),
 ].join('\n');
 

@@ -30,7 +30,12 @@ export const DRIVER = {
 } as const;
 
 /** Passes phone verification but is refused by "login" (status 0). */
-export const REFUSED_DRIVER = { uid: 'drv-777000002', phone: '+967777000002', localNumber: '777000002', code: '123456' } as const;
+export const REFUSED_DRIVER = {
+  uid: 'drv-777000002',
+  phone: '+967777000002',
+  localNumber: '777000002',
+  code: '123456',
+} as const;
 
 /** The preference keys as the web build stores them in localStorage. */
 export const STORED = {

@@ -138,7 +138,9 @@ describe('a driver who has accepted', () => {
   });
 
   it('a failure of the start sequence is shown as its description; the next event starts over', async () => {
-    vi.spyOn(AppSingleton.instance!, 'getCurrentUser').mockRejectedValueOnce(new Error('sign-in service down'));
+    vi.spyOn(AppSingleton.instance!, 'getCurrentUser').mockRejectedValueOnce(
+      new Error('sign-in service down'),
+    );
     start();
     await expect.element(page.getByRole('alert').getByText('sign-in service down')).toBeVisible();
     StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
@@ -166,7 +168,10 @@ describe('splash', () => {
     );
     await expect.element(SPLASH()).toBeVisible();
     const images = [...document.querySelectorAll<HTMLImageElement>('[data-testid="splash"] img')];
-    expect(images.map((i) => i.getAttribute('src'))).toEqual([logo, 'packages/common/config/images/developed_by.png']);
+    expect(images.map((i) => i.getAttribute('src'))).toEqual([
+      logo,
+      'packages/common/config/images/developed_by.png',
+    ]);
     await expect.element(page.getByRole('status', { name: tr('please_wait') })).toBeVisible();
   });
 });

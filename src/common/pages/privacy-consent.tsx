@@ -57,10 +57,18 @@ export function PrivacyConsentDialog({ html, onAnswer }: ConsentDialogProps) {
         dangerouslySetInnerHTML={{ __html: safe }}
       />
       <div className="privacy-consent__buttons">
-        <button type="button" className="privacy-consent__button privacy-consent__button--agree" onClick={() => onAnswer(true)}>
+        <button
+          type="button"
+          className="privacy-consent__button privacy-consent__button--agree"
+          onClick={() => onAnswer(true)}
+        >
           {CONSENT_AGREE}
         </button>
-        <button type="button" className="privacy-consent__button privacy-consent__button--refuse" onClick={() => onAnswer(false)}>
+        <button
+          type="button"
+          className="privacy-consent__button privacy-consent__button--refuse"
+          onClick={() => onAnswer(false)}
+        >
           {CONSENT_REFUSE}
         </button>
       </div>
@@ -72,7 +80,9 @@ export function PrivacyConsentDialog({ html, onAnswer }: ConsentDialogProps) {
  * Shows the consent as a modal that a tap outside does not close. Gives true
  * or false from the buttons, null when the system back button closed it.
  */
-export function askPrivacyConsent(html: string = AppConfig.instance.privacyPolicyString): Promise<boolean | null> {
+export function askPrivacyConsent(
+  html: string = AppConfig.instance.privacyPolicyString,
+): Promise<boolean | null> {
   return new Promise((resolve) => {
     let answered = false;
     const onBack = (ev: Event) => {

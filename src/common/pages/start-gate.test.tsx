@@ -209,7 +209,9 @@ describe('after the first frame', () => {
     expect(host.calls).not.toContain('checkAppVersion');
     expect(platform.analytics.events).toEqual([]);
     expect(host.calls.filter((c) => c.startsWith('sendFirebaseTokenToServer'))).toEqual([]);
-    expect(platform.crash.errors.map((e) => (e.error as Error).message)).toEqual(['remote config unavailable']);
+    expect(platform.crash.errors.map((e) => (e.error as Error).message)).toEqual([
+      'remote config unavailable',
+    ]);
     expect(await g.content).toBe(screen);
   });
 

@@ -6,10 +6,22 @@ describe('phoneFailureCode', () => {
     ['Firebase: Error (auth/invalid-phone-number).', 'invalid-phone-number'],
     ['Firebase: Error (auth/network-request-failed).', 'network-request-failed'],
     ['Firebase: Exceeded quota (auth/too-many-requests).', 'too-many-requests'],
-    ['A network error (such as timeout, interrupted connection or unreachable host) has occurred.', 'network-request-failed'],
-    ['The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format.', 'invalid-phone-number'],
-    ['We have blocked all requests from this device due to unusual activity. Try again later.', 'too-many-requests'],
-    ['This app is not authorized to use Firebase Authentication. Please verify that the correct package name is configured.', 'app-not-authorized'],
+    [
+      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+      'network-request-failed',
+    ],
+    [
+      'The format of the phone number provided is incorrect. Please enter the phone number in a format that can be parsed into E.164 format.',
+      'invalid-phone-number',
+    ],
+    [
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+      'too-many-requests',
+    ],
+    [
+      'This app is not authorized to use Firebase Authentication. Please verify that the correct package name is configured.',
+      'app-not-authorized',
+    ],
     ['An internal error has occurred. [ BILLING_NOT_ENABLED ]', 'unknown'],
     ['', 'unknown'],
   ])('%s -> %s', (message, code) => {
@@ -19,7 +31,12 @@ describe('phoneFailureCode', () => {
 
 describe('isCancellation', () => {
   it.each([
-    [Object.assign(new Error('Firebase: Error (auth/popup-closed-by-user).'), { code: 'auth/popup-closed-by-user' }), true],
+    [
+      Object.assign(new Error('Firebase: Error (auth/popup-closed-by-user).'), {
+        code: 'auth/popup-closed-by-user',
+      }),
+      true,
+    ],
     [new Error('The user canceled the sign-in flow.'), true],
     [{ code: '12501', message: 'Sign in action cancelled' }, true],
     [new Error('Firebase: Error (auth/network-request-failed).'), false],

@@ -14,7 +14,10 @@ import type {
 // message: the JS SDK writes it in brackets, the native SDKs use fixed texts.
 const NATIVE_MESSAGES: [RegExp, string][] = [
   [/network error|network.*(unreachable|connection)|internet connection/i, 'network-request-failed'],
-  [/format of the phone number|invalid phone number|INVALID_PHONE_NUMBER|TOO_SHORT|TOO_LONG/i, 'invalid-phone-number'],
+  [
+    /format of the phone number|invalid phone number|INVALID_PHONE_NUMBER|TOO_SHORT|TOO_LONG/i,
+    'invalid-phone-number',
+  ],
   [/blocked all requests from this device|unusual activity|too many requests/i, 'too-many-requests'],
   [/not authorized to use Firebase Authentication|app-not-authorized/i, 'app-not-authorized'],
   [/SMS quota/i, 'quota-exceeded'],
@@ -29,20 +32,25 @@ export function phoneFailureCode(message: string): string {
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  if (error && typeof error === 'object' && 'message' in error)
+    return String((error as { message: unknown }).message);
   return String(error);
 }
 
 /** A cancelled account chooser: web popup closed, Android/iOS "cancel". */
 export function isCancellation(error: unknown): boolean {
-  const code = error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : '';
+  const code =
+    error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : '';
   return /cancel|popup-closed|user-cancelled/i.test(`${code} ${messageOf(error)}`);
 }
 
 function withCode(error: unknown): Error & { code: string } {
-  const existing = error && typeof error === 'object' && 'code' in error ? (error as { code: unknown }).code : undefined;
+  const existing =
+    error && typeof error === 'object' && 'code' in error ? (error as { code: unknown }).code : undefined;
   const wrapped = error instanceof Error ? error : new Error(messageOf(error));
-  return Object.assign(wrapped, { code: typeof existing === 'string' && existing ? existing : phoneFailureCode(messageOf(error)) });
+  return Object.assign(wrapped, {
+    code: typeof existing === 'string' && existing ? existing : phoneFailureCode(messageOf(error)),
+  });
 }
 
 /** "127.0.0.1:9099" or "http://127.0.0.1:9099" -> the plugin's emulator options. */
@@ -177,7 +185,11 @@ export class CapacitorAuth implements AuthPort {
           this.autoSignedIn.set(standIn, toAuthUser(event.user));
           this.emitPhone({
             kind: 'completed',
-            credential: { providerId: 'phone', verificationId: standIn, verificationCode: event.verificationCode ?? '' },
+            credential: {
+              providerId: 'phone',
+              verificationId: standIn,
+              verificationCode: event.verificationCode ?? '',
+            },
           });
         }),
         FirebaseAuthentication.addListener('phoneVerificationFailed', ({ message }) => {
@@ -252,9 +264,12 @@ export class CapacitorAuth implements AuthPort {
       return user;
     }
     if (this.os !== 'web') {
-      throw Object.assign(new Error('Google credentials from outside the account chooser cannot sign in here'), {
-        code: 'invalid-credential',
-      });
+      throw Object.assign(
+        new Error('Google credentials from outside the account chooser cannot sign in here'),
+        {
+          code: 'invalid-credential',
+        },
+      );
     }
     try {
       const { getAuth, GoogleAuthProvider, signInWithCredential } = await import('firebase/auth');
@@ -263,7 +278,12 @@ export class CapacitorAuth implements AuthPort {
         GoogleAuthProvider.credential(credential.idToken, credential.accessToken),
       );
       const { user } = result;
-      return { uid: user.uid, phoneNumber: user.phoneNumber, email: user.email, getIdToken: () => user.getIdToken() };
+      return {
+        uid: user.uid,
+        phoneNumber: user.phoneNumber,
+        email: user.email,
+        getIdToken: () => user.getIdToken(),
+      };
     } catch (error) {
       throw withCode(error);
     }
@@ -279,7 +299,10 @@ export class CapacitorAuth implements AuthPort {
     await this.start();
     try {
       const result = await FirebaseAuthentication.signInWithGoogle({ scopes: ['email'] });
-      const tokens = { idToken: result.credential?.idToken ?? null, accessToken: result.credential?.accessToken ?? null };
+      const tokens = {
+        idToken: result.credential?.idToken ?? null,
+        accessToken: result.credential?.accessToken ?? null,
+      };
       this.googleSession = { idToken: tokens.idToken, user: toAuthUser(result.user) };
       return tokens;
     } catch (error) {

@@ -19,7 +19,9 @@ export class CapacitorDocuments implements DocumentStorePort {
   }
 
   async listDocuments(collectionPath: string): Promise<StoredDocument[]> {
-    const { snapshots } = await FirebaseFirestore.getCollection<Record<string, unknown>>({ reference: collectionPath });
+    const { snapshots } = await FirebaseFirestore.getCollection<Record<string, unknown>>({
+      reference: collectionPath,
+    });
     return snapshots.map((s) => ({ id: s.id, data: s.data ?? {} }));
   }
 

@@ -74,7 +74,9 @@ describe('phone number form', () => {
       await expect.element(PHONE()).toHaveAttribute('aria-invalid', 'true');
       expect(world.platform.auth.verifications).toEqual([]);
     } else {
-      await expect.poll(() => world.platform.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+967777000001']);
+      await expect
+        .poll(() => world.platform.auth.verifications.map((v) => v.phoneNumber))
+        .toEqual(['+967777000001']);
       expect(world.platform.auth.verifications[0].timeoutSeconds).toBe(30);
     }
   });
@@ -98,7 +100,9 @@ describe('phone number form', () => {
     await choices.first().click();
     expect(isDialogShowing()).toBe(false);
     await sendNumber();
-    await expect.poll(() => world.platform.auth.verifications.map((v) => v.phoneNumber)).toEqual(['+967777000001']);
+    await expect
+      .poll(() => world.platform.auth.verifications.map((v) => v.phoneNumber))
+      .toEqual(['+967777000001']);
   });
 
   it('offline: the loading overlay, then "no_internet_connection"; nothing is verified', async () => {
@@ -138,7 +142,10 @@ describe('auto-retrieval time-outs', () => {
     world.platform.auth.verificationScript = [{ kind: 'codeSent', verificationId: 'ver-2', resendToken: 42 }];
     await RESEND().click();
     await expect.poll(() => world.platform.auth.verifications.length).toBe(2);
-    expect(world.platform.auth.verifications[1]).toMatchObject({ phoneNumber: '+967777000001', resendToken: 41 });
+    expect(world.platform.auth.verifications[1]).toMatchObject({
+      phoneNumber: '+967777000001',
+      resendToken: 41,
+    });
     await expect.element(page.getByTestId('countdown')).toHaveTextContent('30');
 
     world.platform.auth.emitVerification({ kind: 'timeout', verificationId: 'ver-2' });
@@ -154,27 +161,35 @@ describe('auto-retrieval time-outs', () => {
   it.each([
     { os: 'ios' as const, timeoutLogged: true },
     { os: 'android' as const, timeoutLogged: false },
-  ])('on $os the countdown reaching 0 enables resending (a time-out: $timeoutLogged)', async ({ os, timeoutLogged }) => {
-    world.platform.device.name = os;
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await reachCodeView();
-    await expect.element(RESEND()).toBeDisabled();
-    vi.advanceTimersByTime(29_000);
-    await expect.element(page.getByTestId('countdown')).toHaveTextContent('1');
-    vi.advanceTimersByTime(2_000);
-    await expect.element(RESEND()).toBeEnabled();
-    await turns(2);
-    const logged = world.platform.analytics.events.some((e) => e.name === 'verification_timeout');
-    expect(logged).toBe(timeoutLogged);
-    expect(view()).toBe('ACTIVATION');
-  });
+  ])(
+    'on $os the countdown reaching 0 enables resending (a time-out: $timeoutLogged)',
+    async ({ os, timeoutLogged }) => {
+      world.platform.device.name = os;
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      await reachCodeView();
+      await expect.element(RESEND()).toBeDisabled();
+      vi.advanceTimersByTime(29_000);
+      await expect.element(page.getByTestId('countdown')).toHaveTextContent('1');
+      vi.advanceTimersByTime(2_000);
+      await expect.element(RESEND()).toBeEnabled();
+      await turns(2);
+      const logged = world.platform.analytics.events.some((e) => e.name === 'verification_timeout');
+      expect(logged).toBe(timeoutLogged);
+      expect(view()).toBe('ACTIVATION');
+    },
+  );
 });
 
 describe('verification failures', () => {
   it.each([
     { code: 'auth/network-request-failed', dialog: 'no_internet_connection', events: [], view: 'LOGIN' },
     { code: 'auth/invalid-phone-number', dialog: 'invalid_phone_number', events: [], view: 'LOGIN' },
-    { code: 'auth/too-many-requests', dialog: null, events: ['blocked_device', 'verification_failed'], view: 'LOGIN_GOOGLE' },
+    {
+      code: 'auth/too-many-requests',
+      dialog: null,
+      events: ['blocked_device', 'verification_failed'],
+      view: 'LOGIN_GOOGLE',
+    },
     { code: 'auth/app-not-authorized', dialog: null, events: ['verification_failed'], view: 'LOGIN_GOOGLE' },
     { code: 'auth/quota-exceeded', dialog: null, events: ['verification_failed'], view: 'LOGIN_GOOGLE' },
   ])('$code', async ({ code, dialog, events, view: expected }) => {
@@ -194,7 +209,11 @@ describe('verification failures', () => {
         `Phone number verification failed. Code: ${code}. Message: Verification of +*********001 failed`,
       ]);
       const failed = world.platform.analytics.events.find((e) => e.name === 'verification_failed');
-      expect(failed?.params).toEqual({ code, message: 'Verification of +*********001 failed', user: '+*********001' });
+      expect(failed?.params).toEqual({
+        code,
+        message: 'Verification of +*********001 failed',
+        user: '+*********001',
+      });
     }
     expect(world.platform.analytics.events.map((e) => e.name)).toEqual(events);
     expect(view()).toBe(expected);
@@ -275,7 +294,10 @@ describe('signing in with the code', () => {
     acceptLogin();
     world.platform.auth.verificationScript = [
       SENT,
-      { kind: 'completed', credential: { providerId: 'phone', verificationId: 'ver-1', verificationCode: '123456' } },
+      {
+        kind: 'completed',
+        credential: { providerId: 'phone', verificationId: 'ver-1', verificationCode: '123456' },
+      },
     ];
     open();
     await sendNumber();
@@ -325,8 +347,12 @@ describe('back button', () => {
   ])('on the code form asks first; "$answer" -> $view', async ({ answer, view: expected }) => {
     await reachCodeView();
     pressBack();
-    await expect.element(DIALOG().getByText(tr('Are_you_sure_you_want_to_end_the_activation_process'))).toBeVisible();
-    await DIALOG().getByRole('button', { name: tr(answer) }).click();
+    await expect
+      .element(DIALOG().getByText(tr('Are_you_sure_you_want_to_end_the_activation_process')))
+      .toBeVisible();
+    await DIALOG()
+      .getByRole('button', { name: tr(answer) })
+      .click();
     await expect.poll(view).toBe(expected);
     expect(world.platform.device.exits).toBe(0);
   });
@@ -337,7 +363,9 @@ describe('back button', () => {
     await sendNumber();
     await expect.element(GOOGLE()).toBeVisible();
     pressBack();
-    await DIALOG().getByRole('button', { name: tr('Yes') }).click();
+    await DIALOG()
+      .getByRole('button', { name: tr('Yes') })
+      .click();
     await expect.element(PHONE()).toBeVisible();
   });
 

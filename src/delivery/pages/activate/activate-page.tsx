@@ -39,7 +39,9 @@ const CALLING_COUNTRIES = countriesWithCallingCode(ACTIVATION_CALLING_CODE);
 /** Opens the help card with the customer-service contacts, in the lighter theme. */
 function openCustomerService(): void {
   import('../help/help-dialog')
-    .then(({ showHelpDialog }) => showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme()))
+    .then(({ showHelpDialog }) =>
+      showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme()),
+    )
     .catch(reportUnhandled);
 }
 
@@ -186,7 +188,13 @@ export function ActivatePage() {
           <IonTitle className="activate-page__title">{appName}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={areaRef} fullscreen className="activate-page" data-testid="activate-page" data-view={view}>
+      <IonContent
+        ref={areaRef}
+        fullscreen
+        className="activate-page"
+        data-testid="activate-page"
+        data-view={view}
+      >
         <div
           className={`activate-page__area${light ? ' activate-page__area--light' : ''}`}
           style={{ paddingBottom: overlap }}
@@ -198,7 +206,9 @@ export function ActivatePage() {
             {view === ViewsState.LOGIN && (
               <form className="activate-view" noValidate onSubmit={onSend}>
                 <p className="activate-view__lead">
-                  <strong>{lang.text('To_login_please_enter_your_phone_number_or_use_google_account')}</strong>
+                  <strong>
+                    {lang.text('To_login_please_enter_your_phone_number_or_use_google_account')}
+                  </strong>
                 </p>
                 <Field id={phoneId} label={lang.text('PhoneNumber')} error={phoneError && tr(phoneError)}>
                   <CountryPicker
@@ -284,10 +294,16 @@ export function ActivatePage() {
                 <p className="activate-view__error" ref={errorRef} tabIndex={-1} role="alert">
                   {flow.errorText}
                 </p>
-                <p className="activate-view__lead">{lang.text('you_can_login_by_google_account_or_call_customer_service')}</p>
+                <p className="activate-view__lead">
+                  {lang.text('you_can_login_by_google_account_or_call_customer_service')}
+                </p>
                 <GoogleButton onPress={onGoogle} />
                 {hasCustomerService && (
-                  <button type="button" className="activate-btn activate-btn--secondary" onClick={openCustomerService}>
+                  <button
+                    type="button"
+                    className="activate-btn activate-btn--secondary"
+                    onClick={openCustomerService}
+                  >
                     {CUSTOMER_SERVICE_TEXT}
                   </button>
                 )}

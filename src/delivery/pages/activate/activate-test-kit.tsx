@@ -75,7 +75,10 @@ export async function setUpWorld(configure?: (p: MemoryPlatform) => void): Promi
   AppConfig.instance.appName = 'مندوب التوصيل';
   AppConfig.instance.privacyPolicyString =
     '<h1>Privacy Policy</h1><p>We keep your <a href="https://korvane.com/privacy">data</a> safe.</p><img src=x onerror="window.__pwned=1">';
-  AppSpecificConfig.instance.setSpecific([], [{ icon: 'call', name: 'call_customer_service', link: ['777123456'] }]);
+  AppSpecificConfig.instance.setSpecific(
+    [],
+    [{ icon: 'call', name: 'call_customer_service', link: ['777123456'] }],
+  );
   NetworkUtils.resetForTests();
   StateProvider.resetForTests();
   NavigationService.resetForTests();

@@ -5,13 +5,27 @@ import { AppStrings } from '../../../common/core/res/strings';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
-import { NetworkUtils, type FormFields, type TransportErrorKey } from '../../../common/core/utils/network-utils';
+import {
+  NetworkUtils,
+  type FormFields,
+  type TransportErrorKey,
+} from '../../../common/core/utils/network-utils';
 import { readEnvelope } from '../../../common/core/utils/reply-handling';
 import { pushTopic } from '../../../common/core/utils/push-messaging';
 import { keyPrefixOf } from '../../../common/core/utils/remote-config';
-import { Singleton, getCurrentUserID, isDeviceOnline, showSnackBar } from '../../../common/core/utils/singleton';
+import {
+  Singleton,
+  getCurrentUserID,
+  isDeviceOnline,
+  showSnackBar,
+} from '../../../common/core/utils/singleton';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
-import { hideDialog, isDialogShowing, showErrorDialog, showLoadingDialog } from '../../../common/views/loading';
+import {
+  hideDialog,
+  isDialogShowing,
+  showErrorDialog,
+  showLoadingDialog,
+} from '../../../common/views/loading';
 import { hideSnackBar, type ScreenFrame } from '../../../common/views/snack-bar';
 import { logout } from './logout';
 import { maskPhone, maskPhoneNumbers } from './phone-mask';
@@ -148,7 +162,10 @@ export class ActivationFlow extends ChangeNotifier {
     await this.startPhoneAuth(this.fullPhoneNumber, { forceResendingToken: this.resendToken });
   }
 
-  async startPhoneAuth(phoneNumber: string, { forceResendingToken }: { forceResendingToken?: number } = {}): Promise<void> {
+  async startPhoneAuth(
+    phoneNumber: string,
+    { forceResendingToken }: { forceResendingToken?: number } = {},
+  ): Promise<void> {
     const attempt = ++this.attempt;
     try {
       await platform().auth.verifyPhoneNumber(
@@ -159,7 +176,10 @@ export class ActivationFlow extends ChangeNotifier {
         },
       );
     } catch (error) {
-      const code = error && typeof error === 'object' && 'code' in error ? String((error as { code: unknown }).code) : 'unknown';
+      const code =
+        error && typeof error === 'object' && 'code' in error
+          ? String((error as { code: unknown }).code)
+          : 'unknown';
       await this.verificationFailed(code, error instanceof Error ? error.message : String(error));
     }
   }
@@ -213,7 +233,10 @@ export class ActivationFlow extends ChangeNotifier {
     this.verificationId = verificationId;
     this.countdown = 0;
     this.cancelTimer();
-    await this.track('verification_timeout', { retray_number: String(this.timeoutCount), user: this.maskedPhone });
+    await this.track('verification_timeout', {
+      retray_number: String(this.timeoutCount),
+      user: this.maskedPhone,
+    });
     if (this.timeoutCount > 0) {
       this.timeoutCount = 0;
       if (this.mounted) {
@@ -239,7 +262,11 @@ export class ActivationFlow extends ChangeNotifier {
       return;
     }
     if (code.includes('too-many-requests')) await this.track('blocked_device');
-    await this.track('verification_failed', { code, message: maskPhoneNumbers(message), user: this.maskedPhone });
+    await this.track('verification_failed', {
+      code,
+      message: maskPhoneNumbers(message),
+      user: this.maskedPhone,
+    });
     try {
       await platform().crash.log(
         maskPhoneNumbers(`Phone number verification failed. Code: ${code}. Message: ${message}`),
@@ -383,7 +410,8 @@ export class ActivationFlow extends ChangeNotifier {
     // The topic of the tenant stored before this login.
     const previous = await preferenceStore.getString(AppStrings.TENANT);
     // The key prefix is set by the remote-config step; the package name gives it before that.
-    const prefix = state?.appKeyPrefix || (Singleton.packageInfo ? keyPrefixOf(Singleton.packageInfo.packageName) : '');
+    const prefix =
+      state?.appKeyPrefix || (Singleton.packageInfo ? keyPrefixOf(Singleton.packageInfo.packageName) : '');
     platform().messaging.unsubscribeFromTopic(pushTopic(previous, prefix)).catch(reportUnhandled);
     const tenant = isRecord(data) ? data['tenant'] : undefined;
     if (typeof tenant === 'string') await preferenceStore.setString(AppStrings.TENANT, tenant);

@@ -7,7 +7,8 @@ import './country-picker.css';
 export const COUNTRY_PICKER_LABEL = 'رمز الدولة';
 
 function Flag({ country }: { country: CallingCountry }) {
-  if (country.flagImage) return <img className="country-picker__flag" src={country.flagImage} alt="" width={24} height={18} />;
+  if (country.flagImage)
+    return <img className="country-picker__flag" src={country.flagImage} alt="" width={24} height={18} />;
   return (
     <span className="country-picker__flag country-picker__flag--emoji" aria-hidden="true">
       {country.flag}
@@ -43,7 +44,9 @@ function CountryList({ countries, selected, onPick }: ListProps) {
               <span className="country-picker__code" dir="ltr">
                 {countryLabel(c)}
               </span>
-              {c.iso === selected && <IonIcon icon={checkmark} aria-hidden="true" className="country-picker__check" />}
+              {c.iso === selected && (
+                <IonIcon icon={checkmark} aria-hidden="true" className="country-picker__check" />
+              )}
             </button>
           </li>
         ))}

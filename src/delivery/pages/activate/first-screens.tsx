@@ -10,5 +10,7 @@ const LazyAppMainPage = lazy(() =>
 
 /** The gate's first screen: the main screen for a signed-in driver, else the activation screen. */
 export function firstScreen(signedIn: boolean) {
-  return <Suspense fallback={<LoadingPage />}>{signedIn ? <LazyAppMainPage /> : <LazyActivatePage />}</Suspense>;
+  return (
+    <Suspense fallback={<LoadingPage />}>{signedIn ? <LazyAppMainPage /> : <LazyActivatePage />}</Suspense>
+  );
 }

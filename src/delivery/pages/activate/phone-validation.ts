@@ -17,7 +17,8 @@ export function normaliseDigits(value: string): string {
 /** The translation key of what is wrong with the phone field, or null when it is valid. */
 export function validatePhone(value: string): string | null {
   if (value === '') return trKey('Required_field');
-  if (value.length !== PHONE_DIGITS || !/^[0-9]+$/.test(value)) return trKey('mobile_phone_should_be_at_least_9_digits');
+  if (value.length !== PHONE_DIGITS || !/^[0-9]+$/.test(value))
+    return trKey('mobile_phone_should_be_at_least_9_digits');
   return null;
 }
 
