@@ -9,6 +9,11 @@ const config: CapacitorConfig = {
   // Release builds log nothing; no server.url: the app always runs its bundled files.
   loggingBehavior: release ? 'none' : 'debug',
   android: {
+    // Positions from the tracking service reach the web code while the app is in
+    // the background; the newer message bridge stops delivering them after a few
+    // minutes there (a known limit of @capgo/background-geolocation). The app
+    // runs only its bundled files, so the older bridge's wider exposure stays in.
+    useLegacyBridge: true,
     allowMixedContent: false,
     captureInput: true,
     webContentsDebuggingEnabled: !release,
@@ -20,6 +25,32 @@ const config: CapacitorConfig = {
   server: {
     androidScheme: 'https',
     cleartext: false,
+  },
+  experimental: {
+    ios: {
+      spm: {
+        // Package traits need Swift tools 6.1 (Xcode 16.3 or later).
+        swiftToolsVersion: '6.1',
+        // No advertising identifier, no Facebook SDK: only what the app uses is linked.
+        packageTraits: {
+          '@capacitor-firebase/analytics': ['AnalyticsWithoutAdIdSupport'],
+          '@capacitor-firebase/authentication': ['Google'],
+        },
+        // Swift Package Manager names a local package after its folder, which can
+        // clash with the Firebase SDK's own packages; the plugins' makers have
+        // them linked through a folder of their own.
+        packageOptions: Object.fromEntries(
+          [
+            '@capacitor-firebase/analytics',
+            '@capacitor-firebase/authentication',
+            '@capacitor-firebase/crashlytics',
+            '@capacitor-firebase/firestore',
+            '@capacitor-firebase/messaging',
+            '@capacitor-firebase/remote-config',
+          ].map((id) => [id, { symlink: true }]),
+        ),
+      },
+    },
   },
   plugins: {
     LocalNotifications: {
