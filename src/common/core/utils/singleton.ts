@@ -44,14 +44,13 @@ export async function getCurrentUser(): Promise<AuthUser | null> {
   const user = await auth.currentUser();
   if (user) return user;
   return new Promise<AuthUser | null>((resolve) => {
-    let off: Unsubscribe | undefined;
     let done = false;
-    off = auth.onAuthStateChanged((u) => {
+    const off: Unsubscribe = auth.onAuthStateChanged((u) => {
       if (done) return;
       done = true;
       resolve(u);
       // The listener may fire before `onAuthStateChanged` returns.
-      queueMicrotask(() => off?.());
+      queueMicrotask(() => off());
     });
     if (done) off();
   });
