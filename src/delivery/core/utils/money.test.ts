@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatOrderTotal } from './money';
+import { formatMoney, formatOrderTotal, ltrMoneyText } from './money';
 
 describe('formatMoney', () => {
   it.each([
@@ -32,5 +32,13 @@ describe('formatOrderTotal', () => {
     [0.4, '﷼0'],
   ])('%s -> %s', (value, expected) => {
     expect(formatOrderTotal(value)).toBe(expected);
+  });
+});
+
+describe('ltrMoneyText', () => {
+  it('puts a left-to-right mark after the sign only', () => {
+    expect(ltrMoneyText('﷼1,235')).toBe('﷼\u200E1,235');
+    expect(ltrMoneyText('-')).toBe('-');
+    expect(ltrMoneyText('-﷼5')).toBe('-﷼\u200E5');
   });
 });

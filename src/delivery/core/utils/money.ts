@@ -41,3 +41,12 @@ export function formatOrderTotal(value: number | undefined | null, options: Mone
   if (value === undefined || value === null || value === 0 || !Number.isFinite(value)) return '-';
   return formatMoney(value, options);
 }
+
+/**
+ * For amounts drawn left to right (inside `.app-ltr`): the rial sign is an
+ * Arabic character and would pull the digits after it into right-to-left
+ * order ("1,235﷼"); a left-to-right mark after it keeps "﷼1,235" as written.
+ */
+export function ltrMoneyText(text: string, sign: string = RIAL_SIGN): string {
+  return sign ? text.replace(sign, `${sign}\u200E`) : text;
+}

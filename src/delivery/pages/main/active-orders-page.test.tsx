@@ -99,8 +99,9 @@ describe('page body', () => {
     showPage();
     await expect.poll(() => cards().length).toBe(3);
     const [one, two, three] = [...cards()];
-    expect(one.querySelector('.order-row__total')?.textContent).toContain('﷼1,235');
-    expect(two.querySelector('.order-row__total')?.textContent).toContain('-');
+    const total = (card: Element) => card.querySelector('.order-row__total .app-ltr')?.textContent?.replace(/\u200E/g, '');
+    expect(total(one)).toBe('﷼1,235');
+    expect(total(two)).toBe('-');
     expect(two.classList.contains('order-row--comments')).toBe(true);
     expect(one.classList.contains('order-row--comments')).toBe(false);
     expect(three.querySelector('.order-row__customer')).toBeNull();

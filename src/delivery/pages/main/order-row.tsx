@@ -5,7 +5,7 @@ import { tr } from '../../../common/config/lang-config';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import { ImageLoader } from '../../../common/views/network-image';
 import type { Order } from '../../core/items/order';
-import { formatOrderTotal } from '../../core/utils/money';
+import { formatOrderTotal, ltrMoneyText } from '../../core/utils/money';
 import { hasComments } from './has-comments';
 import './order-row.css';
 
@@ -86,7 +86,7 @@ export function OrderRow({ theme, order, onTap }: OrderRowProps) {
       )}
       <span className="order-row__total">
         <span>{tr('order_total')}</span>
-        <span className="order-row__roboto app-ltr">{formatOrderTotal(order.total_net)}</span>
+        <span className="order-row__roboto app-ltr">{ltrMoneyText(formatOrderTotal(order.total_net))}</span>
       </span>
     </button>
   );

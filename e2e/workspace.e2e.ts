@@ -1,0 +1,223 @@
+import { test, expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
+import { saveScreenshot } from './support/screens';
+import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
+
+// The driver's workspace against the sandbox: going online with positions
+// reported to the document store, going offline with a reason, a region
+// report, the day's figures, and a sign-in the service has ended.
+
+const START = { latitude: 15.3547, longitude: 44.2066 };
+/** Each about a kilometre from the last: past the 100-metre distance filter. */
+const ROUTE = [
+  { latitude: 15.3647, longitude: 44.2066 },
+  { latitude: 15.3747, longitude: 44.2166 },
+];
+const HISTORY = `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`;
+const DRIVER_DOCUMENT = `/sandbox/documents/delivery_men/${DRIVER.uid}`;
+/** The seeded order that is on the way to its customer: going offline then needs a reason. */
+const ON_THE_WAY_ORDER = 1003;
+
+test.use({ permissions: ['geolocation'], geolocation: START });
+
+interface StoredDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+async function getJson<T>(request: APIRequestContext, path: string): Promise<T> {
+  const reply = await request.get(path);
+  expect(reply.ok(), `GET ${path} answered ${reply.status()}`).toBe(true);
+  return (await reply.json()) as T;
+}
+
+async function history(request: APIRequestContext): Promise<StoredDocument[]> {
+  const reply = await request.get(HISTORY);
+  if (reply.status() === 404) return [];
+  expect(reply.ok(), `GET ${HISTORY} answered ${reply.status()}`).toBe(true);
+  return ((await reply.json()) as { documents: StoredDocument[] }).documents;
+}
+
+const positionOf = (d: StoredDocument) => `${d.data.Lat},${d.data.Lang}`;
+const key = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
+const snackBar = (page: Page) => page.getByRole('status');
+const statusSwitch = (page: Page) => mainScreen(page);
+const orderCards = (page: Page) => page.locator('button.order-row');
+
+async function driverState(request: APIRequestContext) {
+  return getJson<{ mode: number; reason: string | null; region_id: number | null }>(
+    request,
+    `/sandbox/control/drivers/${DRIVER.uid}`,
+  );
+}
+
+async function signedIn(page: Page) {
+  await resetSandbox(page.request);
+  await signInAsDriver(page);
+  await expect(orderCards(page).first()).toBeVisible();
+}
+
+/** A screenshot once the overlays have faded in and Ionic's transitions are over. */
+async function shoot(page: Page, name: string) {
+  // Ionic animates its modals inside shadow roots, out of reach of getAnimations.
+  await page.waitForTimeout(400);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await saveScreenshot(page, name);
+}
+
+async function moveTo(context: BrowserContext, position: { latitude: number; longitude: number }) {
+  await context.setGeolocation(position);
+}
+
+/** Goes offline with the reason the service asks for (the seed has an order on the way). */
+async function goOfflineWithReason(page: Page, reason: string) {
+  await statusSwitch(page).click();
+  await expect(page.getByRole('heading', { name: new RegExp(String(ON_THE_WAY_ORDER)) })).toBeVisible();
+  await page.getByRole('textbox', { name: ar('Note') }).fill(reason);
+  await page.getByRole('button', { name: ar('Save') }).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى غير متصل');
+  await expect(statusSwitch(page)).not.toBeChecked();
+  expect(await driverState(page.request)).toMatchObject({ mode: 0, reason });
+}
+
+test('online: the driver document follows him and each position adds one history document; offline with a reason clears it', async ({
+  page,
+  context,
+}) => {
+  await signedIn(page);
+  // The seeded driver is online at the service, but a fresh main screen tracks nothing.
+  await expect(statusSwitch(page)).toBeChecked();
+  await moveTo(context, ROUTE[0]);
+  await page.waitForTimeout(1000);
+  expect(await history(page.request)).toEqual([]);
+  await moveTo(context, START);
+  await goOfflineWithReason(page, 'بداية الدوام من جديد');
+
+  await statusSwitch(page).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+  await expect(statusSwitch(page)).toBeChecked();
+  expect((await driverState(page.request)).mode).toBe(1);
+
+  // The first fix arrives from the one-time request and from the stream alike.
+  await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(START));
+  for (const [i, position] of ROUTE.entries()) {
+    await moveTo(context, position);
+    await expect.poll(async () => new Set((await history(page.request)).map(positionOf)).size).toBe(i + 2);
+  }
+  // A step of a few metres is under the distance filter: no document for it.
+  await moveTo(context, { latitude: ROUTE[1].latitude + 0.0001, longitude: ROUTE[1].longitude });
+  await page.waitForTimeout(1500);
+
+  const documents = await history(page.request);
+  const counts = new Map<string, number>();
+  for (const d of documents) counts.set(positionOf(d), (counts.get(positionOf(d)) ?? 0) + 1);
+  expect([...counts.keys()].sort()).toEqual([START, ...ROUTE].map(key).sort());
+  expect(counts.get(key(START))).toBeLessThanOrEqual(2);
+  for (const position of ROUTE) expect(counts.get(key(position))).toBe(1);
+  for (const d of documents) expect(String(d.data.created_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+
+  const driverDocument = await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT);
+  expect(driverDocument.data).toMatchObject({ Lat: ROUTE[1].latitude, Lang: ROUTE[1].longitude });
+  expect(String(driverDocument.data.updated_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  await shoot(page, 'workspace-online');
+
+  await statusSwitch(page).click();
+  await expect(page.getByRole('heading', { name: new RegExp(String(ON_THE_WAY_ORDER)) })).toBeVisible();
+  await shoot(page, 'workspace-reason-dialog');
+  await page.getByRole('button', { name: ar('Close') }).click();
+  await goOfflineWithReason(page, 'انتهت نوبتي');
+  await expect.poll(async () => (await history(page.request)).length).toBe(0);
+
+  // Offline, a move writes nothing.
+  await moveTo(context, START);
+  await page.waitForTimeout(1500);
+  expect(await history(page.request)).toEqual([]);
+});
+
+test('closing the reason dialog sends nothing and the driver stays online', async ({ page }) => {
+  await signedIn(page);
+  await expect(statusSwitch(page)).toBeChecked();
+  await statusSwitch(page).click();
+  await expect(page.getByRole('textbox', { name: ar('Note') })).toBeVisible();
+  await page.getByRole('button', { name: ar('Close') }).click();
+  await expect(page.getByRole('textbox', { name: ar('Note') })).toBeHidden();
+  await expect(statusSwitch(page)).toBeChecked();
+  expect((await driverState(page.request)).mode).toBe(1);
+});
+
+test('a region report from the banner', async ({ page }) => {
+  await signedIn(page);
+  const banner = page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
+  await banner.getByRole('button', { name: ar('Send') }).click();
+  await banner.getByRole('button', { name: ar('Save') }).click();
+  await expect(banner.getByText(ar('Required_field'))).toBeVisible();
+
+  await banner.getByRole('button', { name: /متجة من المنطقة/ }).click();
+  await expect(page.getByRole('heading', { name: 'المناطق' })).toBeVisible();
+  await page.getByRole('textbox', { name: ar('Search_app_bar') }).fill('حد');
+  await shoot(page, 'workspace-region-picker');
+  await page.getByRole('radio', { name: 'حدة', exact: true }).click();
+  await expect(banner.getByRole('button', { name: /متجة من المنطقة/ })).toContainText('حدة');
+  await shoot(page, 'workspace-region-banner');
+  await banner.getByRole('button', { name: ar('Save') }).click();
+
+  await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
+  await expect(banner.getByRole('button', { name: ar('Send') })).toBeVisible();
+  expect((await driverState(page.request)).region_id).toBe(2);
+});
+
+test('the statistics dialog shows the day and opens the account statement', async ({ page }) => {
+  await signedIn(page);
+  await page.getByRole('button', { name: 'احصائيات' }).click();
+  const dialog = page.getByRole('dialog', { name: 'احصائيات' });
+  await expect(dialog).toBeVisible();
+  for (const label of ['رصيدك الكلي', 'عدد طلبات اليوم', 'عليك اليوم', 'عائدك اليومي', 'رصيد التأمين', 'تاريخ']) {
+    await expect(dialog.getByRole('rowheader', { name: label, exact: true })).toBeVisible();
+  }
+  await expect(dialog.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  await shoot(page, 'workspace-statistics');
+  await dialog.getByRole('button', { name: ar('account_statement') }).click();
+  await expect(page.getByRole('dialog', { name: 'احصائيات' })).toBeHidden();
+  await expect(page.getByText(ar('account_statement')).first()).toBeVisible();
+});
+
+test('"status" -1 on "order/active" returns the driver to activation', async ({ page }) => {
+  await signedIn(page);
+  const ended = await page.request.post(`/sandbox/control/drivers/${DRIVER.uid}/end-session`);
+  expect(ended.ok()).toBe(true);
+  await page.getByRole('button', { name: 'تحديث' }).click();
+  await expect(activationScreen(page)).toBeVisible();
+  await expect(mainScreen(page)).toHaveCount(0);
+});
+
+for (const viewport of [
+  { name: 'phone', width: 360, height: 640 },
+  { name: 'tablet', width: 800, height: 1280 },
+]) {
+  test(`the main screen with orders in the three themes on a ${viewport.name}`, async ({ page }) => {
+    await page.setViewportSize({ width: viewport.width, height: viewport.height });
+    await signedIn(page);
+    for (const [theme, state] of [
+      ['normal', 0],
+      ['light', 1],
+      ['dark', 2],
+    ] as const) {
+      await page.evaluate((value) => localStorage.setItem('CapacitorStorage.pref_selected_theme', String(value)), state);
+      await page.reload();
+      await expect(orderCards(page).first()).toBeVisible();
+      // Phones show one card per line, wider screens two.
+      const [first, second] = await orderCards(page).evaluateAll((cards) =>
+        cards.slice(0, 2).map((c) => c.getBoundingClientRect().top),
+      );
+      if (viewport.name === 'phone') expect(second).toBeGreaterThan(first);
+      else expect(second).toBe(first);
+      await shoot(page, `workspace-main-${theme}-${viewport.name}`);
+    }
+  });
+}
