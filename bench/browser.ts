@@ -1,0 +1,506 @@
+// The in-browser measurements: start-up to the orders, the position handler,
+// the heap over a day's worth of work, and the list of 500 orders.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from '@playwright/test';
+import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
+import { ar, mainScreen, signInAsDriver } from '../e2e/support/session';
+import { spread, type Spread } from './stats';
+
+export const CPU_SLOWDOWN = 4;
+
+export const VIEWPORT = { width: 360, height: 640 };
+
+declare global {
+  interface Window {
+    __bench: {
+      longTasks: { start: number; duration: number }[];
+      /** Main-thread time of each position callback, as the page runs it (ms). */
+      fixCallbacks: number[];
+    };
+  }
+}
+
+/**
+ * Installed before any page script: long tasks from the start, and a timer
+ * around the callback the app gives `watchPosition`.
+ */
+function instrument() {
+  window.__bench = { longTasks: [], fixCallbacks: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const geo = navigator.geolocation;
+  if (geo) {
+    const watch = geo.watchPosition.bind(geo);
+    geo.watchPosition = (ok, err, options) =>
+      watch(
+        (position) => {
+          const t = performance.now();
+          try {
+            ok(position);
+          } finally {
+            window.__bench.fixCallbacks.push(performance.now() - t);
+          }
+        },
+        err,
+        options,
+      );
+  }
+}
+
+export async function launch(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH');
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+}
+
+export async function newContext(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: VIEWPORT,
+    locale: 'ar',
+    serviceWorkers: 'block',
+    storageState,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 15.35, longitude: 44.2 },
+  });
+  // tsx names functions with a `__name` helper; functions sent to the page need it there too.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await context.addInitScript(instrument);
+  return context;
+}
+
+async function throttled(page: Page, rate = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return cdp;
+}
+
+/** The time of a `performance.mark` since navigation start, waiting for it to be set. */
+function markTime(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  return page.evaluate(
+    ([mark, timeout]) =>
+      new Promise<number>((resolve, reject) => {
+        const find = () => performance.getEntriesByName(mark, 'mark')[0];
+        const hit = find();
+        if (hit) return resolve(hit.startTime);
+        const observer = new PerformanceObserver(() => {
+          const m = find();
+          if (!m) return;
+          observer.disconnect();
+          resolve(m.startTime);
+        });
+        observer.observe({ type: 'mark' });
+        setTimeout(() => reject(new Error(`no "${mark}" mark within ${timeout} ms`)), timeout);
+      }),
+    [name, timeoutMs] as const,
+  );
+}
+
+export async function resetSandbox(baseURL: string): Promise<void> {
+  const res = await fetch(`${baseURL}/sandbox/control/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`sandbox reset: HTTP ${res.status}`);
+}
+
+export async function seedOrders(baseURL: string, count: number): Promise<void> {
+  const res = await fetch(`${baseURL}/sandbox/control/seed-orders`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count }),
+  });
+  if (!res.ok) throw new Error(`seed-orders: HTTP ${res.status} ${await res.text()}`);
+}
+
+/** A context whose seeded driver has signed in through the activation screen. */
+export async function signedInContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  const context = await newContext(browser, baseURL);
+  const page = await context.newPage();
+  await signInAsDriver(page);
+  await markTime(page, 'app:orders-shown');
+  await page.close();
+  return context;
+}
+
+// ---- Start-up
+
+export interface StartRun {
+  /** Navigation to the active-orders list drawing its first orders (ms). */
+  ordersShown: number;
+  /** Navigation to the entry module running. */
+  appStart: number;
+  firstContentfulPaint: number | null;
+  /** Same-origin scripts and style sheets the page fetched up to the orders. */
+  fetched: string[];
+}
+
+async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<StartRun> {
+  const page = await context.newPage();
+  const fetched: string[] = [];
+  if (fetchedLog) {
+    page.on('request', (req) => {
+      const type = req.resourceType();
+      if (type === 'script' || type === 'stylesheet' || type === 'font') fetched.push(new URL(req.url()).pathname);
+    });
+  }
+  await throttled(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  const ordersShown = await markTime(page, 'app:orders-shown');
+  const appStart = await markTime(page, 'app:start');
+  const firstContentfulPaint = await page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  );
+  await page.close();
+  return { ordersShown, appStart, firstContentfulPaint, fetched };
+}
+
+export interface StartResult {
+  cold: { ordersShown: Spread; appStart: Spread; fcp: Spread };
+  warm: { ordersShown: Spread; appStart: Spread; fcp: Spread };
+  /** What a cold start fetched before the orders showed (paths). */
+  coldFetched: string[];
+}
+
+/**
+ * Cold: a fresh browser context (empty HTTP and code cache) holding only the
+ * signed-in storage. Warm: new pages of one context that already loaded the app.
+ */
+export async function measureStart(browser: Browser, signedIn: BrowserContext, baseURL: string, runs: number): Promise<StartResult> {
+  const storage = await signedIn.storageState();
+  const cold: StartRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await newContext(browser, baseURL, storage);
+    cold.push(await startRun(context, i === 0));
+    await context.close();
+  }
+  // Fill the cache (and V8's code cache, which wants a few loads) before measuring warm.
+  for (let i = 0; i < 2; i++) await startRun(signedIn, false);
+  const warm: StartRun[] = [];
+  for (let i = 0; i < runs; i++) warm.push(await startRun(signedIn, false));
+  const pick = (list: StartRun[]) => ({
+    ordersShown: spread(list.map((r) => r.ordersShown)),
+    appStart: spread(list.map((r) => r.appStart)),
+    fcp: spread(list.map((r) => r.firstContentfulPaint ?? NaN).filter((n) => Number.isFinite(n))),
+  });
+  return { cold: pick(cold), warm: pick(warm), coldFetched: cold[0]?.fetched ?? [] };
+}
+
+// ---- Online: positions and memory
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const m = await metrics(cdp);
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  return { heap: m.JSHeapUsedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+function counter(page: Page, test: (r: Response) => boolean) {
+  let count = 0;
+  const waiters: { n: number; resolve: () => void }[] = [];
+  page.on('response', (r) => {
+    if (!test(r)) return;
+    count += 1;
+    for (const w of [...waiters]) {
+      if (count >= w.n) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve();
+      }
+    }
+  });
+  return {
+    get count() {
+      return count;
+    },
+    until(n: number, timeoutMs = 15_000): Promise<void> {
+      if (count >= n) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`waited for ${n} responses, saw ${count}`)), timeoutMs);
+        waiters.push({
+          n,
+          resolve: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
+    },
+  };
+}
+
+const isApi = (endpoint: string) => (r: Response) => new URL(r.url()).pathname.endsWith(`/api/v5/delivery/${endpoint}`);
+
+/** The driver goes online from the main screen's switch, answering the reason dialog when the service asks for one. */
+async function goOnline(page: Page): Promise<void> {
+  const toggle = mainScreen(page);
+  await toggle.waitFor();
+  const statusReply = () => page.waitForResponse(isApi('status/change'));
+  if (await toggle.isChecked()) {
+    // Online by the account record, but tracking starts only when the driver switches himself online.
+    let reply = statusReply();
+    await toggle.click();
+    const body = (await (await reply).json()) as { status: number };
+    if (body.status === -5) {
+      const dialog = page.locator('ion-modal.app-dialog-modal');
+      await dialog.getByRole('textbox').fill('قياس الأداء');
+      reply = statusReply();
+      await dialog.getByRole('button', { name: ar('Save') }).click();
+      await reply;
+    }
+    await page.waitForFunction(() => {
+      const el = document.querySelector('ion-toggle.app-main-page__switch') as (HTMLElement & { checked?: boolean }) | null;
+      return el?.checked === false;
+    });
+  }
+  const reply = statusReply();
+  await toggle.click();
+  await reply;
+  await page.waitForFunction(() => {
+    const el = document.querySelector('ion-toggle.app-main-page__switch') as (HTMLElement & { checked?: boolean }) | null;
+    return el?.checked === true;
+  });
+}
+
+async function reloadOrders(page: Page): Promise<void> {
+  const active = page.waitForResponse(isApi('order/active'));
+  const books = page.waitForResponse(isApi('driver/bookInvoices'));
+  await page.getByRole('button', { name: 'تحديث' }).click();
+  await active;
+  await books;
+  await page.locator('.active-orders__progress').waitFor({ state: 'detached' });
+}
+
+export interface OnlineResult {
+  cpuSlowdown: number;
+  positions: number;
+  reloads: number;
+  /** Main-thread task time per position beyond the idle page's, from CDP TaskDuration (ms). */
+  perPositionMs: Spread;
+  /** The synchronous part: the watchPosition callback itself (ms). */
+  callbackMs: Spread;
+  /** Main-thread time of the idle main screen per second (ms/s), subtracted above. */
+  idleMsPerSecond: number;
+  heapAfterFirstReload: number;
+  heapAfterWork: number;
+  heapGrowthPct: number;
+  domNodes: { before: number; after: number };
+  listeners: { before: number; after: number };
+}
+
+/**
+ * Online on the main screen: `positions` positions, each more than 100 m from
+ * the one before (the adapter's distance filter), waiting for both writes of
+ * each; one reload of the active orders after every `positions / reloads`.
+ */
+export async function measureOnline(context: BrowserContext, positions: number, reloads: number): Promise<OnlineResult> {
+  const page = await context.newPage();
+  const cdp = await throttled(page);
+  const moves = counter(page, (r) => r.request().method() === 'PATCH' && /\/sandbox\/documents\/delivery_men\/[^/]+$/.test(new URL(r.url()).pathname));
+  const history = counter(page, (r) => r.request().method() === 'POST' && /\/delivery_men_addresses$/.test(new URL(r.url()).pathname));
+  await page.goto('/', { waitUntil: 'commit' });
+  await markTime(page, 'app:orders-shown');
+  await goOnline(page);
+  // Tracking delivers the current position first.
+  await history.until(1, 30_000);
+  await moves.until(1, 30_000);
+  await page.waitForTimeout(500);
+
+  const idle0 = await metrics(cdp);
+  await page.waitForTimeout(3000);
+  const idle1 = await metrics(cdp);
+  const idleRate = (idle1.TaskDuration - idle0.TaskDuration) / (idle1.Timestamp - idle0.Timestamp);
+
+  await reloadOrders(page);
+  const before = await heapAfterGc(cdp);
+
+  const base = { latitude: 15.35, longitude: 44.2 };
+  // 0.0012° of latitude is about 133 m: every position passes the 100 m filter.
+  const at = (i: number) => ({ latitude: base.latitude + (i % 2 === 0 ? 0.0012 : 0), longitude: base.longitude });
+  const perBatch = Math.max(1, Math.round(positions / reloads));
+  const perPosition: number[] = [];
+  const callbacksBefore = await page.evaluate(() => window.__bench.fixCallbacks.length);
+  let sent = 0;
+  let reloaded = 0;
+  while (sent < positions) {
+    const n = Math.min(perBatch, positions - sent);
+    const m0 = await metrics(cdp);
+    for (let i = 0; i < n; i++) {
+      const targetHistory = history.count + 1;
+      const targetMoves = moves.count + 1;
+      await context.setGeolocation({ ...at(sent + i), accuracy: 10 });
+      await history.until(targetHistory);
+      await moves.until(targetMoves);
+    }
+    const m1 = await metrics(cdp);
+    const busy = (m1.TaskDuration - m0.TaskDuration) * 1000;
+    const idle = idleRate * (m1.Timestamp - m0.Timestamp) * 1000;
+    perPosition.push(Math.max(0, busy - idle) / n);
+    sent += n;
+    if (reloaded < reloads) {
+      await reloadOrders(page);
+      reloaded += 1;
+    }
+  }
+  while (reloaded < reloads) {
+    await reloadOrders(page);
+    reloaded += 1;
+  }
+  await page.waitForTimeout(500);
+  const after = await heapAfterGc(cdp);
+  const callbacks = await page.evaluate((from) => window.__bench.fixCallbacks.slice(from), callbacksBefore);
+  await page.close();
+  return {
+    cpuSlowdown: CPU_SLOWDOWN,
+    positions: sent,
+    reloads: reloaded,
+    perPositionMs: spread(perPosition),
+    callbackMs: spread(callbacks),
+    idleMsPerSecond: idleRate * 1000,
+    heapAfterFirstReload: before.heap,
+    heapAfterWork: after.heap,
+    heapGrowthPct: ((after.heap - before.heap) / before.heap) * 100,
+    domNodes: { before: before.nodes, after: after.nodes },
+    listeners: { before: before.listeners, after: after.listeners },
+  };
+}
+
+// ---- The list of many orders
+
+export interface ScrollResult {
+  cpuSlowdown: number;
+  distancePx: number;
+  frames: number;
+  droppedFrames: number;
+  worstFrameMs: number;
+  p95FrameMs: number;
+  longTasks: number;
+  longestTaskMs: number;
+}
+
+export interface ListResult {
+  orders: number;
+  /** Navigation to the list drawing its first orders (ms), 4x slowdown, warm. */
+  firstRender: Spread;
+  /** Elements of the document, shadow trees included. */
+  documentElements: number;
+  /** Elements inside the orders grid. */
+  listElements: number;
+  /** Cards in the page at once. */
+  cardsDrawn: number;
+  scroll: ScrollResult[];
+}
+
+function countElements(page: Page) {
+  return page.evaluate(() => {
+    const count = (root: ParentNode): number => {
+      let n = 0;
+      for (const el of root.querySelectorAll('*')) {
+        n += 1;
+        if (el.shadowRoot) n += count(el.shadowRoot);
+      }
+      return n;
+    };
+    const grid = document.querySelector('.orders-grid');
+    return {
+      documentElements: count(document),
+      listElements: grid ? count(grid) + 1 : 0,
+      cardsDrawn: document.querySelectorAll('.orders-grid [role="listitem"]').length,
+      setSize: Number(document.querySelector('.orders-grid [role="listitem"]')?.getAttribute('aria-setsize') ?? 0),
+    };
+  });
+}
+
+/**
+ * Scrolls the list at a steady speed, one step per frame as a finger would
+ * move it, and records every frame's delta and the long tasks meanwhile.
+ */
+async function scrollList(page: Page, rate: number, frames: number, stepPx: number): Promise<ScrollResult> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const r = await page.evaluate(
+    async ([count, step]) => {
+      const content = document.querySelector('ion-content.active-orders__body') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      scroller.scrollTop = 0;
+      await new Promise((r) => setTimeout(r, 500));
+      const startAt = performance.now();
+      const deltas: number[] = [];
+      const from = scroller.scrollTop;
+      await new Promise<void>((done) => {
+        let last = performance.now();
+        let i = 0;
+        const frame = (t: number) => {
+          deltas.push(t - last);
+          last = t;
+          if (i++ >= count) return done();
+          scroller.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame((t) => {
+          last = t;
+          requestAnimationFrame(frame);
+        });
+      });
+      const endAt = performance.now();
+      // Long tasks are reported a little after they end.
+      await new Promise((r) => setTimeout(r, 300));
+      const tasks = window.__bench.longTasks.filter((t) => t.start >= startAt && t.start <= endAt);
+      return { deltas, tasks, distance: scroller.scrollTop - from };
+    },
+    [frames, stepPx] as const,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.detach();
+  const interval = 1000 / 60;
+  const deltas = r.deltas.slice(1);
+  const sorted = [...deltas].sort((a, b) => a - b);
+  return {
+    cpuSlowdown: rate,
+    distancePx: Math.round(r.distance),
+    frames: deltas.length,
+    droppedFrames: deltas.reduce((s, d) => s + Math.max(0, Math.round(d / interval) - 1), 0),
+    worstFrameMs: sorted[sorted.length - 1] ?? 0,
+    p95FrameMs: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
+    longTasks: r.tasks.length,
+    longestTaskMs: r.tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+  };
+}
+
+export async function measureList(context: BrowserContext, runs: number): Promise<ListResult> {
+  const firstRender: number[] = [];
+  // One load to fill the cache, then the measured ones.
+  for (let i = 0; i <= runs; i++) {
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const t = await markTime(page, 'app:orders-shown');
+    if (i > 0) firstRender.push(t);
+    await page.close();
+  }
+  const page = await context.newPage();
+  await throttled(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await markTime(page, 'app:orders-shown');
+  await page.waitForTimeout(1500);
+  const counted = await countElements(page);
+  const scroll: ScrollResult[] = [];
+  for (const rate of [CPU_SLOWDOWN, 1]) scroll.push(await scrollList(page, rate, 480, 40));
+  await page.close();
+  return {
+    orders: counted.setSize,
+    firstRender: spread(firstRender),
+    documentElements: counted.documentElements,
+    listElements: counted.listElements,
+    cardsDrawn: counted.cardsDrawn,
+    scroll,
+  };
+}
+
+export { mainScreen };

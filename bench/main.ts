@@ -1,0 +1,313 @@
+// npm run bench: builds the production app, serves it with its own sandbox and
+// measures weight, start-up, the position handler, memory, a long list and
+// Lighthouse; prints a table with the budgets beside each figure and writes
+// the whole result as JSON under bench/results/. Nothing here passes or fails
+// a build: the figures are for people to read.
+//
+//   npm run bench                      everything
+//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, lighthouse)
+//   BENCH_RUNS=9 BENCH_LH_RUNS=3 BENCH_POSITIONS=1000 BENCH_RELOADS=50
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext } from '@playwright/test';
+import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
+import { attribute, measureSizes, sizeOf, type Attribution, type SizeReport } from './sizes';
+import {
+  CPU_SLOWDOWN,
+  launch,
+  measureList,
+  measureOnline,
+  measureStart,
+  resetSandbox,
+  seedOrders,
+  signedInContext,
+  type ListResult,
+  type OnlineResult,
+  type StartResult,
+} from './browser';
+import { runLighthouse, type LighthouseResult } from './lighthouse';
+
+const PARTS = ['sizes', 'start', 'online', 'list', 'lighthouse'] as const;
+type Part = (typeof PARTS)[number];
+
+const onlyArg = process.argv.find((a) => a.startsWith('--only='));
+const parts = new Set<Part>(onlyArg ? (onlyArg.slice('--only='.length).split(',') as Part[]) : PARTS);
+for (const p of parts) if (!PARTS.includes(p)) throw new Error(`unknown part "${p}"; parts: ${PARTS.join(', ')}`);
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
+const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 1000);
+const RELOADS = Number(process.env.BENCH_RELOADS ?? 50);
+const LIST_ORDERS = 500;
+
+export const BUDGETS = {
+  initialJsGzipBytes: 170_000,
+  warmOrdersShownMs: 1000,
+  listElements: 600,
+  longTasksWhileScrolling: 0,
+  lighthousePerformance: 95,
+  heapGrowthPct: 10,
+};
+
+interface Results {
+  startedAt: string;
+  environment: Record<string, unknown>;
+  budgets: typeof BUDGETS;
+  sizes?: SizeReport & { initialAttribution: Attribution[]; coldStartFetched?: { file: string; gzip: number }[]; coldStartJsGzip?: number; coldStartCssGzip?: number };
+  start?: StartResult;
+  online?: OnlineResult;
+  list?: ListResult;
+  lighthouse?: LighthouseResult;
+  errors: { part: string; message: string }[];
+}
+
+function git(args: string[]): string {
+  try {
+    return execFileSync('git', args, { cwd: ROOT, encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+}
+
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+type Row = [measure: string, result: string, budget: string, verdict: string];
+
+function verdict(ok: boolean | null): string {
+  return ok === null ? '' : ok ? 'ok' : 'MISSED';
+}
+
+function rows(r: Results): Row[] {
+  const out: Row[] = [];
+  const s = r.sizes;
+  if (s) {
+    out.push(['Initial JS (index.html graph), gzip', kb(s.initialJsGzip), `<= ${kb(BUDGETS.initialJsGzipBytes)}`, verdict(s.initialJsGzip <= BUDGETS.initialJsGzipBytes)]);
+    out.push(['Initial CSS, gzip', kb(s.initialCssGzip), '', '']);
+    if (s.coldStartJsGzip !== undefined) out.push(['JS fetched until orders show (cold), gzip', kb(s.coldStartJsGzip), '', '']);
+    if (s.coldStartCssGzip !== undefined) out.push(['CSS fetched until orders show (cold), gzip', kb(s.coldStartCssGzip), '', '']);
+    out.push([`Whole app JS (${s.jsFiles} files), gzip`, kb(s.totalJsGzip), '', '']);
+    out.push([`Whole app CSS (${s.cssFiles} files), gzip`, kb(s.totalCssGzip), '', '']);
+  }
+  const st = r.start;
+  if (st) {
+    const line = (x: { median: number; min: number; max: number; iqr: number; runs: number }) =>
+      `${ms(x.median)} (${Math.round(x.min)}-${Math.round(x.max)}, IQR ${Math.round(x.iqr)}, n=${x.runs})`;
+    out.push([`Orders shown, cold, ${CPU_SLOWDOWN}x CPU`, line(st.cold.ordersShown), '', '']);
+    out.push([`Orders shown, warm, ${CPU_SLOWDOWN}x CPU`, line(st.warm.ordersShown), `< ${ms(BUDGETS.warmOrdersShownMs)}`, verdict(st.warm.ordersShown.median < BUDGETS.warmOrdersShownMs)]);
+    out.push(['  entry running (app:start), cold / warm', `${ms(st.cold.appStart.median)} / ${ms(st.warm.appStart.median)}`, '', '']);
+    out.push(['  first contentful paint, cold / warm', `${ms(st.cold.fcp.median)} / ${ms(st.warm.fcp.median)}`, '', '']);
+  }
+  const l = r.list;
+  if (l) {
+    out.push([`${l.orders} orders: first render, warm, ${CPU_SLOWDOWN}x`, `${ms(l.firstRender.median)} (${Math.round(l.firstRender.min)}-${Math.round(l.firstRender.max)})`, '', '']);
+    out.push([`${l.orders} orders: elements in the list`, `${l.listElements} (${l.cardsDrawn} cards drawn)`, `< ${BUDGETS.listElements}`, verdict(l.listElements < BUDGETS.listElements)]);
+    out.push([`${l.orders} orders: elements in the document`, String(l.documentElements), '', '']);
+    for (const sc of l.scroll) {
+      out.push([
+        `Scrolling ${sc.distancePx} px, ${sc.cpuSlowdown}x: long tasks`,
+        `${sc.longTasks}${sc.longTasks ? ` (longest ${ms(sc.longestTaskMs)})` : ''}`,
+        `${BUDGETS.longTasksWhileScrolling}`,
+        verdict(sc.longTasks <= BUDGETS.longTasksWhileScrolling),
+      ]);
+      out.push([`Scrolling, ${sc.cpuSlowdown}x: dropped frames`, `${sc.droppedFrames} of ${sc.frames} (p95 ${sc.p95FrameMs.toFixed(1)} ms, worst ${ms(sc.worstFrameMs)})`, '', '']);
+    }
+  }
+  const o = r.online;
+  if (o) {
+    out.push([`Main thread per position, ${o.cpuSlowdown}x`, `${o.perPositionMs.median.toFixed(2)} ms (${o.perPositionMs.min.toFixed(2)}-${o.perPositionMs.max.toFixed(2)})`, '', '']);
+    out.push(['  of which the position callback itself', `${o.callbackMs.median.toFixed(2)} ms (max ${o.callbackMs.max.toFixed(2)})`, '', '']);
+    out.push([
+      `JS heap: after 1st reload -> after ${o.positions} positions + ${o.reloads} reloads`,
+      `${kb(o.heapAfterFirstReload)} -> ${kb(o.heapAfterWork)} (${o.heapGrowthPct >= 0 ? '+' : ''}${o.heapGrowthPct.toFixed(1)} %)`,
+      `< +${BUDGETS.heapGrowthPct} %`,
+      verdict(o.heapGrowthPct < BUDGETS.heapGrowthPct),
+    ]);
+    out.push(['  DOM nodes / listeners, before -> after', `${o.domNodes.before} -> ${o.domNodes.after} / ${o.listeners.before} -> ${o.listeners.after}`, '', '']);
+  }
+  const lh = r.lighthouse;
+  if (lh) {
+    out.push([`Lighthouse ${lh.version} mobile: performance (start screen)`, `${lh.performance.median} (${lh.performance.values.join(', ')})`, `>= ${BUDGETS.lighthousePerformance}`, verdict(lh.performance.median >= BUDGETS.lighthousePerformance)]);
+    out.push([`Lighthouse ${lh.version} mobile: accessibility`, `${lh.accessibility.median} (${lh.accessibility.values.join(', ')})`, '', '']);
+    const m = lh.runs[0]?.metrics ?? {};
+    out.push(['  LCP / TBT / FCP / SI (first run)', `${ms(m['largest-contentful-paint'])} / ${ms(m['total-blocking-time'])} / ${ms(m['first-contentful-paint'])} / ${ms(m['speed-index'])}`, '', '']);
+  }
+  for (const e of r.errors) out.push([`${e.part}: FAILED`, e.message.slice(0, 80), '', '']);
+  return out;
+}
+
+function table(list: Row[]): string {
+  const head: Row = ['Measure', 'Result', 'Budget', ''];
+  const all = [head, ...list];
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...all.map((r) => r[i].length)));
+  const line = (r: Row) => r.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd();
+  const sep = widths.map((w) => '-'.repeat(w)).join('-|-');
+  return [line(head), sep, ...list.map(line)].join('\n');
+}
+
+async function part<T>(results: Results, name: Part, run: () => Promise<T>): Promise<T | undefined> {
+  if (!parts.has(name)) return undefined;
+  const started = Date.now();
+  console.log(`bench: ${name}...`);
+  try {
+    const value = await run();
+    console.log(`bench: ${name} done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    return value;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`bench: ${name} failed: ${message}`);
+    results.errors.push({ part: name, message });
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const config = benchConfig();
+  const results: Results = {
+    startedAt: new Date().toISOString(),
+    environment: {
+      commit: git(['rev-parse', '--short', 'HEAD']),
+      uncommittedChanges: git(['status', '--porcelain', '--', 'src', 'vite.config.ts', 'index.html', 'package.json']) !== '',
+      node: process.version,
+      cpu: cpus()[0]?.model,
+      cpuCount: cpus().length,
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      ports: { sandbox: config.sandboxPort, app: config.appPort },
+    },
+    budgets: BUDGETS,
+    errors: [],
+  };
+
+  build(config);
+  const outDir = join(ROOT, config.outDir);
+  let browser: Browser | undefined;
+  let signedIn: BrowserContext | undefined;
+  try {
+    if (parts.has('sizes')) {
+      // A second build with source maps shows which packages fill the start-up chunks.
+      const mapConfig = { ...config, outDir: `${config.outDir}-map` };
+      const sizes = measureSizes(outDir);
+      let initialAttribution: Attribution[] = [];
+      try {
+        buildWithMaps(mapConfig);
+        const mapped = measureSizes(join(ROOT, mapConfig.outDir));
+        initialAttribution = attribute(join(ROOT, mapConfig.outDir), mapped.initialJs.map((f) => f.file));
+      } catch (error) {
+        results.errors.push({ part: 'sizes', message: `attribution: ${error instanceof Error ? error.message : String(error)}` });
+      }
+      results.sizes = { ...sizes, initialAttribution };
+    }
+
+    const { appUrl } = await startServers(config);
+    console.log(`bench: app on ${appUrl}`);
+    results.environment.appUrl = appUrl;
+
+    if (parts.has('start') || parts.has('online') || parts.has('list')) {
+      browser = await launch();
+      results.environment.chromium = browser.version();
+    }
+
+    if (parts.has('start') || parts.has('online')) {
+      await resetSandbox(appUrl);
+      signedIn = await signedInContext(browser!, appUrl);
+    }
+
+    results.start = await part(results, 'start', async () => {
+      const start = await measureStart(browser!, signedIn!, appUrl, RUNS);
+      if (results.sizes) {
+        const files = [...new Set(start.coldFetched.map((p) => p.replace(/^\//, '')))].filter((f) => /\.(js|css)$/.test(f));
+        const fetched = files.map((f) => ({ file: f, gzip: sizeOf(outDir, f).gzip }));
+        results.sizes.coldStartFetched = fetched;
+        results.sizes.coldStartJsGzip = fetched.filter((f) => f.file.endsWith('.js')).reduce((s, f) => s + f.gzip, 0);
+        results.sizes.coldStartCssGzip = fetched.filter((f) => f.file.endsWith('.css')).reduce((s, f) => s + f.gzip, 0);
+      }
+      return start;
+    });
+
+    results.online = await part(results, 'online', () => measureOnline(signedIn!, POSITIONS, RELOADS));
+    await signedIn?.close();
+
+    results.list = await part(results, 'list', async () => {
+      await resetSandbox(appUrl);
+      await seedOrders(appUrl, LIST_ORDERS - (await activeOrderCount(appUrl)));
+      const context = await signedInContext(browser!, appUrl);
+      try {
+        return await measureList(context, RUNS);
+      } finally {
+        await context.close();
+      }
+    });
+    await browser?.close();
+    browser = undefined;
+
+    results.lighthouse = await part(results, 'lighthouse', async () => {
+      await resetSandbox(appUrl);
+      return runLighthouse(`${appUrl}/`, LH_RUNS);
+    });
+  } finally {
+    await browser?.close().catch(() => {});
+    await stopServers();
+  }
+
+  const dir = join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const stamp = results.startedAt.replace(/[:.]/g, '-');
+  const json = JSON.stringify(results, null, 2);
+  writeFileSync(join(dir, `bench-${stamp}.json`), json);
+  writeFileSync(join(dir, 'latest.json'), json);
+
+  console.log('');
+  console.log(table(rows(results)));
+  if (results.sizes?.initialAttribution.length) {
+    console.log('\nInitial JS by package (share of the gzip, estimated from source maps):');
+    for (const a of results.sizes.initialAttribution.slice(0, 10)) console.log(`  ${a.group.padEnd(40)} ${kb(a.gzipEstimate).padStart(9)}`);
+  }
+  if (results.lighthouse?.runs[0]) {
+    const first = results.lighthouse.runs[0];
+    if (first.opportunities.length) {
+      console.log('\nLighthouse opportunities (first run):');
+      for (const o of first.opportunities) console.log(`  ${o.title}${o.savingsMs ? `: ${ms(o.savingsMs)}` : ''}${o.savingsBytes ? `, ${kb(o.savingsBytes)}` : ''}`);
+    }
+    if (first.failedAccessibility.length) {
+      console.log('\nLighthouse accessibility findings (first run):');
+      for (const a of first.failedAccessibility) console.log(`  ${a.id}: ${a.title}`);
+    }
+  }
+  console.log(`\nbench: results in bench/results/bench-${stamp}.json (and latest.json)`);
+  if (results.errors.length) process.exitCode = 1;
+}
+
+function buildWithMaps(config: ReturnType<typeof benchConfig>): void {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--manifest', '--sourcemap', '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, APP_OUT_DIR: config.outDir, VITE_CACHE_DIR: config.cacheDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+/** How many orders the seeded driver's active list holds, asked the way the app asks. */
+async function activeOrderCount(appUrl: string): Promise<number> {
+  const res = await fetch(`${appUrl}/api/v5/delivery/order/active`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'account=drv-777000001&app_version=1&os_type=android',
+  });
+  const body = (await res.json()) as { status: number; data?: { orders?: unknown[] } };
+  if (body.status !== 1 || !body.data?.orders) throw new Error(`order/active answered status ${body.status}`);
+  return body.data.orders.length;
+}
+
+const stop = () => {
+  void stopServers().then(() => process.exit(130));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+main().catch(async (error: unknown) => {
+  console.error(error);
+  await stopServers();
+  process.exit(1);
+});

@@ -1,0 +1,135 @@
+// The benchmark's own servers: a fresh production build, the sandbox on an
+// in-memory database and `vite preview` of the build, on ports of their own.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+export interface BenchConfig {
+  sandboxPort: number;
+  appPort: number;
+  outDir: string;
+  cacheDir: string;
+}
+
+export function benchConfig(): BenchConfig {
+  return {
+    sandboxPort: Number(process.env.BENCH_SANDBOX_PORT ?? 8806),
+    appPort: Number(process.env.BENCH_APP_PORT ?? 4186),
+    outDir: process.env.APP_OUT_DIR ?? 'dist-bench',
+    cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite-bench',
+  };
+}
+
+function env(config: BenchConfig): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    SANDBOX_PORT: String(config.sandboxPort),
+    APP_PORT: String(config.appPort),
+    APP_OUT_DIR: config.outDir,
+    VITE_CACHE_DIR: config.cacheDir,
+  };
+}
+
+/** `vite build` with a manifest, so the start-up graph is read from the bundler itself. */
+export function build(config: BenchConfig): void {
+  const started = Date.now();
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--manifest', '--emptyOutDir'], {
+    cwd: ROOT,
+    env: env(config),
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
+  console.log(`bench: built ${config.outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+const running = new Set<ChildProcess>();
+
+function start(name: string, args: string[], extraEnv: NodeJS.ProcessEnv): ChildProcess {
+  // A process group of its own: npx starts children, and stopping must reach them all.
+  const child = spawn('npx', args, { cwd: ROOT, env: { ...extraEnv }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  child.on('exit', (code, signal) => {
+    running.delete(child);
+    if (code !== 0 && signal === null && !stopping) console.error(`bench: ${name} stopped (exit ${code}):\n${log}`);
+  });
+  running.add(child);
+  return child;
+}
+
+async function waitFor(url: string, timeoutMs: number, child: ChildProcess): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited (${child.exitCode})`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+async function assertFree(port: number): Promise<void> {
+  try {
+    await fetch(`http://127.0.0.1:${port}/`);
+  } catch {
+    return;
+  }
+  throw new Error(`port ${port} is in use: stop what runs there or set BENCH_SANDBOX_PORT / BENCH_APP_PORT`);
+}
+
+export async function startServers(config: BenchConfig): Promise<{ appUrl: string; sandboxUrl: string }> {
+  await assertFree(config.sandboxPort);
+  await assertFree(config.appPort);
+  const e = env(config);
+  const sandbox = start('sandbox', ['tsx', 'sandbox/main.ts'], { ...e, SANDBOX_DB: ':memory:', SANDBOX_QUIET: '1' });
+  const sandboxUrl = `http://127.0.0.1:${config.sandboxPort}`;
+  await waitFor(`${sandboxUrl}/sandbox/ping`, 60_000, sandbox);
+  const preview = start('vite preview', ['vite', 'preview'], e);
+  const appUrl = `http://127.0.0.1:${config.appPort}`;
+  await waitFor(`${appUrl}/`, 60_000, preview);
+  return { appUrl, sandboxUrl };
+}
+
+let stopping = false;
+
+/** Stops the servers this process started (their whole process groups), and only those. */
+export async function stopServers(): Promise<void> {
+  stopping = true;
+  const children = [...running];
+  for (const child of children) {
+    if (child.pid === undefined) continue;
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolveExit) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolveExit();
+          const force = setTimeout(() => {
+            try {
+              if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+            } catch {
+              // already gone
+            }
+          }, 5000);
+          child.once('exit', () => {
+            clearTimeout(force);
+            resolveExit();
+          });
+        }),
+    ),
+  );
+}
