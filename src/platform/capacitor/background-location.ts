@@ -1,6 +1,17 @@
+import { Capacitor } from '@capacitor/core';
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
 import { Geolocation } from '@capacitor/geolocation';
 import type { BackgroundLocationPort, BackgroundLocationSettings, RawPosition, Unsubscribe } from '../types';
+
+const EARTH_RADIUS_M = 6_371_000;
+
+function distanceMeters(a: RawPosition, b: RawPosition): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
 
 /** How long the one-time request may take on the device; the caller applies its own limit too. */
 const CURRENT_POSITION_TIMEOUT_MS = 100_000;
@@ -27,6 +38,10 @@ export class CapacitorBackgroundLocation implements BackgroundLocationPort {
   private running = false;
   private starting: Promise<void> | null = null;
   private readonly listeners = new Set<(position: RawPosition | null) => void>();
+  private readonly waiting = new Set<(position: RawPosition | null) => void>();
+  private latest: RawPosition | null = null;
+  private lastDelivered: RawPosition | null = null;
+  private distanceFilter = 0;
 
   isRunning(): boolean {
     return this.running;
@@ -35,6 +50,7 @@ export class CapacitorBackgroundLocation implements BackgroundLocationPort {
   start(settings: BackgroundLocationSettings): Promise<void> {
     if (this.running) return Promise.resolve();
     if (this.starting) return this.starting;
+    this.distanceFilter = settings.distanceFilterMeters;
     this.starting = BackgroundGeolocation.start(
       {
         backgroundTitle: settings.notificationTitle,
@@ -65,10 +81,20 @@ export class CapacitorBackgroundLocation implements BackgroundLocationPort {
     const starting = this.starting;
     if (starting) await starting.catch(() => {});
     this.running = false;
+    this.latest = null;
+    this.lastDelivered = null;
+    for (const resolve of [...this.waiting]) resolve(null);
+    this.waiting.clear();
     await BackgroundGeolocation.stop();
   }
 
   async getCurrentPosition(): Promise<RawPosition | null> {
+    // In a browser the plugin runs on watchPosition, and a second request while
+    // a watcher runs may never get a fix: the running watcher answers instead.
+    if (Capacitor.getPlatform() === 'web' && this.running) {
+      if (this.latest) return this.latest;
+      return new Promise((resolve) => this.waiting.add(resolve));
+    }
     const position = await Geolocation.getCurrentPosition({
       enableHighAccuracy: true,
       timeout: CURRENT_POSITION_TIMEOUT_MS,
@@ -95,6 +121,14 @@ export class CapacitorBackgroundLocation implements BackgroundLocationPort {
   }
 
   private emit(position: RawPosition): void {
+    this.latest = position;
+    for (const resolve of [...this.waiting]) resolve(position);
+    this.waiting.clear();
+    // The native facilities filter by distance themselves; the browser's watcher does not.
+    if (Capacitor.getPlatform() === 'web' && this.lastDelivered) {
+      if (distanceMeters(this.lastDelivered, position) < this.distanceFilter) return;
+    }
+    this.lastDelivered = position;
     for (const listener of [...this.listeners]) listener(position);
   }
 }

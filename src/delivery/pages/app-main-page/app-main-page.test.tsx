@@ -281,11 +281,14 @@ describe('title bar', () => {
     ]);
   });
 
-  it('opens the account page', async () => {
+  it.each([
+    { item: 'Account', path: '/account' },
+    { item: 'Settings', path: '/setting' },
+  ])('the menu item $item opens $path', async ({ item, path }) => {
     await showMainPage();
     await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByText(tr('Account')).click();
-    await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/account']);
+    await page.getByText(tr(item)).click();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/', path]);
   });
 });
 
