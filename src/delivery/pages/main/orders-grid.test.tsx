@@ -1,0 +1,77 @@
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { initLanguage } from '../../../common/config/lang-config';
+import '../../../common/core/res/app.css';
+import { Order } from '../../core/items/order';
+import { orderJson } from './workspace-test-kit';
+import { OrdersGrid } from './orders-grid';
+
+function orders(count: number): Order[] {
+  return Array.from({ length: count }, (_, i) =>
+    Order.fromJson(orderJson({ id: 1000 + i, user: i % 3 ? undefined : { id: '1', name: 'زبون' } })),
+  );
+}
+
+async function showGrid(list: Order[], mobileLayout = true, onTap = vi.fn()) {
+  await render(
+    <div id="scroller" style={{ height: 640, overflowY: 'auto' }}>
+      <OrdersGrid orders={list} mobileLayout={mobileLayout} onTap={onTap} />
+    </div>,
+  );
+  return { scroller: document.getElementById('scroller')!, onTap };
+}
+
+const drawnIds = () => [...document.querySelectorAll<HTMLElement>('.order-row')].map((c) => Number(c.dataset.orderId));
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
+beforeAll(async () => {
+  await initLanguage();
+});
+
+describe('OrdersGrid', () => {
+  it('draws only the cards near the visible part of a long list, and the rest as it scrolls', async () => {
+    const { scroller } = await showGrid(orders(500));
+    await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
+    expect(drawnIds().length).toBeLessThan(30);
+    expect(drawnIds()[0]).toBe(1000);
+
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => drawnIds().at(-1)).toBe(1499);
+    expect(drawnIds()).not.toContain(1000);
+    // Every card keeps its place in the list for screen readers.
+    const last = document.querySelector('[data-card-index="499"]');
+    expect(last?.getAttribute('aria-posinset')).toBe('500');
+    expect(last?.getAttribute('aria-setsize')).toBe('500');
+  });
+
+  it('puts two cards on a line on wide screens and one on phones', async () => {
+    await showGrid(orders(4), false);
+    await expect.poll(() => drawnIds().length).toBe(4);
+    const tops = [...document.querySelectorAll('.order-row')].map((c) => Math.round(c.getBoundingClientRect().top));
+    expect(tops[0]).toBe(tops[1]);
+    expect(tops[2]).toBeGreaterThan(tops[1]);
+  });
+
+  it('lets the keyboard walk past the drawn cards', async () => {
+    const { onTap } = await showGrid(orders(40));
+    await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
+    (document.querySelector('.order-row') as HTMLElement).focus();
+    for (let i = 0; i < 39; i += 1) {
+      await userEvent.tab();
+      await nextFrame();
+    }
+    const focused = document.activeElement as HTMLElement;
+    expect(focused.dataset.orderId).toBe('1039');
+    await userEvent.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 1039 }));
+  });
+
+  it('hands the tapped record itself to the callback', async () => {
+    const list = orders(3);
+    const { onTap } = await showGrid(list);
+    await expect.poll(() => drawnIds().length).toBe(3);
+    (document.querySelectorAll('.order-row')[1] as HTMLElement).click();
+    expect(onTap.mock.calls[0][0]).toBe(list[1]);
+  });
+});
