@@ -11,6 +11,7 @@ import {
   type DriverPosition,
 } from './location-services';
 import { clearPositionHistory, writeDriverPosition } from './driver-positions';
+import { LocationDisclosure } from './location-disclosure';
 
 interface ShownDialog {
   message: string;
@@ -38,6 +39,8 @@ beforeEach(() => {
   p.auth.user = new MemoryUser('driver-7');
   installPlatform(p);
   LocationServices.resetForTests();
+  // The disclosure before the permission check has tests of its own.
+  LocationDisclosure.resetForTests(true);
   dialogs.shown = [];
   received = [];
 });

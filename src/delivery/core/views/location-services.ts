@@ -2,6 +2,7 @@ import { platform, type RawPosition, type Unsubscribe } from '../../../platform'
 import { Singleton } from '../../../common/core/utils/singleton';
 import { AppConfig } from '../../../common/config/app-config';
 import { showNormalDialog } from '../../../common/views/loading';
+import { LocationDisclosure } from './location-disclosure';
 
 /** A position as the app stores it: degrees, latitude within ±90, longitude within [-180, 180). */
 export interface DriverPosition {
@@ -90,6 +91,9 @@ export class LocationServices {
       });
       return;
     }
+    // Google Play: the driver reads what is collected before Android asks him.
+    if (!(await LocationDisclosure.allowsPermissionCheck())) return;
+    if (generation !== LocationServices.generation) return;
     await LocationServices.checkGeolocationPermission(generation);
   }
 
