@@ -111,7 +111,7 @@ describe('layout', () => {
 
   it('an order without customer has no client card; empty comments read "no comment"', async () => {
     await mountAndOpen(makeOrder({ user: undefined, comments: '' }));
-    await expect.element(page.getByTestId('order-note-comment')).toHaveTextContent('لا توجد ملاحظات');
+    await expect.element(page.getByTestId('order-note-comment')).toHaveTextContent('لا يوجد ملاحظة');
     await expect.element(page.getByTestId('order-market-card')).toBeVisible();
     expect(page.getByTestId('order-client-card').query()).toBeNull();
   });

@@ -177,7 +177,7 @@ describe('note and market-internal cards', () => {
     render(
       <TestApp>
         <MarketInternalCard internalNote="" />
-        <AddNoteCard title="ملاحظات العميل" comment="لا توجد ملاحظات" />
+        <AddNoteCard title="ملاحظات العميل" comment="لا يوجد ملاحظة" />
       </TestApp>,
     );
     await expect.element(page.getByTestId('order-note-card')).toBeVisible();
