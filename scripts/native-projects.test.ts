@@ -1,0 +1,378 @@
+// What a store build and a store review need from the committed Android and
+// iOS projects. Each check reads the files a native build reads, so a lost
+// manifest line, a plugin that brings a permission along, or a plist key
+// dropped by a regenerated project fails here instead of in review.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+const APP_ID = 'com.korvane.korvanedelivery';
+const ANDROID_RES = 'android/app/src/main/res';
+const IOS_APP = 'ios/App/App';
+
+// ---- a small reader for the XML of Android manifests and resources ----
+
+interface XmlElement {
+  name: string;
+  attrs: Record<string, string>;
+  /** The element's own text up to its closing tag (for resources such as <string>). */
+  text: string;
+}
+
+function xmlElements(xml: string, name?: string): XmlElement[] {
+  const source = xml.replace(/<!--[\s\S]*?-->/g, '');
+  const elements: XmlElement[] = [];
+  const tag = /<([A-Za-z][\w:.-]*)((?:\s+[\w:.-]+\s*=\s*"[^"]*")*)\s*(\/?)>/g;
+  for (let match = tag.exec(source); match; match = tag.exec(source)) {
+    const [, tagName, rawAttrs, selfClosing] = match;
+    if (name && tagName !== name) continue;
+    const attrs: Record<string, string> = {};
+    for (const attr of rawAttrs.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attrs[attr[1]] = attr[2];
+    let text = '';
+    if (!selfClosing) {
+      const end = source.indexOf(`</${tagName}>`, tag.lastIndex);
+      if (end >= 0) text = source.slice(tag.lastIndex, end).trim();
+    }
+    elements.push({ name: tagName, attrs, text });
+  }
+  return elements;
+}
+
+const permissionsOf = (xml: string, removed: boolean) =>
+  xmlElements(xml, 'uses-permission')
+    .filter((e) => (e.attrs['tools:node'] === 'remove') === removed)
+    .map((e) => e.attrs['android:name']);
+
+// ---- a small reader for XML property lists ----
+
+type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
+
+function parsePlist(xml: string): { [key: string]: PlistValue } {
+  const tokens = [...xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<(\/?)(\w+)(?:\s[^>]*?)?(\/?)>([^<]*)/g)];
+  let i = tokens.findIndex((t) => t[2] === 'plist') + 1;
+  const value = (): PlistValue => {
+    const [, , name, selfClosing, text] = tokens[i++];
+    switch (name) {
+      case 'string':
+        i++; // its closing tag
+        return text.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+      case 'integer':
+        i++;
+        return Number(text);
+      case 'true':
+      case 'false':
+        if (!selfClosing) i++;
+        return name === 'true';
+      case 'array': {
+        const items: PlistValue[] = [];
+        while (tokens[i][1] !== '/') items.push(value());
+        i++;
+        return items;
+      }
+      case 'dict': {
+        const dict: { [key: string]: PlistValue } = {};
+        while (tokens[i][1] !== '/') {
+          const key = tokens[i][4];
+          i += 2; // <key> and </key>
+          dict[key] = value();
+        }
+        i++;
+        return dict;
+      }
+      default:
+        throw new Error(`plist: unexpected <${name}>`);
+    }
+  };
+  return value() as { [key: string]: PlistValue };
+}
+
+/** `"key" = "value";` lines of a .strings file. */
+function parseStrings(text: string): Record<string, string> {
+  const entries: Record<string, string> = {};
+  for (const match of text.matchAll(/^\s*"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)"\s*;/gm))
+    entries[match[1]] = match[2];
+  return entries;
+}
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+// ---- Android ----
+
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+const application = xmlElements(manifest, 'application')[0];
+
+/** The Android library projects Capacitor's sync wires in: one per plugin. */
+function pluginManifests(): { project: string; xml: string }[] {
+  const settings = read('android/capacitor.settings.gradle');
+  return [...settings.matchAll(/project\('([^']+)'\)\.projectDir = new File\('([^']+)'\)/g)]
+    .map(([, project, dir]) => ({
+      project,
+      path: join(root, 'android', dir, 'src/main/AndroidManifest.xml'),
+    }))
+    .filter(({ path }) => existsSync(path))
+    .map(({ project, path }) => ({ project, xml: readFileSync(path, 'utf8') }));
+}
+
+describe('Android manifest', () => {
+  it('ends up with exactly the permissions the app uses, once the plugins are merged in', () => {
+    const plugins = pluginManifests();
+    // Capacitor itself and a handful of plugins bring manifests of their own;
+    // without them this check would compare nothing.
+    expect(plugins.map((p) => p.project)).toEqual(
+      expect.arrayContaining([
+        ':capacitor-android',
+        ':capgo-background-geolocation',
+        ':capacitor-local-notifications',
+      ]),
+    );
+    const removed = new Set(permissionsOf(manifest, true));
+    const merged = new Set([
+      ...permissionsOf(manifest, false),
+      ...plugins.flatMap((p) => permissionsOf(p.xml, false)),
+    ]);
+    for (const name of removed) merged.delete(name);
+    expect([...merged].sort()).toEqual(
+      [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
+        'android.permission.INTERNET',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.VIBRATE',
+        'android.permission.WAKE_LOCK',
+      ].sort(),
+    );
+    // Tracking runs in a foreground service started from the visible app:
+    // background location would only bring a Play review the app does not need.
+    expect(removed).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+  });
+
+  it('runs the tracking service as a foreground service of type location, under the plugin’s own class name', () => {
+    const ours = xmlElements(manifest, 'service').filter((s) => s.attrs['android:foregroundServiceType']);
+    expect(ours.map((s) => [s.attrs['android:foregroundServiceType'], s.attrs['android:exported']])).toEqual([
+      ['location', 'false'],
+    ]);
+    const plugin = pluginManifests().find((p) => p.project === ':capgo-background-geolocation');
+    const theirs = xmlElements(plugin?.xml ?? '', 'service').map((s) => s.attrs['android:name']);
+    expect(theirs).toContain(ours[0].attrs['android:name']);
+  });
+
+  it.each([
+    ['android:allowBackup', 'false'],
+    ['android:fullBackupContent', 'false'],
+    ['android:usesCleartextTraffic', 'false'],
+    ['android:networkSecurityConfig', '@xml/network_security_config'],
+    ['android:label', '@string/app_name'],
+    ['android:icon', '@mipmap/ic_launcher'],
+    ['android:roundIcon', '@mipmap/ic_launcher_round'],
+  ])('application %s is %s', (attr, value) => {
+    expect(application.attrs[attr]).toBe(value);
+  });
+
+  it('permits cleartext to no host in the network security config', () => {
+    const xml = read(`${ANDROID_RES}/xml/network_security_config.xml`);
+    const configs = xmlElements(xml).filter((e) => e.name === 'base-config' || e.name === 'domain-config');
+    expect(configs.length).toBeGreaterThan(0);
+    expect(configs.map((c) => c.attrs.cleartextTrafficPermitted)).toEqual(configs.map(() => 'false'));
+  });
+
+  it('keeps every activity in portrait', () => {
+    const activities = xmlElements(manifest, 'activity');
+    expect(activities.length).toBeGreaterThan(0);
+    for (const activity of activities) expect(activity.attrs['android:screenOrientation']).toBe('portrait');
+  });
+
+  it('gives pushes the "default" channel and the status-bar icon, and ships the bell sound and that icon', () => {
+    const meta = Object.fromEntries(
+      xmlElements(manifest, 'meta-data').map((m) => [
+        m.attrs['android:name'],
+        m.attrs['android:value'] ?? m.attrs['android:resource'],
+      ]),
+    );
+    expect(meta['com.google.firebase.messaging.default_notification_channel_id']).toBe('default');
+    expect(meta['com.google.firebase.messaging.default_notification_icon']).toBe(
+      '@drawable/ic_stat_ic_notification',
+    );
+    expect(readdirSync(join(root, ANDROID_RES, 'raw'))).toContain('bell.wav');
+    expect(existsSync(join(root, ANDROID_RES, 'drawable/ic_stat_ic_notification.xml'))).toBe(true);
+  });
+
+  it('names the app in Arabic by default and in English for English devices', () => {
+    const names = (file: string) =>
+      Object.fromEntries(
+        xmlElements(read(`${ANDROID_RES}/${file}`), 'string').map((e) => [e.attrs.name, e.text]),
+      );
+    const arabic = names('values/strings.xml');
+    const english = names('values-en/strings.xml');
+    expect(arabic.app_name).toBe('مندوب التوصيل');
+    expect(arabic.package_name).toBe(APP_ID);
+    expect(english.app_name).toMatch(/^[\x20-\x7e]+$/);
+  });
+
+  it('has launcher icons and splash screens for every density', () => {
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const file of ['ic_launcher.png', 'ic_launcher_round.png', 'ic_launcher_foreground.png']) {
+        expect(existsSync(join(root, ANDROID_RES, `mipmap-${density}`, file)), `${density}/${file}`).toBe(
+          true,
+        );
+      }
+      expect(existsSync(join(root, ANDROID_RES, `drawable-port-${density}`, 'splash.png')), density).toBe(
+        true,
+      );
+    }
+  });
+});
+
+describe('Android build', () => {
+  const app = read('android/app/build.gradle');
+
+  it('builds the package the app id names', () => {
+    expect(app).toContain(`applicationId "${APP_ID}"`);
+    expect(app).toContain(`namespace = "${APP_ID}"`);
+  });
+
+  it('applies the Google services and Crashlytics plugins only when google-services.json is there', () => {
+    const guarded = app.match(
+      /try \{\s*def servicesJSON = file\('google-services\.json'\)\s*if \(servicesJSON\.text\) \{([\s\S]*?)\}\s*\} catch/,
+    );
+    expect(guarded?.[1]).toContain("apply plugin: 'com.google.gms.google-services'");
+    expect(guarded?.[1]).toContain("apply plugin: 'com.google.firebase.crashlytics'");
+    const outside = app.replace(guarded?.[0] ?? '', '');
+    expect(outside).not.toMatch(/com\.google\.gms\.google-services|com\.google\.firebase\.crashlytics/);
+  });
+});
+
+// ---- iOS ----
+
+const info = parsePlist(read(`${IOS_APP}/Info.plist`));
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
+const LOCATION_TEXTS = [
+  'NSLocationWhenInUseUsageDescription',
+  'NSLocationAlwaysAndWhenInUseUsageDescription',
+];
+
+describe('iOS Info.plist', () => {
+  it('has Arabic as the development region with English localised', () => {
+    expect(info.CFBundleDevelopmentRegion).toBe('ar');
+    expect(info.CFBundleLocalizations).toEqual(expect.arrayContaining(['ar', 'en']));
+    expect(info.CFBundleDisplayName).toBe('مندوب التوصيل');
+  });
+
+  it.each(LOCATION_TEXTS)('explains %s in English, and in Arabic and English translations', (key) => {
+    expect(String(info[key] ?? '')).toMatch(/\w{3,}/);
+    const arabic = parseStrings(read(`${IOS_APP}/ar.lproj/InfoPlist.strings`));
+    const english = parseStrings(read(`${IOS_APP}/en.lproj/InfoPlist.strings`));
+    expect(arabic[key]).toMatch(ARABIC);
+    expect(english[key]).toMatch(/\w{3,}/);
+    expect(english[key]).not.toMatch(ARABIC);
+  });
+
+  it('keeps tracking and receives pushes in the background', () => {
+    expect(info.UIBackgroundModes).toEqual(expect.arrayContaining(['location', 'remote-notification']));
+  });
+
+  it('stays in portrait on iPhone and iPad, full screen so iPad multitasking does not demand landscape', () => {
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    const ipad = info['UISupportedInterfaceOrientations~ipad'] as string[];
+    expect(ipad).toContain('UIInterfaceOrientationPortrait');
+    expect(ipad.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait'))).toEqual([]);
+    expect(info.UIRequiresFullScreen).toBe(true);
+  });
+});
+
+describe('iOS project', () => {
+  it('signs with the push entitlement in every configuration', () => {
+    const entitlements = parsePlist(read(`${IOS_APP}/App.entitlements`));
+    expect(entitlements['aps-environment']).toMatch(/^(development|production)$/);
+    const targetConfigs = [...pbxproj.matchAll(/INFOPLIST_FILE = App\/Info\.plist;/g)].length;
+    expect(targetConfigs).toBe(2);
+    expect([...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)]).toHaveLength(
+      targetConfigs,
+    );
+  });
+
+  it('bundles the bell sound, the Firebase configuration and both translations of the plist texts', () => {
+    const resources =
+      pbxproj.match(
+        /\/\* Resources \*\/ = \{\s*isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/,
+      )?.[1] ?? '';
+    for (const file of [
+      'bell.wav in Resources',
+      'GoogleService-Info.plist in Resources',
+      'InfoPlist.strings in Resources',
+    ]) {
+      expect(resources).toContain(file);
+    }
+    expect(existsSync(join(root, IOS_APP, 'bell.wav'))).toBe(true);
+    const variants =
+      pbxproj.match(
+        /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([\s\S]*?)\);/,
+      )?.[1] ?? '';
+    expect(variants).toMatch(/\/\* ar \*\//);
+    expect(variants).toMatch(/\/\* en \*\//);
+    expect(pbxproj).toMatch(/developmentRegion = ar;/);
+  });
+
+  it('builds the bundle id the app id names', () => {
+    const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+    expect(ids.length).toBeGreaterThan(0);
+    expect(new Set(ids)).toEqual(new Set([APP_ID]));
+  });
+
+  it('has the app icon without transparency and a launch image', () => {
+    const icons = JSON.parse(read(`${IOS_APP}/Assets.xcassets/AppIcon.appiconset/Contents.json`)) as {
+      images: { filename?: string; size?: string }[];
+    };
+    const icon = icons.images.find((i) => i.size === '1024x1024' && i.filename);
+    expect(icon).toBeDefined();
+    const png = readFileSync(join(root, IOS_APP, 'Assets.xcassets/AppIcon.appiconset', icon!.filename!));
+    // PNG colour type at byte 25: 2 is RGB, 6 would be RGB with alpha (refused by the App Store).
+    expect(png[25]).toBe(2);
+    const splash = JSON.parse(read(`${IOS_APP}/Assets.xcassets/Splash.imageset/Contents.json`)) as {
+      images: { filename?: string }[];
+    };
+    for (const image of splash.images)
+      expect(existsSync(join(root, IOS_APP, 'Assets.xcassets/Splash.imageset', image.filename ?? '?'))).toBe(
+        true,
+      );
+  });
+});
+
+// ---- Capacitor configuration and secrets ----
+
+describe('Capacitor configuration', () => {
+  it('uses the package name as the app id and always runs the bundled files', () => {
+    expect(config.appId).toBe(APP_ID);
+    expect(config.server?.url).toBeUndefined();
+    expect(config.server?.cleartext).toBe(false);
+    expect(config.android?.allowMixedContent).toBe(false);
+  });
+
+  it('keeps background positions reaching the web code on Android', () => {
+    expect(config.android?.useLegacyBridge).toBe(true);
+  });
+});
+
+describe('Firebase configuration files', () => {
+  const ignored = read('.gitignore')
+    .split('\n')
+    .map((line) => line.trim());
+
+  it.each([
+    ['android/app/google-services.json', 'android/app/google-services.json.example'],
+    ['ios/App/App/GoogleService-Info.plist', 'ios/App/App/GoogleService-Info.plist.example'],
+  ])('%s is git-ignored, with a placeholder example beside it', (file, example) => {
+    expect(ignored).toContain(file);
+    const text = read(example);
+    expect(text).toContain(APP_ID);
+    // Placeholders only: no real Google API key (they start with "AIza").
+    expect(text).not.toMatch(/AIza[0-9A-Za-z_-]{20,}/);
+  });
+});
