@@ -176,6 +176,17 @@ describe('Android manifest', () => {
     expect(application.attrs[attr]).toBe(value);
   });
 
+  it('lets no data out by cloud backup or device transfer on Android 12 and later', () => {
+    expect(application.attrs['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = read(`${ANDROID_RES}/xml/data_extraction_rules.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      const excluded = xmlElements(body, 'exclude').map((e) => e.attrs.domain);
+      expect(excluded.sort(), section).toEqual(['database', 'external', 'file', 'root', 'sharedpref']);
+      expect(xmlElements(body, 'include'), section).toEqual([]);
+    }
+  });
+
   it('permits cleartext to no host in the network security config', () => {
     const xml = read(`${ANDROID_RES}/xml/network_security_config.xml`);
     const configs = xmlElements(xml).filter((e) => e.name === 'base-config' || e.name === 'domain-config');
