@@ -1,4 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import './snack-bar.css';
 
 /**
  * The frame a screen shows its snack bars on. A screen that has gone away
@@ -16,6 +17,8 @@ export function useScreenFrame(): ScreenFrame {
     current.mounted = true;
     return () => {
       current.mounted = false;
+      // A snack bar goes with the screen that showed it.
+      if (currentMessage?.frame === current) hideSnackBar();
     };
   }, []);
   return frame.current;
@@ -26,6 +29,8 @@ export interface SnackBarMessage {
   text: string;
   actionLabel?: string;
   onAction?: () => void;
+  /** The screen it was shown on; it is hidden when that screen goes away. */
+  frame?: ScreenFrame;
 }
 
 const SHOW_MS = 5000;
@@ -38,9 +43,13 @@ function emit() {
   for (const l of [...listeners]) l();
 }
 
-export function showSnackBarMessage(text: string, action?: { label: string; onAction: () => void }): void {
+export function showSnackBarMessage(
+  text: string,
+  action?: { label: string; onAction: () => void },
+  frame?: ScreenFrame,
+): void {
   clearTimeout(timer);
-  currentMessage = { id: nextId++, text, actionLabel: action?.label, onAction: action?.onAction };
+  currentMessage = { id: nextId++, text, actionLabel: action?.label, onAction: action?.onAction, frame };
   emit();
   timer = setTimeout(hideSnackBar, SHOW_MS);
 }

@@ -97,6 +97,7 @@ export function showSnackBar(
   showSnackBarMessage(
     text,
     onClickCallback ? { label: buttonText ?? tr('Retry'), onAction: onClickCallback } : undefined,
+    frame,
   );
 }
 
