@@ -1,54 +1,8 @@
-// A stand-in for the delivery service behind `fetch`, shared by the request-layer
-// tests: it records every request as the service would receive it and answers
-// from per-path handlers.
+// The request-layer tests' kit: the shared stand-in service behind `fetch`,
+// the token replies, and ways to let pending work (and faked timers) run.
 import { vi } from 'vitest';
 
-export const BASE_URL = 'https://service.test/api/v5/delivery/';
-
-export interface Received {
-  path: string;
-  headers: Headers;
-  body: string;
-}
-
-export type Handler = (request: Received) => Response | Promise<Response>;
-
-export class FakeService {
-  readonly received: Received[] = [];
-  private readonly handlers = new Map<string, Handler>();
-
-  on(path: string, handler: Handler): this {
-    this.handlers.set(path, handler);
-    return this;
-  }
-
-  /** Requests of one path, in arrival order. */
-  to(path: string): Received[] {
-    return this.received.filter((r) => r.path === path);
-  }
-
-  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const request = new Request(input, init);
-    const received: Received = {
-      path: request.url.startsWith(BASE_URL) ? request.url.slice(BASE_URL.length) : request.url,
-      headers: request.headers,
-      body: await request.text(),
-    };
-    this.received.push(received);
-    const handler = this.handlers.get(received.path);
-    // What fetch does when nothing answers.
-    if (!handler) throw new TypeError('fetch failed');
-    return handler(received);
-  };
-}
-
-export function jsonReply(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-export function textReply(status: number, body: string, contentType = 'text/plain'): Response {
-  return new Response(body, { status, headers: { 'Content-Type': contentType } });
-}
+export { BASE_URL, FakeService, jsonReply, textReply } from '../../../test/fake-service';
 
 export const tokenBody = (access: string, refresh: string | null = `refresh-${access}`) => ({
   token_type: 'Bearer',

@@ -7,7 +7,7 @@ import { AccountStatement, AccountStatementModel, Invoice, InvoiceModel } from '
 import { ThemeNotifier } from '../../../common/core/res/themes';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { AccountPage } from './account-page';
-import { setUpWorld, openPage, type AccountWorld } from './account-test-kit';
+import { setUpWorld, openPage, turns, type AccountWorld } from './account-test-kit';
 
 const ORDERS = 'طلباتي';
 const STATEMENT = 'كشف الحساب';
@@ -16,11 +16,6 @@ const LOG_OUT = 'تسجيل الخروج';
 const CONFIRMATION = 'هل تريد تسجيل الخروج؟';
 
 let world: AccountWorld;
-
-/** Lets the event loop turn `count` times (overlays are put up at the next turn). */
-async function turns(count: number) {
-  for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 beforeEach(async () => {
   world = await setUpWorld();

@@ -2,22 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import { StateProvider, StateEvents } from '../../../common/core/utils/state-provider';
+import { StateEvents } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
-import type { FakeService } from '../../../common/core/utils/fake-service.test-kit';
-import type { MemoryPlatform } from '../../../platform/memory';
 import type { Order } from '../../core/items';
 import { OrderDetailsPage } from './order-details-page';
 import { CHECKLIST } from './order-checklist';
-import { DRIVER_UID, formOf, jsonReply, makeOrder, setUpWorld, STATUS, TestApp } from './order-test-kit';
+import { DRIVER_UID, formOf, jsonReply, makeOrder, setUpWorld, STATUS, TestApp, type OrderTestWorld } from './order-test-kit';
 
-let world: { platform: MemoryPlatform; service: FakeService };
+let world: OrderTestWorld;
 let events: number[];
 
 beforeEach(async () => {
   world = await setUpWorld();
-  events = [];
-  StateProvider.instance.subscribe({ onStateChanged: (code) => events.push(code) });
+  events = world.events;
 });
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import type { FakeService } from '../../../common/core/utils/fake-service.test-kit';
 import { isDialogShowing } from '../../../common/views/loading';
 import { archivePeriod } from './archive-period';
-import { DRIVER_UID, formOf, jsonReply, orderJson, setUpWorld, STATUS, TestApp } from './order-test-kit';
+import { DRIVER_UID, formOf, jsonReply, orderJson, setUpWorld, STATUS, TestApp, type FakeService } from './order-test-kit';
 import { OrdersPage } from './orders-page';
 
 let service: FakeService;
