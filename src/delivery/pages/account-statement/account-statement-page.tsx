@@ -19,7 +19,7 @@ import { toDateYMD } from '../../../common/core/utils/dates';
 import { standardCall } from '../../../common/core/utils/reply-handling';
 import { hideDialog, isDialogShowing } from '../../../common/views/loading';
 import { AccountStatement, AccountStatementModel, StatementType } from '../../core/items';
-import { ReportHeader } from './report-header';
+import { PageHeader } from '../../../common/views/page-header';
 import { ReportTable, type ReportColumn, type ReportFooterCell } from './report-table';
 import { driverReportFields } from './report-fields';
 import { statementTotals, wholeAmount } from './statement-totals';
@@ -148,7 +148,7 @@ function AccountStatementView() {
 
   return (
     <>
-      <ReportHeader title={tr('account_statement')} />
+      <PageHeader title={tr('account_statement')} />
       <IonContent scrollY={false} className="account-statement">
         <ThemeScope theme={lighter}>
           <div className="report-body">

@@ -11,7 +11,7 @@ import { GeneralAdapter } from '../../../common/views/general-adapter';
 import { hideDialog, showErrorDialog, showLoadingDialog, showNormalDialog } from '../../../common/views/loading';
 import { AccountStatementModel, InvoiceModel } from '../../core/items';
 import { logout } from '../activate/logout';
-import { ReportHeader } from '../account-statement/report-header';
+import { PageHeader } from '../../../common/views/page-header';
 import './account-page.css';
 
 // Each destination is its own chunk, fetched on the first tap.
@@ -169,7 +169,7 @@ function AccountView() {
 
   return (
     <>
-      <ReportHeader title={tr('AccountManagement')} />
+      <PageHeader title={tr('AccountManagement')} />
       <IonContent className="account-page">
         <div className="account-page__body">{getBody()}</div>
       </IonContent>

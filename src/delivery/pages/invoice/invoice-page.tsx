@@ -8,7 +8,7 @@ import { definePage, NavigationService, useBackButton } from '../../../common/co
 import { standardCall } from '../../../common/core/utils/reply-handling';
 import { hideDialog, isDialogShowing } from '../../../common/views/loading';
 import { Invoice, InvoiceModel } from '../../core/items';
-import { ReportHeader } from '../account-statement/report-header';
+import { PageHeader } from '../../../common/views/page-header';
 import { ReportTable, type ReportColumn } from '../account-statement/report-table';
 import { driverReportFields } from '../account-statement/report-fields';
 import { bookDateTime } from './invoice-dates';
@@ -102,7 +102,7 @@ function InvoiceView() {
 
   return (
     <>
-      <ReportHeader
+      <PageHeader
         title={tr('invoices_report')}
         end={
           <IonButton aria-label={REFRESH_LABEL} onClick={() => void loadInvoicesList()}>

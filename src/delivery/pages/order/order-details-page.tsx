@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack, createOutline } from 'ionicons/icons';
-import { platform } from '../../../platform';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { createOutline } from 'ionicons/icons';
 import { Endpoints } from '../../../common/config/endpoints';
 import { tr } from '../../../common/config/lang-config';
 import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
@@ -11,6 +10,7 @@ import { getCurrentUserID, showSnackBar } from '../../../common/core/utils/singl
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { useScreenFrame, type ScreenFrame } from '../../../common/views/snack-bar';
 import { isDialogShowing, showNormalDialog } from '../../../common/views/loading';
+import { PageHeader } from '../../../common/views/page-header';
 import { showTextFieldDialog, DialogClickType } from '../../../common/views/textfield-dialog';
 import { OrderStatus, type Order } from '../../core/items';
 import { clearPositionHistory } from '../../core/views/driver-positions';
@@ -143,27 +143,19 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
     await changeStatus(order, { ...fields, account_id: accountId ?? '', order_id: String(order.id ?? '') }, frame);
   };
 
-  const isIos = platform().device.platform() === 'ios';
   const comments = order.comments ? order.comments : tr('no_comment');
   const f = flags.current;
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.pop()}>
-              <IonIcon slot="icon-only" icon={isIos ? chevronBack : arrowBack} flipRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('order_details')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label={NOTE_DIALOG_TITLE} onClick={() => openNoteDialog(order)} data-testid="note-action">
-              <IonIcon slot="icon-only" icon={createOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={tr('order_details')}
+        end={
+          <IonButton aria-label={NOTE_DIALOG_TITLE} onClick={() => openNoteDialog(order)} data-testid="note-action">
+            <IonIcon slot="icon-only" icon={createOutline} />
+          </IonButton>
+        }
+      />
       <IonContent
         className={`order-details__content${hasComments(order) ? ' order-details__content--comments' : ''}`}
         data-testid="order-details"

@@ -1,7 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack } from 'ionicons/icons';
-import { platform } from '../../../platform';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { Endpoints } from '../../../common/config/endpoints';
 import { tr } from '../../../common/config/lang-config';
 import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
@@ -11,6 +9,7 @@ import { StateEvents, useStateListener } from '../../../common/core/utils/state-
 import { isDialogShowing } from '../../../common/views/loading';
 import { GeneralAdapter } from '../../../common/views/general-adapter';
 import { ImageLoader } from '../../../common/views/network-image';
+import { PageHeader } from '../../../common/views/page-header';
 import { Market, Order } from '../../core/items';
 import { OrdersGrid } from '../main/orders-grid';
 import { OrderDetailsScreen } from '../main/screens';
@@ -149,19 +148,9 @@ function OrdersView() {
     return null;
   };
 
-  const isIos = platform().device.platform() === 'ios';
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.pop()}>
-              <IonIcon slot="icon-only" icon={isIos ? chevronBack : arrowBack} flipRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{tr('my_orders')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={tr('my_orders')} />
       <IonContent className="orders-archive" data-testid="orders-archive">
         {chips.items.length > 0 && (
           <div className="market-chips" role="radiogroup" aria-label={tr('my_orders')}>

@@ -1,9 +1,8 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, chevronBack } from 'ionicons/icons';
-import { platform } from '../../../platform';
+import { IonContent } from '@ionic/react';
 import { tr } from '../../../common/config/lang-config';
 import { definePage, NavigationService } from '../../../common/core/services/navigation-service';
+import { PageHeader } from '../../../common/views/page-header';
 import type { Region } from '../../core/items/region';
 import { SearchView } from './search-view';
 import './region.css';
@@ -21,7 +20,6 @@ function RegionPageView({ region, regions, onSelect }: RegionPageProps) {
   const [selectedId, setSelectedId] = useState<number | undefined>(region?.id);
   const [shown, setShown] = useState<readonly Region[]>(regions);
   const [searchText, setSearchText] = useState('');
-  const isIos = platform().device.platform() === 'ios';
 
   const choose = (chosen: Region) => {
     setSelectedId(chosen.id);
@@ -31,18 +29,7 @@ function RegionPageView({ region, regions, onSelect }: RegionPageProps) {
 
   return (
     <>
-      <IonHeader className="region-page__header">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => NavigationService.instance.pop()}>
-              <IonIcon slot="icon-only" icon={isIos ? chevronBack : arrowBack} flipRtl />
-            </IonButton>
-          </IonButtons>
-          <IonTitle role="heading" aria-level={1}>
-            {REGIONS_TITLE}
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={REGIONS_TITLE} className="region-page__header" />
       <IonContent className="region-page">
         <SearchView
           hint={tr('Search_app_bar')}

@@ -1,21 +1,7 @@
 import { useReducer, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import {
-  arrowBack,
   checkmarkCircleOutline,
-  chevronBack,
   codeSlashOutline,
   informationCircleOutline,
   refreshCircleOutline,
@@ -26,17 +12,15 @@ import { AppConfig } from '../../../config/app-config';
 import { tr, trKey, useLang } from '../../../config/lang-config';
 import { AppStrings } from '../../res/strings';
 import { AppThemes, ThemeNotifier, ThemeScope, ThemeState, getLighterNormalTheme, useThemeItem } from '../../res/themes';
-import { definePage, NavigationService } from '../../services/navigation-service';
+import { definePage } from '../../services/navigation-service';
 import { preferenceStore } from '../../utils/preference-store';
 import { launchURL, Singleton } from '../../utils/singleton';
+import { PageHeader } from '../../../views/page-header';
 import { openSingleChoiceDialog } from '../../../views/single-choice-dialog';
 import './setting-page.css';
 
 /** The maker's site: the developer row, and the privacy row when no policy page is configured. */
 export const DEVELOPER_SITE = 'https://korvane.com';
-
-/** "Back" for screen readers. */
-const BACK_LABEL = 'رجوع';
 
 export const THEME_LABEL_KEYS: Record<ThemeState, string> = {
   [ThemeState.NORMAL]: trKey('Normal Theme'),
@@ -135,18 +119,7 @@ function SettingView({ title }: SettingPageProps) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label={BACK_LABEL} onClick={() => NavigationService.instance.pop()}>
-              <IonIcon slot="icon-only" icon={ios ? chevronBack : arrowBack} flipRtl aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>
-            <h1 className="setting-page__title">{title ?? tr('Settings')}</h1>
-          </IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title ?? tr('Settings')} />
       <IonContent className="setting-page">
         <ThemeScope theme={getLighterNormalTheme()}>
           <div className="setting-page__body">
