@@ -1,27 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonIcon,
-  IonModal,
-  IonProgressBar,
-  IonRadio,
-  IonRadioGroup,
-} from '@ionic/react';
+import { useRef, useState } from 'react';
+import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { tr, useLang } from '../../../common/config/lang-config';
 import { Endpoints } from '../../../common/config/endpoints';
 import { ThemeScope, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
-import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { definePage } from '../../../common/core/services/navigation-service';
 import { toDateYMD } from '../../../common/core/utils/dates';
-import { standardCall } from '../../../common/core/utils/reply-handling';
-import { hideDialog, isDialogShowing } from '../../../common/views/loading';
 import { AccountStatement, AccountStatementModel, StatementType } from '../../core/items';
-import { PageHeader } from '../../../common/views/page-header';
+import { ReportScreen, useReportRequest } from './report-screen';
 import { ReportTable, type ReportColumn, type ReportFooterCell } from './report-table';
-import { driverReportFields } from './report-fields';
 import { statementTotals, wholeAmount } from './statement-totals';
 import './account-statement.css';
 
@@ -80,52 +67,19 @@ function AccountStatementView() {
   );
   const [statementType, setStatementType] = useState<StatementType>(StatementType.detailed);
   const [reportDate, setReportDate] = useState(() => new Date());
-  const [loading, setLoading] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
 
-  const mounted = useRef(true);
-  const loadingRef = useRef(false);
   const reportDateRef = useRef(reportDate);
   const pickerRef = useRef<HTMLIonDatetimeElement | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // The statement is read-only: back always closes it, taking a dialog about it along.
-  useBackButton(() => {
-    if (isDialogShowing()) hideDialog();
-    NavigationService.instance.pop();
+  const { loading, load: requestDetailedAccountStatement, isActive } = useReportRequest<AccountStatement>({
+    endpoint: Endpoints.ORDER_GET_REPORT,
+    fields: () => ({ report_date: toDateYMD(reportDateRef.current) }),
+    isSuccess: (status) => status === 1,
+    listKey: 'detailed_account_statement2',
+    readList: AccountStatement.fromJsonAsList,
+    onList: setDetailed,
   });
-
-  const requestDetailedAccountStatement = useCallback(async (): Promise<void> => {
-    if (!loadingRef.current) {
-      loadingRef.current = true;
-      setLoading(true);
-    }
-    await standardCall<AccountStatement[] | undefined>({
-      endpoint: Endpoints.ORDER_GET_REPORT,
-      fields: () => driverReportFields({ report_date: toDateYMD(reportDateRef.current) }),
-      isSuccess: (status) => status === 1,
-      decode: (reply) => {
-        const raw = reply.json['detailed_account_statement2'];
-        return raw === undefined || raw === null
-          ? undefined
-          : AccountStatement.fromJsonAsList(raw, 'detailed_account_statement2');
-      },
-      onSuccess: (entries) => {
-        if (entries) setDetailed(entries);
-        loadingRef.current = false;
-        setLoading(false);
-      },
-      signInEnds: true,
-      retry: () => void requestDetailedAccountStatement(),
-      isActive: () => mounted.current,
-    });
-  }, []);
 
   const changeList = (type: StatementType) => setStatementType(type);
 
@@ -136,7 +90,7 @@ function AccountStatementView() {
     if (picker) await picker.confirm();
     const day = pickedDay(picker?.value);
     closePicker();
-    if (!day || !mounted.current) return;
+    if (!day || !isActive()) return;
     reportDateRef.current = day;
     setReportDate(day);
     void requestDetailedAccountStatement();
@@ -144,64 +98,52 @@ function AccountStatementView() {
 
   const shown = statementType === StatementType.detailed ? detailed : automatic;
   const today = toDateYMD(new Date());
-  const lighter = getLighterNormalTheme();
 
   return (
-    <>
-      <PageHeader title={tr('account_statement')} />
-      <IonContent scrollY={false} className="account-statement">
-        <ThemeScope theme={lighter}>
-          <div className="report-body">
-            {loading ? <IonProgressBar type="indeterminate" aria-label={tr('please_wait')} /> : null}
-            <IonRadioGroup
-              className="account-statement__types"
-              value={statementType}
-              onIonChange={(ev) => changeList(ev.detail.value as StatementType)}
-            >
-              <IonRadio value={StatementType.detailed} labelPlacement="end" justify="start">
-                {tr('detailed')}
-              </IonRadio>
-              <IonRadio value={StatementType.auto} labelPlacement="end" justify="start">
-                {tr('auto')}
-              </IonRadio>
-            </IonRadioGroup>
-            {statementType === StatementType.detailed ? (
-              <div className="account-statement__date-row">
-                <button
-                  type="button"
-                  className="account-statement__date"
-                  aria-haspopup="dialog"
-                  aria-label={`${tr('entry_date')}: ${toDateYMD(reportDate)}`}
-                  onClick={() => setPickerOpen(true)}
-                >
-                  <IonIcon icon={calendarOutline} className="account-statement__date-icon" aria-hidden="true" />
-                  <span dir="ltr" data-testid="report-date">
-                    {toDateYMD(reportDate)}
-                  </span>
-                </button>
-              </div>
-            ) : null}
-            <div className="report-scroll" tabIndex={0} role="region" aria-label={tr('account_statement')}>
-              <div className="report-scroll__inner">
-                <ReportTable
-                  caption={tr('account_statement')}
-                  testId="statement-table"
-                  columns={statementColumns()}
-                  rows={shown ?? []}
-                  rowKey={(_, i) => i}
-                  footer={totalsRow(shown)}
-                />
-              </div>
+    <ReportScreen
+      title={tr('account_statement')}
+      className="account-statement"
+      loading={loading}
+      controls={
+        <>
+          <IonRadioGroup
+            className="account-statement__types"
+            value={statementType}
+            onIonChange={(ev) => changeList(ev.detail.value as StatementType)}
+          >
+            <IonRadio value={StatementType.detailed} labelPlacement="end" justify="start">
+              {tr('detailed')}
+            </IonRadio>
+            <IonRadio value={StatementType.auto} labelPlacement="end" justify="start">
+              {tr('auto')}
+            </IonRadio>
+          </IonRadioGroup>
+          {statementType === StatementType.detailed ? (
+            <div className="account-statement__date-row">
+              <button
+                type="button"
+                className="account-statement__date"
+                aria-haspopup="dialog"
+                aria-label={`${tr('entry_date')}: ${toDateYMD(reportDate)}`}
+                onClick={() => setPickerOpen(true)}
+              >
+                <IonIcon icon={calendarOutline} className="account-statement__date-icon" aria-hidden="true" />
+                <span dir="ltr" data-testid="report-date">
+                  {toDateYMD(reportDate)}
+                </span>
+              </button>
             </div>
-          </div>
-        </ThemeScope>
+          ) : null}
+        </>
+      }
+      after={
         <IonModal
           isOpen={pickerOpen}
           onDidDismiss={closePicker}
           className="account-statement__picker"
           aria-label={tr('entry_date')}
         >
-          <ThemeScope theme={lighter}>
+          <ThemeScope theme={getLighterNormalTheme()}>
             <IonDatetime
               ref={pickerRef}
               presentation="date"
@@ -221,8 +163,17 @@ function AccountStatementView() {
             </IonDatetime>
           </ThemeScope>
         </IonModal>
-      </IonContent>
-    </>
+      }
+    >
+      <ReportTable
+        caption={tr('account_statement')}
+        testId="statement-table"
+        columns={statementColumns()}
+        rows={shown ?? []}
+        rowKey={(_, i) => i}
+        footer={totalsRow(shown)}
+      />
+    </ReportScreen>
   );
 }
 

@@ -1,16 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonProgressBar } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { tr, useLang } from '../../../common/config/lang-config';
 import { Endpoints } from '../../../common/config/endpoints';
-import { ThemeScope, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
-import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
-import { standardCall } from '../../../common/core/utils/reply-handling';
-import { hideDialog, isDialogShowing } from '../../../common/views/loading';
+import { useThemeItem } from '../../../common/core/res/themes';
+import { definePage } from '../../../common/core/services/navigation-service';
 import { Invoice, InvoiceModel } from '../../core/items';
-import { PageHeader } from '../../../common/views/page-header';
+import { ReportScreen, useReportRequest } from '../account-statement/report-screen';
 import { ReportTable, type ReportColumn } from '../account-statement/report-table';
-import { driverReportFields } from '../account-statement/report-fields';
 import { bookDateTime } from './invoice-dates';
 import './invoice-page.css';
 
@@ -54,81 +51,40 @@ function InvoiceView() {
   useLang();
   useThemeItem();
   const [books, setBooks] = useState<Invoice[] | undefined>(() => InvoiceModel.instance.invoicesList);
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  const loadingRef = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  useBackButton(() => {
-    if (isDialogShowing()) hideDialog();
-    NavigationService.instance.pop();
+  const { loading, load: loadInvoicesList } = useReportRequest<Invoice>({
+    endpoint: Endpoints.DRIVER_BOOK_INVOICES,
+    // This endpoint reports success with 0; its refusals carry 1.
+    isSuccess: (status) => status === 0,
+    listKey: 'bookOfinvoces',
+    readList: Invoice.fromJsonAsList,
+    onList: (list) => {
+      const model = InvoiceModel.instance;
+      model.invoicesList = list;
+      model.notify();
+      setBooks(model.invoicesList);
+    },
   });
 
-  const loadInvoicesList = useCallback(async (): Promise<void> => {
-    if (!loadingRef.current) {
-      loadingRef.current = true;
-      setLoading(true);
-    }
-    await standardCall<Invoice[] | undefined>({
-      endpoint: Endpoints.DRIVER_BOOK_INVOICES,
-      fields: () => driverReportFields(),
-      // This endpoint reports success with 0; its refusals carry 1.
-      isSuccess: (status) => status === 0,
-      decode: (reply) => {
-        const raw = reply.json['bookOfinvoces'];
-        return raw === undefined || raw === null ? undefined : Invoice.fromJsonAsList(raw, 'bookOfinvoces');
-      },
-      onSuccess: (list) => {
-        if (list) {
-          const model = InvoiceModel.instance;
-          model.invoicesList = list;
-          model.notify();
-          setBooks(model.invoicesList);
-        }
-        loadingRef.current = false;
-        setLoading(false);
-      },
-      signInEnds: true,
-      retry: () => void loadInvoicesList(),
-      isActive: () => mounted.current,
-    });
-  }, []);
-
   return (
-    <>
-      <PageHeader
-        title={tr('invoices_report')}
-        end={
-          <IonButton aria-label={REFRESH_LABEL} onClick={() => void loadInvoicesList()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
-          </IonButton>
-        }
+    <ReportScreen
+      title={tr('invoices_report')}
+      end={
+        <IonButton aria-label={REFRESH_LABEL} onClick={() => void loadInvoicesList()}>
+          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+        </IonButton>
+      }
+      className="invoice-page"
+      loading={loading}
+      scrollClassName="invoice-page__scroll"
+    >
+      <ReportTable
+        caption={tr('invoices_report')}
+        testId="invoice-table"
+        columns={invoiceColumns()}
+        rows={books ?? []}
+        rowKey={(book, i) => `${book.id ?? 'none'}-${i}`}
       />
-      <IonContent scrollY={false} className="invoice-page">
-        <ThemeScope theme={getLighterNormalTheme()}>
-          <div className="report-body">
-            {loading ? <IonProgressBar type="indeterminate" aria-label={tr('please_wait')} /> : null}
-            <div className="report-scroll invoice-page__scroll" tabIndex={0} role="region" aria-label={tr('invoices_report')}>
-              <div className="report-scroll__inner">
-                <ReportTable
-                  caption={tr('invoices_report')}
-                  testId="invoice-table"
-                  columns={invoiceColumns()}
-                  rows={books ?? []}
-                  rowKey={(book, i) => `${book.id ?? 'none'}-${i}`}
-                />
-              </div>
-            </div>
-          </div>
-        </ThemeScope>
-      </IonContent>
-    </>
+    </ReportScreen>
   );
 }
 

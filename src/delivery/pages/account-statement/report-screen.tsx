@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonProgressBar } from '@ionic/react';
+import { tr } from '../../../common/config/lang-config';
+import type { EndpointPath } from '../../../common/config/endpoints';
+import { ThemeScope, getLighterNormalTheme } from '../../../common/core/res/themes';
+import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import type { FormValue } from '../../../common/core/utils/network-utils';
+import { standardCall } from '../../../common/core/utils/reply-handling';
+import { hideDialog, isDialogShowing } from '../../../common/views/loading';
+import { PageHeader } from '../../../common/views/page-header';
+import { driverReportFields } from './report-fields';
+
+export interface ReportRequest<T> {
+  endpoint: EndpointPath;
+  /** The report's own fields, sent after the driver's; read again on every attempt. */
+  fields?: () => Record<string, FormValue>;
+  /** The endpoint's success test on "status". */
+  isSuccess: (status: number) => boolean;
+  /** The reply key that holds the entries, and how they are read. */
+  listKey: string;
+  readList: (raw: unknown, path: string) => T[];
+  /** The entries of a successful reply that carries them. */
+  onList: (list: T[]) => void;
+}
+
+/**
+ * Asks the service for one of the driver's reports. The progress bar shows
+ * from the first ask until a reply is taken, so a refusal keeps it while its
+ * dialog offers Try_Again; an ended sign-in logs out; a reply that arrives
+ * after the screen has closed changes nothing.
+ */
+export function useReportRequest<T>(request: ReportRequest<T>): {
+  loading: boolean;
+  load: () => Promise<void>;
+  /** False once the screen has closed. */
+  isActive: () => boolean;
+} {
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+  const loadingRef = useRef(false);
+  const latest = useRef(request);
+  latest.current = request;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async (): Promise<void> => {
+    if (!loadingRef.current) {
+      loadingRef.current = true;
+      setLoading(true);
+    }
+    const { endpoint, fields, isSuccess, listKey, readList } = latest.current;
+    await standardCall<T[] | undefined>({
+      endpoint,
+      fields: () => driverReportFields(fields?.()),
+      isSuccess,
+      decode: (reply) => {
+        const raw = reply.json[listKey];
+        return raw === undefined || raw === null ? undefined : readList(raw, listKey);
+      },
+      onSuccess: (list) => {
+        if (list) latest.current.onList(list);
+        loadingRef.current = false;
+        setLoading(false);
+      },
+      signInEnds: true,
+      retry: () => void load(),
+      isActive: () => mounted.current,
+    });
+  }, []);
+
+  const isActive = useCallback(() => mounted.current, []);
+  return { loading, load, isActive };
+}
+
+export interface ReportScreenProps {
+  /** The title bar's title, also the name of the scrolling table region. */
+  title: string;
+  /** The title bar's end buttons. */
+  end?: ReactNode;
+  /** The class of the screen's content. */
+  className: string;
+  loading: boolean;
+  /** What stands between the progress bar and the table (choices of the report). */
+  controls?: ReactNode;
+  /** An extra class for the table's scrolling region. */
+  scrollClassName?: string;
+  /** What the content holds after the report itself (a picker's modal). */
+  after?: ReactNode;
+  /** The table. */
+  children: ReactNode;
+}
+
+/**
+ * The frame of a report screen: the title bar, the progress bar while a
+ * request runs, the report's choices, and the table in a region that scrolls
+ * both ways, all in the lighter theme.
+ */
+export function ReportScreen({ title, end, className, loading, controls, scrollClassName, after, children }: ReportScreenProps) {
+  // The reports are read-only: back always closes them, taking a dialog about them along.
+  useBackButton(() => {
+    if (isDialogShowing()) hideDialog();
+    NavigationService.instance.pop();
+  });
+
+  return (
+    <>
+      <PageHeader title={title} end={end} />
+      <IonContent scrollY={false} className={className}>
+        <ThemeScope theme={getLighterNormalTheme()}>
+          <div className="report-body">
+            {loading ? <IonProgressBar type="indeterminate" aria-label={tr('please_wait')} /> : null}
+            {controls}
+            <div
+              className={scrollClassName ? `report-scroll ${scrollClassName}` : 'report-scroll'}
+              tabIndex={0}
+              role="region"
+              aria-label={title}
+            >
+              <div className="report-scroll__inner">{children}</div>
+            </div>
+          </div>
+        </ThemeScope>
+        {after}
+      </IonContent>
+    </>
+  );
+}
