@@ -60,6 +60,18 @@ export async function readFields(c: Context): Promise<Fields> {
   return parseForm(text);
 }
 
+/** A JSON body that `schema` accepts, or null (not JSON, or not of that shape). */
+export async function readJson<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S> | null> {
+  let json: unknown;
+  try {
+    json = await c.req.json();
+  } catch {
+    return null;
+  }
+  const result = schema.safeParse(json);
+  return result.success ? result.data : null;
+}
+
 // ---- Field rules. Every message names the field so a refusal says what to fix.
 
 const present = (name: string) =>

@@ -1,10 +1,10 @@
 // The driver's own state: online mode, region, push token, invoice books.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { check, f, optional, readFields } from '../lib/form';
+import { f, optional } from '../lib/form';
 import { reply, refuse } from '../lib/envelope';
 import { invoiceBookJson } from '../records';
-import { signedInDriver, signInEnded, stamp, type SandboxContext } from './context';
+import { driverRequest, stamp, type SandboxContext } from './context';
 
 const statusChangeFields = z.object({
   account_id: f.text('account_id'),
@@ -36,50 +36,45 @@ export function apiDriverRoutes(ctx: SandboxContext) {
   const r = new Hono();
 
   r.post('/status/change', async (c) => {
-    const v = check(statusChangeFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account_id);
-    if (!driver) return signInEnded(c);
-    const mode = Number(v.value.mode);
+    const q = await driverRequest(ctx, c, statusChangeFields, (v) => v.account_id);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const mode = Number(fields.mode);
     const carrying = ctx.store.onTheWay(driver.uid);
-    if (mode === 0 && carrying.length > 0 && !v.value.reason) {
+    if (mode === 0 && carrying.length > 0 && !fields.reason) {
       const ids = carrying.map((o) => o.id).join('، ');
       return reply(c, -5, [`لديك طلب في الطريق الى الزبون (${ids})، يرجى كتابة سبب التحول الى غير متصل`]);
     }
-    ctx.store.setMode(driver.uid, mode, v.value.reason ?? '', v.value.version ?? null, stamp(ctx));
+    ctx.store.setMode(driver.uid, mode, fields.reason ?? '', fields.version ?? null, stamp(ctx));
     return reply(c, 1, [mode === 1 ? 'تم تغيير حالتك الى متصل' : 'تم تغيير حالتك الى غير متصل'], { mode });
   });
 
   r.post('/region/change', async (c) => {
-    const v = check(regionFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account_id);
-    if (!driver) return signInEnded(c);
-    const from = ctx.store.region(v.value.from_region);
+    const q = await driverRequest(ctx, c, regionFields, (v) => v.account_id);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const from = ctx.store.region(fields.from_region);
     if (!from) return refuse(c, 'المنطقة التي تتجه منها غير موجودة');
-    const to = v.value.to_region === undefined ? undefined : ctx.store.region(v.value.to_region);
-    if (v.value.to_region !== undefined && !to) return refuse(c, 'المنطقة التي تتجه اليها غير موجودة');
+    const to = fields.to_region === undefined ? undefined : ctx.store.region(fields.to_region);
+    if (fields.to_region !== undefined && !to) return refuse(c, 'المنطقة التي تتجه اليها غير موجودة');
     ctx.store.changeRegion(driver.uid, from.id, to?.id ?? null, stamp(ctx));
     const text = to ? `تم الابلاغ عن انتقالك من ${from.name} الى ${to.name}` : `تم الابلاغ عن موقعك في ${from.name}`;
     return reply(c, 1, [text], { from_region: from.id, to_region: to?.id ?? null });
   });
 
   r.post('/customer/token', async (c) => {
-    const v = check(pushTokenFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account_id);
-    if (!driver) return signInEnded(c);
-    ctx.store.setPushToken(driver.uid, v.value.token);
+    const q = await driverRequest(ctx, c, pushTokenFields, (v) => v.account_id);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    ctx.store.setPushToken(driver.uid, fields.token);
     return reply(c, 1, ['تم تسجيل رمز الاشعارات'], null);
   });
 
   r.post('/driver/bookInvoices', async (c) => {
     // This endpoint reports success with status 0, so its refusals carry 1.
-    const v = check(z.object(clientFields), await readFields(c));
-    if (!v.ok) return refuse(c, v.message, 1);
-    const driver = signedInDriver(ctx, v.value.account);
-    if (!driver) return signInEnded(c);
-    return reply(c, 0, [], null, { bookOfinvoces: ctx.store.invoiceBooks(driver.uid).map(invoiceBookJson) });
+    const q = await driverRequest(ctx, c, z.object(clientFields), (v) => v.account, 1);
+    if (!q.ok) return q.response;
+    return reply(c, 0, [], null, { bookOfinvoces: ctx.store.invoiceBooks(q.driver.uid).map(invoiceBookJson) });
   });
 
   return r;

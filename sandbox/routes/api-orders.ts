@@ -2,14 +2,14 @@
 // status steps, the archive by market and the statement of a day.
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { check, f, optional, readFields } from '../lib/form';
+import { f, optional } from '../lib/form';
 import { reply, refuse } from '../lib/envelope';
 import { accountJson, marketJson, orderJson, statementJson, statementOfDay, statusJson } from '../records';
 import type { OrderDetails } from '../db/seed';
 import type { DriverRow, OrderRow } from '../db/store';
 import { parseDate } from '../lib/time';
 import { clientFields } from './api-driver';
-import { assetBase, signedInDriver, signInEnded, stamp, today, type SandboxContext } from './context';
+import { assetBase, driverRequest, stamp, today, type SandboxContext } from './context';
 
 const ON_THE_WAY = 3;
 const DELIVERED = 4;
@@ -60,11 +60,10 @@ export function apiOrderRoutes(ctx: SandboxContext) {
   };
 
   r.post('/order/active', async (c) => {
-    const v = check(z.object(clientFields), await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account);
-    if (!driver) return signInEnded(c);
-    ctx.store.recordClient(driver.uid, v.value.app_version?.toString(), v.value.os_type);
+    const q = await driverRequest(ctx, c, z.object(clientFields), (v) => v.account);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    ctx.store.recordClient(driver.uid, fields.app_version?.toString(), fields.os_type);
     const day = today(ctx);
     const base = assetBase(c);
     const data: Record<string, unknown> = {
@@ -72,7 +71,7 @@ export function apiOrderRoutes(ctx: SandboxContext) {
       account: accountJson(ctx.store, driver, day),
     };
     // The app asks for the regions ("region" = 1) only while it has none.
-    if (v.value.region === '1') data.regions = ctx.store.regions();
+    if (fields.region === '1') data.regions = ctx.store.regions();
     return reply(c, 1, [], data, {
       detailed_account_statement: statementOfDay(ctx.store, driver.uid, 'detailed', day),
       detailed_auto_statement: ctx.store.statement(driver.uid, 'auto').map(statementJson),
@@ -80,11 +79,10 @@ export function apiOrderRoutes(ctx: SandboxContext) {
   });
 
   r.post('/order/received', async (c) => {
-    const v = check(receivedFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account_id);
-    if (!driver) return signInEnded(c);
-    const order = ownOrder(driver, v.value.order_id);
+    const q = await driverRequest(ctx, c, receivedFields, (v) => v.account_id);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const order = ownOrder(driver, fields.order_id);
     if (!order) return refuse(c, MSG.notYours);
     if (order.status_id === CANCELLED) return refuse(c, MSG.cancelled);
     ctx.store.markReceived(order.id);
@@ -93,27 +91,25 @@ export function apiOrderRoutes(ctx: SandboxContext) {
   });
 
   r.post('/order/note', async (c) => {
-    const v = check(noteFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account_id);
-    if (!driver) return signInEnded(c);
-    const order = ownOrder(driver, v.value.order_id);
+    const q = await driverRequest(ctx, c, noteFields, (v) => v.account_id);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const order = ownOrder(driver, fields.order_id);
     if (!order) return refuse(c, MSG.notYours);
     if (order.status_id === CANCELLED) return refuse(c, MSG.cancelled);
     if (order.status_id >= DELIVERED) return refuse(c, MSG.delivered);
-    ctx.store.setNote(order.id, v.value.delivery_note);
-    ctx.store.addHistory(order.id, driver.uid, 'note', v.value.delivery_note, stamp(ctx));
-    return reply(c, 1, ['تم حفظ الملاحظة بنجاح'], { order_id: order.id, delivery_note: v.value.delivery_note });
+    ctx.store.setNote(order.id, fields.delivery_note);
+    ctx.store.addHistory(order.id, driver.uid, 'note', fields.delivery_note, stamp(ctx));
+    return reply(c, 1, ['تم حفظ الملاحظة بنجاح'], { order_id: order.id, delivery_note: fields.delivery_note });
   });
 
   r.post('/order/status', async (c) => {
-    const v = check(statusFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account_id);
-    if (!driver) return signInEnded(c);
-    const order = ownOrder(driver, v.value.order_id);
+    const q = await driverRequest(ctx, c, statusFields, (v) => v.account_id);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const order = ownOrder(driver, fields.order_id);
     if (!order) return refuse(c, MSG.notYours);
-    const target = ctx.store.status(v.value.status);
+    const target = ctx.store.status(fields.status);
     if (!target) return refuse(c, 'الحالة المطلوبة غير معروفة');
     if (order.status_id === CANCELLED) return refuse(c, MSG.cancelled);
     if (order.status_id >= DELIVERED) return refuse(c, MSG.delivered);
@@ -124,10 +120,10 @@ export function apiOrderRoutes(ctx: SandboxContext) {
       const current = ctx.store.status(order.status_id)?.ar_name ?? String(order.status_id);
       return refuse(c, `لا يمكن نقل الطلب من "${current}" الى "${target.ar_name}" دون المرور بالخطوات السابقة`);
     }
-    if (target.required_input === 1 && !v.value.invoice_id) return refuse(c, 'يجب إدخال رقم الفاتورة لهذه الحالة');
+    if (target.required_input === 1 && !fields.invoice_id) return refuse(c, 'يجب إدخال رقم الفاتورة لهذه الحالة');
 
     const at = stamp(ctx);
-    const invoice = target.required_input === 1 ? v.value.invoice_id! : null;
+    const invoice = target.required_input === 1 ? fields.invoice_id! : null;
     ctx.store.db.transaction(() => {
       ctx.store.setStatus(order.id, target.id, invoice, at);
       ctx.store.addHistory(order.id, driver.uid, 'status', invoice ? `${target.id} (${invoice})` : String(target.id), at);
@@ -153,39 +149,36 @@ export function apiOrderRoutes(ctx: SandboxContext) {
   });
 
   r.post('/order/markets', async (c) => {
-    const v = check(marketsFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account);
-    if (!driver) return signInEnded(c);
-    const problem = periodProblem(v.value.from_date, v.value.to_date);
+    const q = await driverRequest(ctx, c, marketsFields, (v) => v.account);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const problem = periodProblem(fields.from_date, fields.to_date);
     if (problem) return refuse(c, problem);
     const base = assetBase(c);
-    const markets = ctx.store.marketsBetween(driver.uid, v.value.from_date, v.value.to_date).map((m) => marketJson(m, base));
+    const markets = ctx.store.marketsBetween(driver.uid, fields.from_date, fields.to_date).map((m) => marketJson(m, base));
     return reply(c, 1, [], markets);
   });
 
   r.post('/order/archive', async (c) => {
-    const v = check(archiveFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account);
-    if (!driver) return signInEnded(c);
-    const problem = periodProblem(v.value.from_date, v.value.to_date);
+    const q = await driverRequest(ctx, c, archiveFields, (v) => v.account);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
+    const problem = periodProblem(fields.from_date, fields.to_date);
     if (problem) return refuse(c, problem);
-    if (!ctx.store.market(v.value.market_id)) return refuse(c, 'المتجر المطلوب غير موجود');
+    if (!ctx.store.market(fields.market_id)) return refuse(c, 'المتجر المطلوب غير موجود');
     const base = assetBase(c);
     const orders = ctx.store
-      .ordersBetween(driver.uid, v.value.from_date, v.value.to_date, v.value.market_id)
+      .ordersBetween(driver.uid, fields.from_date, fields.to_date, fields.market_id)
       .map((o) => orderJson(ctx.store, o, base));
     return reply(c, 1, [], orders);
   });
 
   r.post('/order/getReport', async (c) => {
-    const v = check(reportFields, await readFields(c));
-    if (!v.ok) return refuse(c, v.message);
-    const driver = signedInDriver(ctx, v.value.account);
-    if (!driver) return signInEnded(c);
+    const q = await driverRequest(ctx, c, reportFields, (v) => v.account);
+    if (!q.ok) return q.response;
+    const { fields, driver } = q;
     return reply(c, 1, [], null, {
-      detailed_account_statement2: statementOfDay(ctx.store, driver.uid, 'detailed', v.value.report_date),
+      detailed_account_statement2: statementOfDay(ctx.store, driver.uid, 'detailed', fields.report_date),
     });
   });
 

@@ -3,6 +3,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { generatedId, randomToken } from '../lib/ids';
+import { readJson } from '../lib/form';
 import type { AuthUserRow } from '../db/store';
 import { ACCOUNTS, TEST_CODE } from '../db/seed-data';
 import { cloudError, stamp, type SandboxContext } from './context';
@@ -18,17 +19,6 @@ const chooseSchema = z.object({ email: z.email().max(320).optional() });
 const googleSignInSchema = z.object({ idToken: z.string().min(1).max(8192), accessToken: z.string().max(8192).nullish() });
 const refreshSchema = z.object({ refreshToken: z.string().min(1).max(8192) });
 
-async function body<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S> | null> {
-  let json: unknown;
-  try {
-    json = await c.req.json();
-  } catch {
-    return null;
-  }
-  const result = schema.safeParse(json);
-  return result.success ? result.data : null;
-}
-
 export function cloudAuthRoutes(ctx: SandboxContext) {
   const r = new Hono();
   const invalid = (c: Context) => cloudError(c, 400, 'auth/argument-error', 'The request body is missing or malformed.');
@@ -41,7 +31,7 @@ export function cloudAuthRoutes(ctx: SandboxContext) {
   });
 
   r.post('/phone/send', async (c) => {
-    const b = await body(c, sendSchema);
+    const b = await readJson(c, sendSchema);
     if (!b) return invalid(c);
     const failure = ctx.authControls.phoneFailure;
     if (failure) {
@@ -58,7 +48,7 @@ export function cloudAuthRoutes(ctx: SandboxContext) {
   });
 
   r.post('/phone/confirm', async (c) => {
-    const b = await body(c, confirmSchema);
+    const b = await readJson(c, confirmSchema);
     if (!b) return invalid(c);
     const v = ctx.store.verification(b.verificationId);
     if (!v) return cloudError(c, 400, 'auth/invalid-verification-id', 'The verification ID used to create the phone auth credential is invalid.');
@@ -86,7 +76,7 @@ export function cloudAuthRoutes(ctx: SandboxContext) {
 
   // The account chooser: the seeded Google account unless another address is asked for.
   r.post('/google/choose', async (c) => {
-    const b = (await body(c, chooseSchema)) ?? {};
+    const b = (await readJson(c, chooseSchema)) ?? {};
     if (ctx.authControls.googleCancel) {
       ctx.authControls.googleCancel = false;
       return c.json({ cancelled: true });
@@ -101,7 +91,7 @@ export function cloudAuthRoutes(ctx: SandboxContext) {
   });
 
   r.post('/google/signin', async (c) => {
-    const b = await body(c, googleSignInSchema);
+    const b = await readJson(c, googleSignInSchema);
     if (!b) return invalid(c);
     const claims = ctx.issuer.verify(b.idToken, 'google');
     if (!claims?.email) return cloudError(c, 400, 'auth/invalid-credential', 'The supplied auth credential is malformed or has expired.');
@@ -114,7 +104,7 @@ export function cloudAuthRoutes(ctx: SandboxContext) {
   });
 
   r.post('/token', async (c) => {
-    const b = await body(c, refreshSchema);
+    const b = await readJson(c, refreshSchema);
     if (!b) return invalid(c);
     const claims = ctx.issuer.verify(b.refreshToken, 'refresh');
     const user = claims ? ctx.store.authUser(claims.sub) : undefined;

@@ -2,6 +2,7 @@
 // a way to change them (for the version gate).
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { readJson } from '../lib/form';
 import { cloudError, type SandboxContext } from './context';
 
 const KEY = /^[A-Za-z_][A-Za-z0-9_]{0,255}$/;
@@ -16,14 +17,9 @@ export function cloudConfigRoutes(ctx: SandboxContext) {
 
   // Sets the given keys; the others keep their values.
   r.put('/', async (c) => {
-    let parsed;
-    try {
-      parsed = valuesSchema.safeParse(await c.req.json());
-    } catch {
-      parsed = null;
-    }
-    if (!parsed?.success) return cloudError(c, 400, 'invalid-argument', 'The body must be {"values": {"key": number | string | boolean}}.');
-    for (const [key, value] of Object.entries(parsed.data.values)) ctx.store.setRemoteConfig(key, value);
+    const parsed = await readJson(c, valuesSchema);
+    if (!parsed) return cloudError(c, 400, 'invalid-argument', 'The body must be {"values": {"key": number | string | boolean}}.');
+    for (const [key, value] of Object.entries(parsed.values)) ctx.store.setRemoteConfig(key, value);
     return c.json({ values: ctx.store.remoteConfig() });
   });
 

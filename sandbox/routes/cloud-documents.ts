@@ -4,6 +4,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { generatedId } from '../lib/ids';
+import { readJson } from '../lib/form';
 import { cloudError, stamp, type SandboxContext } from './context';
 
 const SEGMENT = /^[A-Za-z0-9_\-.@+]{1,128}$/;
@@ -40,14 +41,7 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   const target = (c: Context) => parsePath(c.req.path.startsWith(PREFIX) ? c.req.path.slice(PREFIX.length) : '');
   const badPath = (c: Context) => cloudError(c, 400, 'invalid-argument', 'The document path is not valid.');
   const wrongKind = (c: Context, expected: string) => cloudError(c, 400, 'invalid-argument', `The path must name a ${expected}.`);
-  const readWrite = async (c: Context) => {
-    try {
-      const parsed = writeSchema.safeParse(await c.req.json());
-      return parsed.success ? parsed.data : null;
-    } catch {
-      return null;
-    }
-  };
+  const readWrite = (c: Context) => readJson(c, writeSchema);
   const stored = (path: string): Record<string, unknown> | null => {
     const row = ctx.store.document(path);
     return row ? (JSON.parse(row.data) as Record<string, unknown>) : null;

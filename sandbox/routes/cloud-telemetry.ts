@@ -1,6 +1,7 @@
 // Stand-ins for analytics and crash reporting: stored as sent, listable.
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { z } from 'zod';
+import { readJson } from '../lib/form';
 import { cloudError, stamp, type SandboxContext } from './context';
 
 const eventSchema = z.object({
@@ -14,20 +15,11 @@ const crashSchema = z.object({
   fatal: z.boolean().optional(),
 });
 
-async function parse<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S> | null> {
-  try {
-    const r = schema.safeParse(await c.req.json());
-    return r.success ? r.data : null;
-  } catch {
-    return null;
-  }
-}
-
 export function cloudTelemetryRoutes(ctx: SandboxContext) {
   const r = new Hono();
 
   r.post('/analytics/events', async (c) => {
-    const b = await parse(c, eventSchema);
+    const b = await readJson(c, eventSchema);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'An event needs a "name" (letters, digits, "_", at most 40) and optional flat "params".');
     ctx.store.addEvent(b.name, b.params, stamp(ctx));
     return c.json({ ok: true }, 201);
@@ -40,7 +32,7 @@ export function cloudTelemetryRoutes(ctx: SandboxContext) {
   });
 
   r.post('/crash/reports', async (c) => {
-    const b = await parse(c, crashSchema);
+    const b = await readJson(c, crashSchema);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'A report needs "kind" ("error" or "log") and "message".');
     ctx.store.addCrash(b.kind, b.message, b.stack ?? null, b.fatal ?? false, stamp(ctx));
     return c.json({ ok: true }, 201);

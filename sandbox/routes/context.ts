@@ -1,10 +1,12 @@
 // What every group of routes shares.
 import type { Context } from 'hono';
+import type { z } from 'zod';
 import type { Store, DriverRow } from '../db/store';
 import type { IdentityIssuer } from '../lib/identity';
 import type { FaultBook } from '../lib/faults';
 import type { PushHub } from '../lib/push-hub';
-import { reply, SIGN_IN_ENDED } from '../lib/envelope';
+import { refuse, reply, SIGN_IN_ENDED } from '../lib/envelope';
+import { check, readFields } from '../lib/form';
 import { formatDate, formatDateTime } from '../lib/time';
 
 export interface AuthControls {
@@ -39,6 +41,27 @@ export function signedInDriver(ctx: SandboxContext, accountId: string): DriverRo
 }
 
 export const signInEnded = (c: Context) => reply(c, -1, [SIGN_IN_ENDED]);
+
+export type DriverRequest<T> = { ok: true; fields: T; driver: DriverRow } | { ok: false; response: Response };
+
+/**
+ * A signed-in driver's request: its fields checked against `schema` (else a
+ * refusal with `refusalStatus`, naming the first problem), then the driver
+ * that `account` names (else the sign-in has ended).
+ */
+export async function driverRequest<S extends z.ZodObject>(
+  ctx: SandboxContext,
+  c: Context,
+  schema: S,
+  account: (fields: z.output<S>) => string,
+  refusalStatus = 0,
+): Promise<DriverRequest<z.output<S>>> {
+  const v = check(schema, await readFields(c));
+  if (!v.ok) return { ok: false, response: refuse(c, v.message, refusalStatus) };
+  const driver = signedInDriver(ctx, account(v.value));
+  if (!driver) return { ok: false, response: signInEnded(c) };
+  return { ok: true, fields: v.value, driver };
+}
 
 /** Origin for links to the sandbox's own assets, as the caller reached it (through a proxy or not). */
 export function assetBase(c: Context): string {

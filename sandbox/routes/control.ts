@@ -3,6 +3,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { faultSchema } from '../lib/faults';
+import { readJson } from '../lib/form';
 import { ACCOUNTS } from '../db/seed-data';
 import type { DriverRow, OrderRow } from '../db/store';
 import { MAX_BULK_ORDERS, seedBulkOrders } from '../db/seed';
@@ -17,15 +18,6 @@ const authControlSchema = z.object({
   phoneFailure: z.object({ code: z.string().min(1).max(100), message: z.string().max(500).optional() }).nullish(),
   googleCancel: z.boolean().optional(),
 });
-
-async function parse<S extends z.ZodType>(c: Context, schema: S): Promise<z.output<S> | null> {
-  try {
-    const r = schema.safeParse(await c.req.json());
-    return r.success ? r.data : null;
-  } catch {
-    return null;
-  }
-}
 
 function driverState(d: DriverRow) {
   return {
@@ -102,7 +94,7 @@ export function controlRoutes(ctx: SandboxContext) {
 
   // Load tests: many open orders for one driver (the seeded driver unless named).
   r.post('/seed-orders', async (c) => {
-    const b = await parse(c, seedOrdersSchema);
+    const b = await readJson(c, seedOrdersSchema);
     if (!b) return cloudError(c, 400, 'invalid-argument', `Body: {"count": 1..${MAX_BULK_ORDERS}, "driver"?: uid}.`);
     const d = ctx.store.driver(b.driver ?? ACCOUNTS.driver.uid);
     if (!d) return unknownDriver(c);
@@ -120,7 +112,7 @@ export function controlRoutes(ctx: SandboxContext) {
   });
 
   r.post('/faults', async (c) => {
-    const spec = await parse(c, faultSchema);
+    const spec = await readJson(c, faultSchema);
     if (!spec) {
       return cloudError(c, 400, 'invalid-argument', 'A fault needs "endpoint" and "kind" (http500-unauthorized, http500, http401, malformed-json, refusal, refusal-no-messages, hang); optional "times", "status", "message", "hangMs".');
     }
@@ -135,7 +127,7 @@ export function controlRoutes(ctx: SandboxContext) {
   });
 
   r.post('/auth', async (c) => {
-    const b = await parse(c, authControlSchema);
+    const b = await readJson(c, authControlSchema);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'Body: {"phoneFailure": {"code", "message"} | null, "googleCancel": boolean}.');
     if (b.phoneFailure !== undefined) {
       ctx.authControls.phoneFailure = b.phoneFailure ? { code: b.phoneFailure.code, message: b.phoneFailure.message ?? b.phoneFailure.code } : null;
