@@ -30,5 +30,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic marks its custom-element modules side-effect free in
+        // @ionic/core/components/package.json, but Vite reads only a package's
+        // root package.json: without this rule every Ionic component (about
+        // 250 kB gzip) lands in the start-up chunk whatever the app imports.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
   },
 });
