@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { ar, mainScreen, signInAsDriver } from '../e2e/support/session';
 import { spread, type Spread } from './stats';
+import { groupOf, SourceLookup } from './sizes';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -13,8 +14,12 @@ declare global {
   interface Window {
     __bench: {
       longTasks: { start: number; duration: number }[];
-      /** Main-thread time of each position callback, as the page runs it (ms). */
-      fixCallbacks: number[];
+      /**
+       * Main-thread time of each position callback, as the page runs it (ms).
+       * Allocated once, so recording adds nothing to the heap being measured.
+       */
+      fixCallbacks: Float64Array;
+      fixCount: number;
     };
   }
 }
@@ -24,7 +29,7 @@ declare global {
  * around the callback the app gives `watchPosition`.
  */
 function instrument() {
-  window.__bench = { longTasks: [], fixCallbacks: [] };
+  window.__bench = { longTasks: [], fixCallbacks: new Float64Array(1 << 15), fixCount: 0 };
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
@@ -42,7 +47,8 @@ function instrument() {
           try {
             ok(position);
           } finally {
-            window.__bench.fixCallbacks.push(performance.now() - t);
+            const b = window.__bench;
+            if (b.fixCount < b.fixCallbacks.length) b.fixCallbacks[b.fixCount++] = performance.now() - t;
           }
         },
         err,
@@ -162,13 +168,14 @@ export interface StartResult {
   warm: { ordersShown: Spread; appStart: Spread; fcp: Spread };
   /** What a cold start fetched before the orders showed (paths). */
   coldFetched: string[];
+  warmProfile?: StartProfile;
 }
 
 /**
  * Cold: a fresh browser context (empty HTTP and code cache) holding only the
  * signed-in storage. Warm: new pages of one context that already loaded the app.
  */
-export async function measureStart(browser: Browser, signedIn: BrowserContext, baseURL: string, runs: number): Promise<StartResult> {
+export async function measureStart(browser: Browser, signedIn: BrowserContext, baseURL: string, runs: number, outDir: string): Promise<StartResult> {
   const storage = await signedIn.storageState();
   const cold: StartRun[] = [];
   for (let i = 0; i < runs; i++) {
@@ -185,7 +192,56 @@ export async function measureStart(browser: Browser, signedIn: BrowserContext, b
     appStart: spread(list.map((r) => r.appStart)),
     fcp: spread(list.map((r) => r.firstContentfulPaint ?? NaN).filter((n) => Number.isFinite(n))),
   });
-  return { cold: pick(cold), warm: pick(warm), coldFetched: cold[0]?.fetched ?? [] };
+  const warmProfile = await profileWarmStart(signedIn, outDir);
+  return { cold: pick(cold), warm: pick(warm), coldFetched: cold[0]?.fetched ?? [], warmProfile };
+}
+
+// ---- Where a warm start spends the main thread
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+export interface StartProfile {
+  /** Sampled main-thread time up to the orders, idle excluded (ms, at the slowdown). */
+  busyMs: number;
+  /** By package or source folder; "(program)" is the browser's own work (parsing, style, layout). */
+  byGroup: { group: string; ms: number }[];
+}
+
+/** One warm start under the sampling profiler, its time grouped by the package the code came from. */
+export async function profileWarmStart(context: BrowserContext, outDir: string): Promise<StartProfile> {
+  const page = await context.newPage();
+  const cdp = await throttled(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+  await cdp.send('Profiler.start');
+  await page.goto('/', { waitUntil: 'commit' });
+  await markTime(page, 'app:orders-shown');
+  const { profile } = (await cdp.send('Profiler.stop')) as {
+    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  };
+  await page.close();
+  const lookup = new SourceLookup(outDir);
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame) return;
+    const micros = profile.timeDeltas[i + 1] ?? 0;
+    let group: string;
+    if (!frame.url) group = frame.functionName === '(idle)' ? '(idle)' : frame.functionName.startsWith('(') ? frame.functionName : '(browser APIs)';
+    else {
+      const path = new URL(frame.url).pathname.replace(/^\//, '');
+      const source = lookup.sourceOf(path, frame.lineNumber, frame.columnNumber);
+      group = source ? groupOf(source) : path;
+    }
+    totals.set(group, (totals.get(group) ?? 0) + micros / 1000);
+  });
+  totals.delete('(idle)');
+  const byGroup = [...totals.entries()].map(([group, ms]) => ({ group, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms);
+  return { busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0), byGroup };
 }
 
 // ---- Online: positions and memory
@@ -200,6 +256,32 @@ async function heapAfterGc(cdp: CDPSession): Promise<{ heap: number; nodes: numb
   const m = await metrics(cdp);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   return { heap: m.JSHeapUsedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+/** Self sizes by V8 node type from a heap snapshot; Blink's own objects ("native") are not part of the JS heap. */
+async function heapByType(cdp: CDPSession): Promise<Record<string, number>> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const out: Record<string, number> = {};
+  for (let i = 0; i < snap.nodes.length; i += width) {
+    const type = types[snap.nodes[i + typeAt]];
+    if (type === 'native' || type === 'synthetic') continue;
+    out[type] = (out[type] ?? 0) + snap.nodes[i + sizeAt];
+  }
+  return out;
 }
 
 function counter(page: Page, test: (r: Response) => boolean) {
@@ -238,7 +320,7 @@ function counter(page: Page, test: (r: Response) => boolean) {
 const isApi = (endpoint: string) => (r: Response) => new URL(r.url()).pathname.endsWith(`/api/v5/delivery/${endpoint}`);
 
 /** The driver goes online from the main screen's switch, answering the reason dialog when the service asks for one. */
-async function goOnline(page: Page): Promise<void> {
+export async function goOnline(page: Page): Promise<void> {
   const toggle = mainScreen(page);
   await toggle.waitFor();
   const statusReply = () => page.waitForResponse(isApi('status/change'));
@@ -268,7 +350,7 @@ async function goOnline(page: Page): Promise<void> {
   });
 }
 
-async function reloadOrders(page: Page): Promise<void> {
+export async function reloadOrders(page: Page): Promise<void> {
   const active = page.waitForResponse(isApi('order/active'));
   const books = page.waitForResponse(isApi('driver/bookInvoices'));
   await page.getByRole('button', { name: 'تحديث' }).click();
@@ -290,6 +372,14 @@ export interface OnlineResult {
   heapAfterFirstReload: number;
   heapAfterWork: number;
   heapGrowthPct: number;
+  /** JSHeapUsedSize after garbage collection, every few reloads: a leak keeps climbing, warm-up levels off. */
+  heapCurve: { positions: number; reloads: number; heap: number }[];
+  /**
+   * From heap snapshots at the same two points: compiled code (bytecode and
+   * optimised code of functions first run or made hot during the work) apart
+   * from everything else (objects, strings, arrays, closures).
+   */
+  snapshotGrowth: { codeBytes: number; otherBytes: number; otherPct: number; byType: Record<string, number> };
   domNodes: { before: number; after: number };
   listeners: { before: number; after: number };
 }
@@ -319,13 +409,15 @@ export async function measureOnline(context: BrowserContext, positions: number, 
 
   await reloadOrders(page);
   const before = await heapAfterGc(cdp);
+  const typesBefore = await heapByType(cdp);
+  const heapCurve = [{ positions: 0, reloads: 0, heap: before.heap }];
 
   const base = { latitude: 15.35, longitude: 44.2 };
   // 0.0012° of latitude is about 133 m: every position passes the 100 m filter.
   const at = (i: number) => ({ latitude: base.latitude + (i % 2 === 0 ? 0.0012 : 0), longitude: base.longitude });
   const perBatch = Math.max(1, Math.round(positions / reloads));
   const perPosition: number[] = [];
-  const callbacksBefore = await page.evaluate(() => window.__bench.fixCallbacks.length);
+  const callbacksBefore = await page.evaluate(() => window.__bench.fixCount);
   let sent = 0;
   let reloaded = 0;
   while (sent < positions) {
@@ -347,6 +439,7 @@ export async function measureOnline(context: BrowserContext, positions: number, 
       await reloadOrders(page);
       reloaded += 1;
     }
+    if (reloaded % 10 === 0 || sent >= positions) heapCurve.push({ positions: sent, reloads: reloaded, heap: (await heapAfterGc(cdp)).heap });
   }
   while (reloaded < reloads) {
     await reloadOrders(page);
@@ -354,7 +447,13 @@ export async function measureOnline(context: BrowserContext, positions: number, 
   }
   await page.waitForTimeout(500);
   const after = await heapAfterGc(cdp);
-  const callbacks = await page.evaluate((from) => window.__bench.fixCallbacks.slice(from), callbacksBefore);
+  const typesAfter = await heapByType(cdp);
+  const byType = Object.fromEntries(
+    [...new Set([...Object.keys(typesBefore), ...Object.keys(typesAfter)])].map((t) => [t, (typesAfter[t] ?? 0) - (typesBefore[t] ?? 0)]),
+  );
+  const otherBefore = Object.entries(typesBefore).reduce((sum, [t, n]) => (t === 'code' ? sum : sum + n), 0);
+  const otherBytes = Object.entries(byType).reduce((sum, [t, n]) => (t === 'code' ? sum : sum + n), 0);
+  const callbacks = await page.evaluate((from) => [...window.__bench.fixCallbacks.slice(from, window.__bench.fixCount)], callbacksBefore);
   await page.close();
   return {
     cpuSlowdown: CPU_SLOWDOWN,
@@ -366,6 +465,8 @@ export async function measureOnline(context: BrowserContext, positions: number, 
     heapAfterFirstReload: before.heap,
     heapAfterWork: after.heap,
     heapGrowthPct: ((after.heap - before.heap) / before.heap) * 100,
+    heapCurve,
+    snapshotGrowth: { codeBytes: byType.code ?? 0, otherBytes, otherPct: (otherBytes / otherBefore) * 100, byType },
     domNodes: { before: before.nodes, after: after.nodes },
     listeners: { before: before.listeners, after: after.listeners },
   };

@@ -125,6 +125,10 @@ function rows(r: Results): Row[] {
       `< +${BUDGETS.heapGrowthPct} %`,
       verdict(o.heapGrowthPct < BUDGETS.heapGrowthPct),
     ]);
+    const g = o.snapshotGrowth;
+    out.push(['  of which compiled code / everything else (snapshots)', `${g.codeBytes >= 0 ? '+' : ''}${kb(g.codeBytes)} / ${g.otherBytes >= 0 ? '+' : ''}${kb(g.otherBytes)} (${g.otherPct >= 0 ? '+' : ''}${g.otherPct.toFixed(1)} % of the non-code heap)`, '', '']);
+    const curve = o.heapCurve.map((c) => (c.heap / 1e6).toFixed(2)).join(' ');
+    out.push([`  heap every 10 reloads (MB)`, curve, '', '']);
     out.push(['  DOM nodes / listeners, before -> after', `${o.domNodes.before} -> ${o.domNodes.after} / ${o.listeners.before} -> ${o.listeners.after}`, '', '']);
   }
   const lh = r.lighthouse;
@@ -187,18 +191,8 @@ async function main(): Promise<void> {
   let signedIn: BrowserContext | undefined;
   try {
     if (parts.has('sizes')) {
-      // A second build with source maps shows which packages fill the start-up chunks.
-      const mapConfig = { ...config, outDir: `${config.outDir}-map` };
       const sizes = measureSizes(outDir);
-      let initialAttribution: Attribution[] = [];
-      try {
-        buildWithMaps(mapConfig);
-        const mapped = measureSizes(join(ROOT, mapConfig.outDir));
-        initialAttribution = attribute(join(ROOT, mapConfig.outDir), mapped.initialJs.map((f) => f.file));
-      } catch (error) {
-        results.errors.push({ part: 'sizes', message: `attribution: ${error instanceof Error ? error.message : String(error)}` });
-      }
-      results.sizes = { ...sizes, initialAttribution };
+      results.sizes = { ...sizes, initialAttribution: attribute(outDir, sizes.initialJs.map((f) => f.file)) };
     }
 
     const { appUrl } = await startServers(config);
@@ -216,7 +210,7 @@ async function main(): Promise<void> {
     }
 
     results.start = await part(results, 'start', async () => {
-      const start = await measureStart(browser!, signedIn!, appUrl, RUNS);
+      const start = await measureStart(browser!, signedIn!, appUrl, RUNS, outDir);
       if (results.sizes) {
         const files = [...new Set(start.coldFetched.map((p) => p.replace(/^\//, '')))].filter((f) => /\.(js|css)$/.test(f));
         const fetched = files.map((f) => ({ file: f, gzip: sizeOf(outDir, f).gzip }));
@@ -265,6 +259,11 @@ async function main(): Promise<void> {
     console.log('\nInitial JS by package (share of the gzip, estimated from source maps):');
     for (const a of results.sizes.initialAttribution.slice(0, 10)) console.log(`  ${a.group.padEnd(40)} ${kb(a.gzipEstimate).padStart(9)}`);
   }
+  if (results.start?.warmProfile) {
+    const p = results.start.warmProfile;
+    console.log(`\nWarm start, main thread by package (${CPU_SLOWDOWN}x, ${ms(p.busyMs)} busy until the orders show):`);
+    for (const g of p.byGroup.slice(0, 10)) console.log(`  ${g.group.padEnd(40)} ${ms(g.ms).padStart(9)}`);
+  }
   if (results.lighthouse?.runs[0]) {
     const first = results.lighthouse.runs[0];
     if (first.opportunities.length) {
@@ -278,14 +277,6 @@ async function main(): Promise<void> {
   }
   console.log(`\nbench: results in bench/results/bench-${stamp}.json (and latest.json)`);
   if (results.errors.length) process.exitCode = 1;
-}
-
-function buildWithMaps(config: ReturnType<typeof benchConfig>): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--manifest', '--sourcemap', '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, APP_OUT_DIR: config.outDir, VITE_CACHE_DIR: config.cacheDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
 }
 
 /** How many orders the seeded driver's active list holds, asked the way the app asks. */

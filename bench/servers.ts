@@ -31,10 +31,14 @@ function env(config: BenchConfig): NodeJS.ProcessEnv {
   };
 }
 
-/** `vite build` with a manifest, so the start-up graph is read from the bundler itself. */
+/**
+ * `vite build` with a manifest, so the start-up graph is read from the bundler
+ * itself, and hidden source maps (files beside the chunks, no comment in them:
+ * the code is byte for byte what a plain build serves) to say what fills a chunk.
+ */
 export function build(config: BenchConfig): void {
   const started = Date.now();
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--manifest', '--emptyOutDir'], {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--manifest', '--sourcemap', 'hidden', '--emptyOutDir'], {
     cwd: ROOT,
     env: env(config),
     stdio: ['ignore', 'inherit', 'inherit'],

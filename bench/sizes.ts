@@ -116,11 +116,19 @@ export function measureSizes(outDir: string): SizeReport {
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
 
-/** Generated characters per source of one chunk, from the "mappings" of its map. */
-function charsPerSource(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+interface Segment {
+  /** Offset in the generated code. */
+  at: number;
+  line: number;
+  column: number;
+  /** Index into the map's sources; -1 for generated code. */
+  source: number;
+}
+
+function decodeMappings(code: string, map: { mappings: string }): Segment[] {
   const lineStarts = [0];
   for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
-  const spans: { at: number; source: number }[] = [];
+  const spans: Segment[] = [];
   let source = 0;
   map.mappings.split(';').forEach((line, lineIndex) => {
     let column = 0;
@@ -140,13 +148,19 @@ function charsPerSource(code: string, map: { sources: string[]; mappings: string
         }
       }
       column += values[0] ?? 0;
+      const at = (lineStarts[lineIndex] ?? code.length) + column;
       if (values.length >= 4) {
         source += values[1];
-        spans.push({ at: (lineStarts[lineIndex] ?? code.length) + column, source });
-      } else spans.push({ at: (lineStarts[lineIndex] ?? code.length) + column, source: -1 });
+        spans.push({ at, line: lineIndex, column, source });
+      } else spans.push({ at, line: lineIndex, column, source: -1 });
     }
   });
-  spans.sort((a, b) => a.at - b.at);
+  return spans.sort((a, b) => a.at - b.at);
+}
+
+/** Generated characters per source of one chunk, from the "mappings" of its map. */
+function charsPerSource(code: string, map: { sources: string[]; mappings: string }): Map<string, number> {
+  const spans = decodeMappings(code, map);
   const out = new Map<string, number>();
   for (let i = 0; i < spans.length; i++) {
     const end = i + 1 < spans.length ? spans[i + 1].at : code.length;
@@ -154,6 +168,38 @@ function charsPerSource(code: string, map: { sources: string[]; mappings: string
     out.set(name, (out.get(name) ?? 0) + Math.max(0, end - spans[i].at));
   }
   return out;
+}
+
+/** Finds the original source of a position in a built chunk (0-based line and column). */
+export class SourceLookup {
+  private readonly cache = new Map<string, { spans: Segment[]; sources: string[] } | null>();
+
+  constructor(private readonly outDir: string) {}
+
+  sourceOf(file: string, line: number, column: number): string | null {
+    let entry = this.cache.get(file);
+    if (entry === undefined) {
+      const mapPath = join(this.outDir, `${file}.map`);
+      entry = null;
+      if (existsSync(mapPath) && existsSync(join(this.outDir, file))) {
+        const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
+        const spans = decodeMappings(readFileSync(join(this.outDir, file), 'utf8'), map).filter((s) => s.source >= 0);
+        entry = { spans: spans.sort((a, b) => a.line - b.line || a.column - b.column), sources: map.sources };
+      }
+      this.cache.set(file, entry);
+    }
+    if (!entry || entry.spans.length === 0) return null;
+    // The last segment at or before the position.
+    let lo = 0;
+    let hi = entry.spans.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      const s = entry.spans[mid];
+      if (s.line < line || (s.line === line && s.column <= column)) lo = mid;
+      else hi = mid - 1;
+    }
+    return entry.sources[entry.spans[lo].source] ?? null;
+  }
 }
 
 /** "node_modules/@ionic/core/..." → "@ionic/core"; "src/delivery/pages/x.tsx" → "src/delivery/pages". */
