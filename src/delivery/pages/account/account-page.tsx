@@ -3,7 +3,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { documentTextOutline, exitOutline, readerOutline, reorderFourOutline } from 'ionicons/icons';
 import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { useThemeItem } from '../../../common/core/res/themes';
-import { definePage, lazyPage, NavigationService } from '../../../common/core/services/navigation-service';
+import { definePage, NavigationService } from '../../../common/core/services/navigation-service';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
@@ -11,15 +11,9 @@ import { GeneralAdapter } from '../../../common/views/general-adapter';
 import { hideDialog, showErrorDialog, showLoadingDialog, showNormalDialog } from '../../../common/views/loading';
 import { AccountStatementModel, InvoiceModel } from '../../core/items';
 import { logout } from '../activate/logout';
+import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from '../main/screens';
 import { PageHeader } from '../../../common/views/page-header';
 import './account-page.css';
-
-// Each destination is its own chunk, fetched on the first tap.
-export const OrdersPageRoute = lazyPage('/orders', () => import('../order/orders-page').then((m) => m.OrdersPage));
-export const AccountStatementRoute = lazyPage('/account_statement', () =>
-  import('../account-statement/account-statement-page').then((m) => m.AccountStatementPage),
-);
-export const InvoiceRoute = lazyPage('/invoice_page', () => import('../invoice/invoice-page').then((m) => m.InvoicePage));
 
 /** What a tile does. */
 export const AccountMenuId = { orders: 1, statement: 2, invoices: 3, logout: 4 } as const;
@@ -77,13 +71,13 @@ export function onTileTap(id: AccountMenuId): void {
   const nav = NavigationService.instance;
   switch (id) {
     case AccountMenuId.orders:
-      void nav.push(OrdersPageRoute, {});
+      void nav.push(OrdersScreen, {});
       break;
     case AccountMenuId.statement:
-      if (AccountStatementModel.instance.accountDetailedStatementList) void nav.push(AccountStatementRoute, {});
+      if (AccountStatementModel.instance.accountDetailedStatementList) void nav.push(AccountStatementScreen, {});
       break;
     case AccountMenuId.invoices:
-      if (InvoiceModel.instance.invoicesList) void nav.push(InvoiceRoute, {});
+      if (InvoiceModel.instance.invoicesList) void nav.push(InvoiceScreen, {});
       break;
     case AccountMenuId.logout:
       void showNormalDialog(trKey('logout_confirmation'), {

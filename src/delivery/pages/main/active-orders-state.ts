@@ -4,14 +4,13 @@ import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { standardCall, type ReplyEnvelope } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents } from '../../../common/core/utils/state-provider';
-import { NavigationService } from '../../../common/core/services/navigation-service';
 import { Order } from '../../core/items/order';
 import { Region } from '../../core/items/region';
 import { Account, AccountModel } from '../../core/items/account';
 import { AccountStatement, AccountStatementModel } from '../../core/items/account-statement';
 import { Invoice, InvoiceModel } from '../../core/items/invoice';
 import { AppSingleton } from '../../core/utils/app-singleton';
-import { OrderDetailsScreen } from './screens';
+import { openOrderDetails } from './screens';
 
 /** The service's own request fields for the driver's lists. */
 export type ActiveOrderFields = Record<string, string | number | undefined>;
@@ -190,12 +189,6 @@ export class ActiveOrdersPageState extends ChangeNotifier {
   }
 
   openOrder(order: Order): void {
-    void NavigationService.instance.push(OrderDetailsScreen, {
-      order,
-      didSeeNotes: false,
-      didSeeItems: false,
-      didSeeQuantity: false,
-      didSeeAddressWithMap: false,
-    });
+    openOrderDetails(order);
   }
 }

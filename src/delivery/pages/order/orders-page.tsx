@@ -12,23 +12,13 @@ import { ImageLoader } from '../../../common/views/network-image';
 import { PageHeader } from '../../../common/views/page-header';
 import { Market, Order } from '../../core/items';
 import { OrdersGrid } from '../main/orders-grid';
-import { OrderDetailsScreen } from '../main/screens';
+import { openOrderDetails } from '../main/screens';
 import { archivePeriod } from './archive-period';
 import { MarketChipController } from './market-chip-controller';
 import './orders-page.css';
 
 /** The archive waits this long after a choice of market before it asks for its orders. */
 export const SELECTION_DELAY_MS = 500;
-
-function openOrder(order: Order): void {
-  void NavigationService.instance.push(OrderDetailsScreen, {
-    order,
-    didSeeNotes: false,
-    didSeeItems: false,
-    didSeeQuantity: false,
-    didSeeAddressWithMap: false,
-  });
-}
 
 function MarketChip({ market, onTap }: { market: Market; onTap: () => void }) {
   return (
@@ -167,7 +157,7 @@ function OrdersView() {
           </div>
         )}
         <div className="orders-archive__list">
-          {orders && orders.length > 0 && <OrdersGrid orders={orders} onTap={openOrder} revision={revision} />}
+          {orders && orders.length > 0 && <OrdersGrid orders={orders} onTap={openOrderDetails} revision={revision} />}
           <div className="orders-archive__body">{getBody()}</div>
         </div>
       </IonContent>
