@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonItem, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
-import { getLighterNormalTheme, useThemeStyle, type ThemeDescription } from '../core/res/themes';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import type { ThemeDescription } from '../core/res/themes';
+import { DialogModal } from './dialog-modal';
 import { mountDialog, type OpenedDialog } from './dialog-mount';
 import './dialogs.css';
 
@@ -37,8 +38,6 @@ export function SingleChoiceDialog<T>({
   onRequestClose,
   onClosed,
 }: SingleChoiceDialogProps<T>) {
-  // Ionic moves the modal to the root of the IonApp: the theme goes on the modal itself.
-  const themed = useThemeStyle(theme ?? getLighterNormalTheme());
   const initialIndex = items.indexOf(initialValue);
   const [selected, setSelected] = useState(initialIndex);
 
@@ -57,50 +56,43 @@ export function SingleChoiceDialog<T>({
   };
 
   return (
-    <>
-      {themed.style}
-      <IonModal
-        isOpen={isOpen}
-        className={`app-dialog-modal ${themed.className}`}
-        aria-label={accessibleName}
-        onDidDismiss={() => {
-          if (isOpen) onRequestClose();
-          onClosed?.();
-        }}
-      >
-        <div className="app-dialog">
-          {title !== '' && <h2 className="app-dialog__title">{title}</h2>}
-          <div className="app-dialog__content app-dialog__content--list">
-            <IonRadioGroup
-              value={selected}
-              onIonChange={(e) =>
-                setSelected(typeof e.detail.value === 'number' ? e.detail.value : Number(e.detail.value))
-              }
-            >
-              {items.map((item, index) => (
-                <IonItem key={index} lines="none">
-                  <IonRadio className="app-dialog__radio" value={index} labelPlacement="end" justify="start">
-                    {labelOf(item)}
-                  </IonRadio>
-                </IonItem>
-              ))}
-            </IonRadioGroup>
-          </div>
-          <div className="app-dialog__actions">
-            <button
-              type="button"
-              className="app-dialog__button app-dialog__button--light"
-              onClick={onRequestClose}
-            >
-              {cancelText}
-            </button>
-            <button type="button" className="app-dialog__button app-dialog__button--light" onClick={ok}>
-              {okText}
-            </button>
-          </div>
-        </div>
-      </IonModal>
-    </>
+    <DialogModal
+      theme={theme}
+      label={accessibleName}
+      title={title !== '' ? title : undefined}
+      isOpen={isOpen}
+      onRequestClose={onRequestClose}
+      onClosed={onClosed}
+    >
+      <div className="app-dialog__content app-dialog__content--list">
+        <IonRadioGroup
+          value={selected}
+          onIonChange={(e) =>
+            setSelected(typeof e.detail.value === 'number' ? e.detail.value : Number(e.detail.value))
+          }
+        >
+          {items.map((item, index) => (
+            <IonItem key={index} lines="none">
+              <IonRadio className="app-dialog__radio" value={index} labelPlacement="end" justify="start">
+                {labelOf(item)}
+              </IonRadio>
+            </IonItem>
+          ))}
+        </IonRadioGroup>
+      </div>
+      <div className="app-dialog__actions">
+        <button
+          type="button"
+          className="app-dialog__button app-dialog__button--light"
+          onClick={onRequestClose}
+        >
+          {cancelText}
+        </button>
+        <button type="button" className="app-dialog__button app-dialog__button--light" onClick={ok}>
+          {okText}
+        </button>
+      </div>
+    </DialogModal>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonModal, IonTextarea } from '@ionic/react';
+import { IonTextarea } from '@ionic/react';
 import { tr } from '../config/lang-config';
-import { getLighterNormalTheme, useThemeStyle, type ThemeDescription } from '../core/res/themes';
+import type { ThemeDescription } from '../core/res/themes';
+import { DialogModal } from './dialog-modal';
 import { mountDialog, type OpenedDialog } from './dialog-mount';
 import './dialogs.css';
 
@@ -60,8 +61,6 @@ export function TextFieldDialog({
   onRequestClose,
   onClosed,
 }: TextFieldDialogProps) {
-  // Ionic moves the modal to the root of the IonApp: the theme goes on the modal itself.
-  const themed = useThemeStyle(theme ?? getLighterNormalTheme());
   const [note, setNote] = useState(initialText);
   const [invalid, setInvalid] = useState(false);
   const noteRef = useRef(initialText);
@@ -87,63 +86,48 @@ export function TextFieldDialog({
     onClick?.({ dialog, note: noteRef.current, key, dialogClickType });
 
   return (
-    <>
-      {themed.style}
-      <IonModal
-        isOpen={isOpen}
-        className={`app-dialog-modal ${themed.className}`}
-        aria-label={title}
-        onDidDismiss={() => {
-          if (isOpen) onRequestClose();
-          onClosed?.();
-        }}
-      >
-        <div className="app-dialog">
-          <h2 className="app-dialog__title">{title}</h2>
-          <form className="app-dialog__content" noValidate onSubmit={(e) => e.preventDefault()}>
-            <IonTextarea
-              className={`app-dialog__note ${invalid ? 'ion-invalid ion-touched' : 'ion-valid'}`}
-              label={tr('Note')}
-              labelPlacement="floating"
-              fill="outline"
-              rows={4}
-              autoGrow={false}
-              autocapitalize="sentences"
-              value={note}
-              errorText={tr('Required_field')}
-              onIonInput={(e) => {
-                const text = e.detail.value ?? '';
-                noteRef.current = text;
-                setNote(text);
-                if (text !== '') setInvalid(false);
-              }}
-            />
-          </form>
-          {(positiveText !== undefined || negativeText !== undefined) && (
-            <div className="app-dialog__actions">
-              {positiveText !== undefined && (
-                <button
-                  type="button"
-                  className="app-dialog__button"
-                  onClick={press(DialogClickType.POSITIVE)}
-                >
-                  {positiveText}
-                </button>
-              )}
-              {negativeText !== undefined && (
-                <button
-                  type="button"
-                  className="app-dialog__button"
-                  onClick={press(DialogClickType.NEGATIVE)}
-                >
-                  {negativeText}
-                </button>
-              )}
-            </div>
+    <DialogModal
+      theme={theme}
+      label={title}
+      title={title}
+      isOpen={isOpen}
+      onRequestClose={onRequestClose}
+      onClosed={onClosed}
+    >
+      <form className="app-dialog__content" noValidate onSubmit={(e) => e.preventDefault()}>
+        <IonTextarea
+          className={`app-dialog__note ${invalid ? 'ion-invalid ion-touched' : 'ion-valid'}`}
+          label={tr('Note')}
+          labelPlacement="floating"
+          fill="outline"
+          rows={4}
+          autoGrow={false}
+          autocapitalize="sentences"
+          value={note}
+          errorText={tr('Required_field')}
+          onIonInput={(e) => {
+            const text = e.detail.value ?? '';
+            noteRef.current = text;
+            setNote(text);
+            if (text !== '') setInvalid(false);
+          }}
+        />
+      </form>
+      {(positiveText !== undefined || negativeText !== undefined) && (
+        <div className="app-dialog__actions">
+          {positiveText !== undefined && (
+            <button type="button" className="app-dialog__button" onClick={press(DialogClickType.POSITIVE)}>
+              {positiveText}
+            </button>
+          )}
+          {negativeText !== undefined && (
+            <button type="button" className="app-dialog__button" onClick={press(DialogClickType.NEGATIVE)}>
+              {negativeText}
+            </button>
           )}
         </div>
-      </IonModal>
-    </>
+      )}
+    </DialogModal>
   );
 }
 
