@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { IonContent, IonProgressBar } from '@ionic/react';
 import { tr } from '../../../common/config/lang-config';
 import type { EndpointPath } from '../../../common/config/endpoints';
@@ -6,6 +6,7 @@ import { ThemeScope, getLighterNormalTheme } from '../../../common/core/res/them
 import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
 import type { FormValue } from '../../../common/core/utils/network-utils';
 import { standardCall } from '../../../common/core/utils/reply-handling';
+import { useMounted } from '../../../common/core/utils/use-mounted';
 import { hideDialog, isDialogShowing } from '../../../common/views/loading';
 import { PageHeader } from '../../../common/views/page-header';
 import { driverReportFields } from './report-fields';
@@ -36,17 +37,10 @@ export function useReportRequest<T>(request: ReportRequest<T>): {
   isActive: () => boolean;
 } {
   const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const loadingRef = useRef(false);
   const latest = useRef(request);
   latest.current = request;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const load = useCallback(async (): Promise<void> => {
     if (!loadingRef.current) {
@@ -71,9 +65,9 @@ export function useReportRequest<T>(request: ReportRequest<T>): {
       retry: () => void load(),
       isActive: () => mounted.current,
     });
-  }, []);
+  }, [mounted]);
 
-  const isActive = useCallback(() => mounted.current, []);
+  const isActive = useCallback(() => mounted.current, [mounted]);
   return { loading, load, isActive };
 }
 

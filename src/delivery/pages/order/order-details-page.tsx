@@ -8,6 +8,7 @@ import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID, showSnackBar } from '../../../common/core/utils/singleton';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
+import { useMounted } from '../../../common/core/utils/use-mounted';
 import { useScreenFrame, type ScreenFrame } from '../../../common/views/snack-bar';
 import { isDialogShowing, showNormalDialog } from '../../../common/views/loading';
 import { PageHeader } from '../../../common/views/page-header';
@@ -106,13 +107,7 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
   });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useScreenFrame();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // Every draw re-reads the stored ticks; only a difference draws again.
   useEffect(() => {

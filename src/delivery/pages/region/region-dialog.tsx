@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { tr } from '../../../common/config/lang-config';
+import { useMounted } from '../../../common/core/utils/use-mounted';
 import { ThemeScope, getLighterNormalTheme, type ThemeDescription } from '../../../common/core/res/themes';
 import { hideDialog, showCustomDialogWidget } from '../../../common/views/loading';
 import { openRegionPage, RegionForm, REPORT_LOCATION_TITLE, type RegionPicker } from './region-form';
@@ -25,13 +26,7 @@ export function RegionDialog({ theme, onMessage, form: given }: RegionDialogProp
   const formRef = useRef<RegionFormState | null>(null);
   if (!formRef.current) formRef.current = given ?? new RegionFormState();
   const form = formRef.current;
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const save = () =>
     void changeDriverRegion(form, {

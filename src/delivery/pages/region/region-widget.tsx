@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
+import { useMounted } from '../../../common/core/utils/use-mounted';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import { RegionForm, REPORT_LOCATION_TITLE } from './region-form';
 import { changeDriverRegion, RegionFormState } from './region-form-state';
@@ -19,13 +20,7 @@ export function RegionWidget({ theme, onMessage }: RegionWidgetProps) {
   const formRef = useRef<RegionFormState | null>(null);
   if (!formRef.current) formRef.current = new RegionFormState();
   const form = formRef.current;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMounted();
 
   const save = () =>
     void changeDriverRegion(form, {
