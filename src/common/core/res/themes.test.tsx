@@ -9,40 +9,19 @@ import {
   ThemeNotifier,
   ThemeScope,
   ThemeState,
-  buildNormalThemeItem,
   darkThemeItem,
   getLighterNormalTheme,
   lightThemeItem,
   themeStateFromStored,
   useThemeItem,
-  type ColorScheme,
   type ThemeDescription,
   type ThemesItem,
 } from './themes';
+import { brandColorScheme, brandNormalTheme } from '../../../test/brand-theme';
 
 // The build's constants, as the entry point passes them.
-const lightColorScheme: ColorScheme = {
-  primary: 0xffeb1e49,
-  primaryVariant: 0xffe91e63,
-  secondary: 0xffeff3f3,
-  secondaryVariant: 0xfffafbfb,
-  surface: 0xfffafbfb,
-  background: 0xffe6ebeb,
-  error: 0xffb00020,
-  onPrimary: 0xffffffff,
-  onBackground: 0xffffffff,
-  onError: 0xffffffff,
-  onSecondary: 0xff322942,
-  onSurface: 0xff241e30,
-  brightness: 'dark',
-};
-const normal = buildNormalThemeItem({
-  primaryColor: 0xffeb1e49,
-  primaryColorDark: 0xffc7173c,
-  accentColor: 0xffffaa3d,
-  backgroundInnerDark: 0xfff2f2f2,
-  lightColorScheme,
-});
+const lightColorScheme = brandColorScheme;
+const normal = brandNormalTheme;
 
 function select(state: ThemeState): ThemesItem {
   AppThemes.instance.state = state;

@@ -12,11 +12,11 @@ import {
   ThemeNotifier,
   ThemeScope,
   ThemeState,
-  buildNormalThemeItem,
   getLighterNormalTheme,
   useThemeItem,
 } from '../../../common/core/res/themes';
 import { AppColors } from '../../../common/core/res/colors';
+import { brandNormalTheme } from '../../../test/brand-theme';
 import { LoadingProvider, hideDialog, isDialogShowing, showErrorDialog } from '../../../common/views/loading';
 import { resetOverlaysForTests } from '../../../common/views/loading/loading-manager';
 import { AppSpecificConfig, type ContactItem } from '../../config/app-specific-config';
@@ -37,27 +37,7 @@ const customerServiceItems: ContactItem[] = [
 ];
 const CLOSE = 'اغلاق';
 
-const normal = buildNormalThemeItem({
-  primaryColor: 0xffeb1e49,
-  primaryColorDark: 0xffc7173c,
-  accentColor: 0xffffaa3d,
-  backgroundInnerDark: 0xfff2f2f2,
-  lightColorScheme: {
-    primary: 0xffeb1e49,
-    primaryVariant: 0xffe91e63,
-    secondary: 0xffeff3f3,
-    secondaryVariant: 0xfffafbfb,
-    surface: 0xfffafbfb,
-    background: 0xffe6ebeb,
-    error: 0xffb00020,
-    onPrimary: 0xffffffff,
-    onBackground: 0xffffffff,
-    onError: 0xffffffff,
-    onSecondary: 0xff322942,
-    onSurface: 0xff241e30,
-    brightness: 'dark',
-  },
-});
+const normal = brandNormalTheme;
 
 function selectTheme(state: ThemeState) {
   AppThemes.instance.state = state;
