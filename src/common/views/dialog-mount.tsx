@@ -1,6 +1,6 @@
 // Opens a modal dialog from plain code (no hook, no screen context): a small
 // React root inside the IonApp, removed again once the modal has closed.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 export interface DialogControls {
@@ -55,4 +55,29 @@ export function mountDialog(render: (controls: DialogControls) => ReactNode): Op
 
   root.render(<Mount />);
   return { dismiss: requestClose };
+}
+
+/** What a dialog component takes from whoever opens it. */
+export interface ModalProps {
+  isOpen: boolean;
+  onRequestClose: () => void;
+  onClosed?: () => void;
+}
+
+/** Opens `Dialog` from anywhere with `props`; their `onClosed` runs once it has closed. */
+export function openModal<P extends ModalProps>(
+  Dialog: ComponentType<P>,
+  props: Omit<P, keyof ModalProps> & { onClosed?: () => void },
+): OpenedDialog {
+  return mountDialog(({ isOpen, requestClose, onClosed }) => (
+    <Dialog
+      {...(props as P)}
+      isOpen={isOpen}
+      onRequestClose={requestClose}
+      onClosed={() => {
+        onClosed();
+        props.onClosed?.();
+      }}
+    />
+  ));
 }

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import type { ThemeDescription } from '../core/res/themes';
 import { DialogModal } from './dialog-modal';
-import { mountDialog, type OpenedDialog } from './dialog-mount';
+import { openModal, type OpenedDialog } from './dialog-mount';
 import './dialogs.css';
 
 export interface SingleChoiceDialogProps<T> {
@@ -105,17 +105,7 @@ export type OpenSingleChoiceDialogProps<T> = Omit<
 
 /** Opens the choice dialog from anywhere. */
 export function openSingleChoiceDialog<T>(props: OpenSingleChoiceDialogProps<T>): OpenedDialog {
-  return mountDialog(({ isOpen, requestClose, onClosed }) => (
-    <SingleChoiceDialog<T>
-      {...props}
-      isOpen={isOpen}
-      onRequestClose={requestClose}
-      onClosed={() => {
-        onClosed();
-        props.onClosed?.();
-      }}
-    />
-  ));
+  return openModal(SingleChoiceDialog<T>, props);
 }
 
 /** Same as `openSingleChoiceDialog`. */

@@ -3,7 +3,7 @@ import { IonTextarea } from '@ionic/react';
 import { tr } from '../config/lang-config';
 import type { ThemeDescription } from '../core/res/themes';
 import { DialogModal } from './dialog-modal';
-import { mountDialog, type OpenedDialog } from './dialog-mount';
+import { openModal, type OpenedDialog } from './dialog-mount';
 import './dialogs.css';
 
 export enum DialogClickType {
@@ -141,17 +141,7 @@ export type OpenTextFieldDialogProps = Omit<
 
 /** Opens the text dialog from anywhere; the caller closes it through `dialog.dismiss()` or the result. */
 export function openTextFieldDialog(props: OpenTextFieldDialogProps): OpenedDialog {
-  return mountDialog(({ isOpen, requestClose, onClosed }) => (
-    <TextFieldDialog
-      {...props}
-      isOpen={isOpen}
-      onRequestClose={requestClose}
-      onClosed={() => {
-        onClosed();
-        props.onClosed?.();
-      }}
-    />
-  ));
+  return openModal(TextFieldDialog, props);
 }
 
 /** Same as `openTextFieldDialog`. */
