@@ -22,7 +22,7 @@ const CHECKLIST = [
   'تم التأكد من عنوان العميل والخريطة',
 ];
 
-test.use({ permissions: ['geolocation'], geolocation: START });
+test.use({ permissions: ['geolocation'], geolocation: START, actionTimeout: 10_000 });
 
 const HISTORY = `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`;
 

@@ -68,6 +68,8 @@ export async function openFromMenu(page: Page, key: 'help' | 'Account' | 'Settin
 /** Closes the top screen with its title-bar arrow. */
 export async function back(page: Page): Promise<void> {
   await topScreen(page).getByRole('button', { name: 'رجوع' }).click();
+  // Until the screen has slid away, both it and the one beneath count as shown.
+  await settle(page);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { NavigationService, RouteConfiguration, definePage, type NavElement } from './navigation-service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService, RouteConfiguration, definePage, lazyPage, type NavElement } from './navigation-service';
 import { getRoutingData } from '../items/routing-data';
 
 const AccountPage = definePage('/account', () => null);
@@ -104,5 +104,36 @@ describe('NavigationService', () => {
     service.setBackHandler(0, () => (rootBack += 1));
     service.handleBack();
     expect(rootBack).toBe(1);
+  });
+});
+
+describe('lazyPage', () => {
+  beforeEach(() => NavigationService.resetForTests());
+
+  it('is pushed only once its code has arrived; a fetch that fails pushes nothing and the next tap fetches again', async () => {
+    const nav = fakeNav();
+    NavigationService.instance.attach(nav);
+    let attempts = 0;
+    const Screen = lazyPage('/orders/details', async () => {
+      attempts += 1;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => null;
+    });
+
+    void NavigationService.instance.push(Screen, {});
+    await vi.waitFor(() => expect(attempts).toBe(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.pushes).toBe(0);
+    expect(NavigationService.instance.paths).toEqual(['/']);
+
+    void NavigationService.instance.push(Screen, {});
+    await vi.waitFor(() => expect(nav.pushes).toBe(1));
+    expect(attempts).toBe(2);
+    expect(NavigationService.instance.paths).toEqual(['/', '/orders/details']);
+
+    // Loaded: later pushes go on the stack at once.
+    void NavigationService.instance.push(Screen, {});
+    expect(NavigationService.instance.paths).toEqual(['/', '/orders/details', '/orders/details']);
+    expect(attempts).toBe(2);
   });
 });

@@ -1,5 +1,16 @@
-import React, { createContext, lazy, Suspense, useContext, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import React, {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { getRoutingData } from '../items/routing-data';
+import { PageLoadBoundary, showLoadFailure } from './page-load-boundary';
 
 /** A pushed screen: a component with the route name it is pushed under. */
 export type PageComponent<P extends object = object> = ComponentType<P> & { path: string };
@@ -8,22 +19,68 @@ export function definePage<P extends object>(path: string, component: ComponentT
   return Object.assign(component, { path });
 }
 
+/** A pushed screen whose code is fetched on first use. */
+type LazyPageComponent<P extends object> = PageComponent<P> & {
+  /** Fetches the screen's code; rejects when it cannot be fetched (the web build offline). */
+  preload(): Promise<void>;
+  isLoaded(): boolean;
+};
+
+function isLazyPage<P extends object>(page: PageComponent<P>): page is LazyPageComponent<P> {
+  return typeof (page as Partial<LazyPageComponent<P>>).preload === 'function';
+}
+
 /**
  * A screen whose code is fetched when it is first opened, so the start path
- * carries only the screens a driver sees first.
+ * carries only the screens a driver sees first. `push` fetches it before the
+ * screen slides in; when that fails the driver gets the error dialog with
+ * "Try_Again" and stays where he was.
  */
 export function lazyPage<P extends object>(
   path: string,
   loader: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): PageComponent<P> {
-  const Lazy = lazy(async () => ({ default: await loader() }));
-  const Page = (props: P) => (
-    <Suspense fallback={fallback}>
-      <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
-    </Suspense>
-  );
-  return definePage(path, Page);
+  let fetching: Promise<ComponentType<P>> | null = null;
+  let loaded = false;
+  const fetchCode = () => {
+    fetching ??= loader().then(
+      (component) => {
+        loaded = true;
+        return component;
+      },
+      (error: unknown) => {
+        // The next attempt fetches again.
+        fetching = null;
+        throw error;
+      },
+    );
+    return fetching;
+  };
+  // React keeps a failed load for good: a new attempt needs a new lazy component.
+  const load = () => lazy(async () => ({ default: await fetchCode() }));
+  let Lazy = load();
+  const Page = (props: P) => {
+    const [attempt, setAttempt] = useState(0);
+    return (
+      <PageLoadBoundary
+        key={attempt}
+        onClose={() => NavigationService.instance.pop()}
+        onRetry={() => {
+          Lazy = load();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={fallback}>
+          <Lazy {...(props as P & React.JSX.IntrinsicAttributes)} />
+        </Suspense>
+      </PageLoadBoundary>
+    );
+  };
+  return Object.assign(definePage(path, Page), {
+    preload: () => fetchCode().then(() => undefined),
+    isLoaded: () => loaded,
+  });
 }
 
 /** The part of ion-nav's element API the service uses. */
@@ -87,6 +144,19 @@ export class NavigationService {
 
   /** Pushes `page`; resolves with what the page pops with (undefined on back). */
   push<P extends object, R = unknown>(page: PageComponent<P>, props: P): Promise<R | undefined> {
+    if (isLazyPage(page) && !page.isLoaded()) {
+      return page.preload().then(
+        () => this.push<P, R>(page, props),
+        (error: unknown) =>
+          new Promise<R | undefined>((resolve) => {
+            void showLoadFailure(
+              error,
+              () => resolve(this.push<P, R>(page, props)),
+              () => resolve(undefined),
+            );
+          }),
+      );
+    }
     const id = this.nextId++;
     return new Promise<R | undefined>((resolve) => {
       this.stack.push({ id, path: page.path, resolve: resolve as (r: unknown) => void });

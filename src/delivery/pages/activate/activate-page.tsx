@@ -16,6 +16,7 @@ import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { AppColors, argbToCss } from '../../../common/core/res/colors';
 import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
 import { useBackButton } from '../../../common/core/services/navigation-service';
+import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
 import { useModel } from '../../../common/core/utils/observable';
 import { SizeConfig } from '../../../common/core/utils/size-config';
@@ -37,12 +38,16 @@ const KEYBOARD_SETTLE_MS = 1000;
 const CALLING_COUNTRIES = countriesWithCallingCode(ACTIVATION_CALLING_CODE);
 
 /** Opens the help card with the customer-service contacts, in the lighter theme. */
-function openCustomerService(): void {
-  import('../help/help-dialog')
-    .then(({ showHelpDialog }) =>
-      showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme()),
-    )
-    .catch(reportUnhandled);
+async function openCustomerService(): Promise<void> {
+  let help: typeof import('../help/help-dialog');
+  try {
+    help = await import('../help/help-dialog');
+  } catch (error) {
+    // The web build offline cannot fetch the card's code.
+    void showLoadFailure(error, () => void openCustomerService());
+    return;
+  }
+  help.showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme());
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -238,7 +243,7 @@ export function ActivatePage() {
                 </p>
                 <p className="activate-view__help">
                   <span>{lang.text('need_help_connect_customer_service')}</span>{' '}
-                  <button type="button" className="activate-view__link" onClick={openCustomerService}>
+                  <button type="button" className="activate-view__link" onClick={() => void openCustomerService()}>
                     {lang.text('click_here')}
                   </button>
                 </p>
@@ -302,7 +307,7 @@ export function ActivatePage() {
                   <button
                     type="button"
                     className="activate-btn activate-btn--secondary"
-                    onClick={openCustomerService}
+                    onClick={() => void openCustomerService()}
                   >
                     {CUSTOMER_SERVICE_TEXT}
                   </button>

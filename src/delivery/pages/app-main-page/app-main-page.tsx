@@ -18,6 +18,7 @@ import { AppConfig } from '../../../common/config/app-config';
 import { tr, useLang } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
 import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { useModel } from '../../../common/core/utils/observable';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
@@ -57,10 +58,16 @@ function askReason(title: string): Promise<string | undefined> {
   });
 }
 
-function openHelp(): void {
-  void import('../help/help-dialog').then((m) =>
-    m.showHelpDialog(AppSpecificConfig.instance.helpItems, getLighterNormalTheme()),
-  );
+async function openHelp(): Promise<void> {
+  let help: typeof import('../help/help-dialog');
+  try {
+    help = await import('../help/help-dialog');
+  } catch (error) {
+    // The web build offline cannot fetch the card's code.
+    void showLoadFailure(error, () => void openHelp());
+    return;
+  }
+  help.showHelpDialog(AppSpecificConfig.instance.helpItems, getLighterNormalTheme());
 }
 
 function MainMenu() {
@@ -79,7 +86,7 @@ function MainMenu() {
       className="app-main-page__menu"
     >
       <IonList lines="none">
-        <IonItem button detail={false} onClick={choose(openHelp)}>
+        <IonItem button detail={false} onClick={choose(() => void openHelp())}>
           <IonLabel>{tr('help')}</IonLabel>
         </IonItem>
         {AppMainPageStateful.canShare() && (
