@@ -133,5 +133,9 @@ export async function appMain(appName: AppNameMap, rootElement: HTMLElement): Pr
   void AccountModel.instance;
   void AccountStatementModel.instance;
   void InvoiceModel.instance;
+  // The state object's initialisation draws nothing: it starts now, while the
+  // first frame is built, instead of after it. The shell's effect joins this
+  // same run and reports a failure.
+  startAppInitialisation().catch(() => {});
   createRoot(rootElement).render(<MyApp appName={appName} />);
 }
