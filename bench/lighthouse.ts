@@ -20,6 +20,8 @@ export interface LighthouseResult {
   performance: Spread;
   accessibility: Spread;
   runs: LighthouseRun[];
+  /** The first run's full report (Lighthouse's JSON), written beside the results. */
+  firstReport?: unknown;
 }
 
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive'];
@@ -32,6 +34,7 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
   const out: LighthouseRun[] = [];
   let version = '';
+  let firstReport: unknown;
   try {
     for (let i = 0; i < runs; i++) {
       const result = await lighthouse(url, {
@@ -42,6 +45,7 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
       });
       if (!result) throw new Error('Lighthouse returned no result');
       const lhr = result.lhr;
+      firstReport ??= lhr;
       version = lhr.lighthouseVersion;
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
       const audits = lhr.audits;
@@ -71,5 +75,6 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
     performance: spread(out.map((r) => r.performance)),
     accessibility: spread(out.map((r) => r.accessibility)),
     runs: out,
+    firstReport,
   };
 }

@@ -249,6 +249,10 @@ async function main(): Promise<void> {
   const dir = join(ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const stamp = results.startedAt.replace(/[:.]/g, '-');
+  if (results.lighthouse?.firstReport) {
+    writeFileSync(join(dir, `lighthouse-${stamp}.json`), JSON.stringify(results.lighthouse.firstReport));
+    delete results.lighthouse.firstReport;
+  }
   const json = JSON.stringify(results, null, 2);
   writeFileSync(join(dir, `bench-${stamp}.json`), json);
   writeFileSync(join(dir, 'latest.json'), json);
