@@ -483,6 +483,9 @@ export interface ScrollResult {
   p95FrameMs: number;
   longTasks: number;
   longestTaskMs: number;
+  /** Dropped frames of the same loop with no scrolling, as a baseline. */
+  stillDroppedFrames?: number;
+  stillFrames?: number;
 }
 
 export interface ListResult {
@@ -592,7 +595,12 @@ export async function measureList(context: BrowserContext, runs: number): Promis
   await page.waitForTimeout(1500);
   const counted = await countElements(page);
   const scroll: ScrollResult[] = [];
-  for (const rate of [CPU_SLOWDOWN, 1]) scroll.push(await scrollList(page, rate, 480, 40));
+  for (const rate of [CPU_SLOWDOWN, 1]) {
+    // The same frames without moving: what the page costs when nothing scrolls.
+    const still = await scrollList(page, rate, 120, 0);
+    const moving = await scrollList(page, rate, 480, 40);
+    scroll.push({ ...moving, stillDroppedFrames: still.droppedFrames, stillFrames: still.frames });
+  }
   await page.close();
   return {
     orders: counted.setSize,

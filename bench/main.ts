@@ -113,6 +113,7 @@ function rows(r: Results): Row[] {
         verdict(sc.longTasks <= BUDGETS.longTasksWhileScrolling),
       ]);
       out.push([`Scrolling, ${sc.cpuSlowdown}x: dropped frames`, `${sc.droppedFrames} of ${sc.frames} (p95 ${sc.p95FrameMs.toFixed(1)} ms, worst ${ms(sc.worstFrameMs)})`, '', '']);
+      if (sc.stillFrames) out.push([`  not scrolling, ${sc.cpuSlowdown}x: dropped frames`, `${sc.stillDroppedFrames} of ${sc.stillFrames}`, '', '']);
     }
   }
   const o = r.online;
