@@ -260,6 +260,10 @@ async function main(): Promise<void> {
 
   console.log('');
   console.log(table(rows(results)));
+  console.log(
+    `kB = 1,000 bytes, gzip level 9. ${CPU_SLOWDOWN}x = CDP CPU throttling of this machine's Chromium. Cold: a new browser context (empty HTTP and code cache); ` +
+      'warm: a new page of a context that loaded the app before (vite preview sends no Cache-Control, so files are revalidated with ETags).',
+  );
   if (results.sizes?.initialAttribution.length) {
     console.log('\nInitial JS by package (share of the gzip, estimated from source maps):');
     for (const a of results.sizes.initialAttribution.slice(0, 10)) console.log(`  ${a.group.padEnd(40)} ${kb(a.gzipEstimate).padStart(9)}`);
