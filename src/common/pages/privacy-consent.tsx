@@ -1,10 +1,7 @@
 import { useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
-import { platform } from '../../platform';
 import { AppConfig } from '../config/app-config';
-import { AppStrings } from '../core/res/strings';
 import { launchURL } from '../core/utils/singleton';
-import { preferenceStore } from '../core/utils/preference-store';
 import { reportUnhandled } from '../core/utils/crash-guard';
 import { hideDialog, showCustomDialogWidget, useOverlayLabelId } from '../views/loading';
 import './privacy-consent.css';
@@ -103,18 +100,4 @@ export function askPrivacyConsent(
       tapDismiss: false,
     });
   });
-}
-
-/**
- * Asks for the consent until it has been given once. The answer is stored
- * (true or false); anything but agreement leaves the application.
- * Gives true when the driver may go on.
- */
-export async function ensurePrivacyConsent(): Promise<boolean> {
-  if ((await preferenceStore.getBool(AppStrings.privacyPolicyAgreed)) === true) return true;
-  const answer = await askPrivacyConsent();
-  if (answer !== null) await preferenceStore.setBool(AppStrings.privacyPolicyAgreed, answer);
-  if (answer === true) return true;
-  await platform().device.exitApp();
-  return false;
 }

@@ -6,7 +6,7 @@ import { isOrderMessage, type MessageMap } from '../../../common/core/utils/push
 import type { Region } from '../items/region';
 import type { ReactNode } from 'react';
 import { SplashState } from '../../../common/pages/start-gate';
-import { ensurePrivacyConsent } from '../../../common/pages/privacy-consent';
+import { ensurePrivacyConsent } from '../../../common/pages/privacy-consent-gate';
 import { firstScreen } from '../../pages/activate/first-screens';
 import { registerLogout } from '../../pages/activate/logout';
 
