@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import {
   addFault,
   alertDialog,
@@ -11,6 +11,7 @@ import {
   sandboxCall,
   settle,
   topScreen,
+  withoutAnimations,
   type FaultSpec,
 } from './support/quality';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
@@ -326,7 +327,7 @@ const ROWS: Row[] = [
       const from = banner(page).getByRole('button', { name: /متجة من المنطقة/ });
       if (!(await from.textContent())?.includes('حدة')) {
         await from.click();
-        await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).check();
+        await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
         await expect(from).toContainText('حدة');
       }
     },
@@ -787,6 +788,7 @@ test.afterAll(() => {
 test(`faults of ${SCREEN_CODE.endpoint}: ${SCREEN_CODE.where}`, async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  await withoutAnimations(page);
   await resetSandbox(page.request);
   // Offline only once the main screen's loads are done: they would report it first.
   const booksLoaded = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()));
@@ -824,11 +826,39 @@ test(`faults of ${SCREEN_CODE.endpoint}: ${SCREEN_CODE.where}`, async ({ page })
   record(true, `error dialog: no_internet_connection · Try_Again loads it (${seen.join(', ')})`);
 });
 
+// One signed-in page for every row (signing in again per row costs more than
+// the row itself); a worker that restarts after a failed row makes a new one.
+let shared: { context: BrowserContext; page: Page; errors: string[] } | undefined;
+
+async function sharedPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  if (shared) return shared;
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    locale: use.locale,
+    serviceWorkers: use.serviceWorkers,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 15.3547, longitude: 44.2066 },
+  });
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+  await withoutAnimations(page);
+  shared = { context, page, errors };
+  return shared;
+}
+
+test.afterAll(async () => {
+  await shared?.context.close();
+  shared = undefined;
+});
+
 for (const row of ROWS) {
-  test(`faults of ${row.endpoint}: ${row.where}`, async ({ page }) => {
+  test(`faults of ${row.endpoint}: ${row.where}`, async ({ browser }) => {
     test.setTimeout(120_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+    const { page, errors } = await sharedPage(browser);
     await resetSandbox(page.request);
     if (row.endpoint === 'status/change') {
       // Nothing on the way, so going offline needs no reason.
@@ -837,12 +867,20 @@ for (const row of ROWS) {
       });
       expect((await answer.json()).status).toBeGreaterThan(0);
     }
-    if (row.login) {
+    const consent = page.getByRole('dialog', { name: 'سياسة الخصوصية' });
+    if (page.url() === 'about:blank') {
       await page.goto('/');
-      await expect(page.getByRole('dialog', { name: 'سياسة الخصوصية' })).toBeVisible();
-      await page.getByRole('button', { name: 'موافق' }).click();
-    } else {
+      await expect(consent.or(activationScreen(page)).or(mainScreen(page)).first()).toBeVisible();
+    }
+    await settle(page);
+    if (row.login) {
+      if (await consent.isVisible()) await consent.getByRole('button', { name: 'موافق' }).click();
+    } else if ((await consent.isVisible()) || (await activationScreen(page).isVisible())) {
       await signInAsDriver(page);
+    } else {
+      await toMain(page);
+      // The reseeded orders and figures.
+      await refreshOrders(page);
     }
     await row.warm?.(page);
     const cells: Cell[] = [];

@@ -81,11 +81,15 @@ export async function settle(page: Page): Promise<void> {
   const backdrop = anyOverlay(page);
   if ((await backdrop.count()) > 0) await expect(backdrop.last()).toHaveCSS('opacity', '1');
   await expect
-    .poll(() =>
-      page.evaluate(() =>
-        document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            document
+              .getAnimations()
+              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+        ),
+      { intervals: [50, 100, 100, 200] },
     )
     .toBe(0);
 }
@@ -156,5 +160,16 @@ export async function isOnTop(locator: Locator): Promise<boolean> {
     if (x < 0 || y < 0 || x > window.innerWidth || y > window.innerHeight) return false;
     const hit = document.elementFromPoint(x, y);
     return !!hit && (el === hit || el.contains(hit));
+  });
+}
+
+/**
+ * Ionic without its page and overlay animations, for checks that look at
+ * states rather than motion (the journey keeps them).
+ */
+export async function withoutAnimations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...(w.Ionic ?? {}), config: { ...(w.Ionic?.config ?? {}), animated: false } };
   });
 }

@@ -131,6 +131,9 @@ export function themeVariables(
   const primaryLightText = readableOnAll(theme.primaryLight, [dialog]);
   const accentText = readableOnAll(theme.accent, innerSurfaces);
   const highlightText = readableOnAll(0xff17a1d7, innerSurfaces);
+  const primaryVariantText = readableOnAll(scheme.primaryVariant, innerSurfaces);
+  // The order cards are white in every theme; the dark theme's light blue primary needs a darker shade there.
+  const primaryOnWhite = readableOnAll(theme.primary, [Swatches.white]);
   const font = `'${theme.fontFamily}', 'roboto', system-ui, sans-serif`;
 
   const scope: Record<string, string> = {
@@ -168,6 +171,8 @@ export function themeVariables(
     '--app-on-accent': argbToCss(accent.contrast),
     '--app-accent-text': argbToCss(accentText),
     '--app-primary-variant': argbToCss(scheme.primaryVariant),
+    '--app-primary-variant-text': argbToCss(primaryVariantText),
+    '--app-primary-on-white': argbToCss(primaryOnWhite),
     '--app-surface': argbToCss(surface),
     '--app-on-surface': argbToCss(onSurface),
     '--app-scaffold': argbToCss(scaffold.base),

@@ -101,9 +101,16 @@ function FitLabel({ text }: { text: string }) {
       const style = getComputedStyle(band);
       const available = band.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const needed = label.scrollWidth;
-      if (available > 0 && needed > available) {
+      // Large text can make the line taller than the band, too.
+      const availableHeight = band.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const neededHeight = label.offsetHeight;
+      const ratio = Math.min(
+        available > 0 && needed > available ? available / needed : 1,
+        availableHeight > 0 && neededHeight > availableHeight ? availableHeight / neededHeight : 1,
+      );
+      if (ratio < 1) {
         const base = parseFloat(getComputedStyle(label).fontSize);
-        label.style.fontSize = `${Math.max(6, Math.floor(base * (available / needed) * 10) / 10)}px`;
+        label.style.fontSize = `${Math.max(6, Math.floor(base * ratio * 10) / 10)}px`;
       }
     };
     fit();

@@ -84,6 +84,8 @@ function MainMenu() {
       side="bottom"
       alignment="end"
       className="app-main-page__menu"
+      // Ionic marks the popover modal without a role; a named dialog is what it is.
+      htmlAttributes={{ role: 'dialog', 'aria-label': 'القائمة' }}
     >
       <IonList lines="none">
         <IonItem button detail={false} onClick={choose(() => void openHelp())}>
@@ -170,13 +172,13 @@ export function AppMainPage() {
           <IonButtons slot="end">
             <StatusSwitch onToggle={(online) => void logic.changeDriverStatus(online)} />
             <IonButton aria-label="تحديث" onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}>
-              <IonIcon slot="icon-only" icon={refresh} />
+              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label={STATISTICS_TITLE} onClick={showStatisticsDialog}>
-              <IonIcon slot="icon-only" icon={cashOutline} />
+              <IonIcon slot="icon-only" icon={cashOutline} aria-hidden="true" />
             </IonButton>
             <IonButton id={MENU_TRIGGER_ID} aria-label="القائمة" aria-haspopup="menu">
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -201,7 +201,6 @@ export function OrdersGrid({ orders, onTap, theme, mobileLayout = SizeConfig.isM
       className="orders-grid"
       role="list"
       aria-label={undefined}
-      aria-rowcount={lines.length}
       onKeyDown={onKeyDown}
       data-revision={revision}
     >

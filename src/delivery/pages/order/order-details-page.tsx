@@ -147,7 +147,7 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
         title={tr('order_details')}
         end={
           <IonButton aria-label={NOTE_DIALOG_TITLE} onClick={() => openNoteDialog(order)} data-testid="note-action">
-            <IonIcon slot="icon-only" icon={createOutline} />
+            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
         }
       />

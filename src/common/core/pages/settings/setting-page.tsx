@@ -123,10 +123,11 @@ function SettingView({ title }: SettingPageProps) {
       <IonContent className="setting-page">
         <ThemeScope theme={getLighterNormalTheme()}>
           <div className="setting-page__body">
+            {/* A list holds only its rows: the heading stands before it. */}
+            <IonListHeader className="setting-page__heading">
+              <h2>{tr('Basics')}</h2>
+            </IonListHeader>
             <IonList lines="none" className="setting-page__list">
-              <IonListHeader className="setting-page__heading">
-                <h2>{tr('Basics')}</h2>
-              </IonListHeader>
               {device === 'web' ? (
                 <SettingRow
                   testId="setting-theme"
