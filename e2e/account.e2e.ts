@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { saveScreenshot } from './support/screens';
+import { yesterday } from './support/dates';
 import { activationScreen, ar, resetSandbox, signInAsDriver } from './support/session';
 
 // The driver's account: the menu, the statement of another day, the invoice
@@ -35,20 +36,6 @@ const tile = (page: Page, label: string) =>
 
 function rowsOf(table: Locator) {
   return table.locator('tbody tr');
-}
-
-/** Yesterday in the device's calendar, as the picker's day button and as "yyyy-MM-dd". */
-function yesterday() {
-  const d = new Date();
-  d.setDate(d.getDate() - 1);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    day: d.getDate(),
-    month: d.getMonth() + 1,
-    year: d.getFullYear(),
-    sameMonth: d.getMonth() === new Date().getMonth(),
-    text: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
-  };
 }
 
 test('account menu: statement of another day, invoice books, archive and logout', async ({ page }) => {

@@ -15,6 +15,7 @@ import {
   type FaultSpec,
 } from './support/quality';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
+import { yesterday } from './support/dates';
 
 // The fault matrix: every screen that loads data and every action that sends,
 // against every way the network and the service fail. For each cell: what the
@@ -157,19 +158,6 @@ async function tickChecklist(page: Page): Promise<void> {
   await expect(details(page).getByRole('button', { name: ar('Edit') })).toBeEnabled();
 }
 
-function yesterday() {
-  const d = new Date();
-  d.setDate(d.getDate() - 1);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    day: d.getDate(),
-    month: d.getMonth() + 1,
-    year: d.getFullYear(),
-    sameMonth: d.getMonth() === new Date().getMonth(),
-    text: `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`,
-  };
-}
-
 const SESSION_KEY = 'sandbox.auth.session';
 
 /** The activation screen with the code typed, one tap from "login". */
@@ -192,6 +180,23 @@ async function readyToActivate(page: Page): Promise<void> {
 
 // ---------------------------------------------------------------------------
 // The rows
+
+/** Both archive requests go out when the archive opens from the account page. */
+const archiveSteps: Pick<Row, 'warm' | 'ready' | 'act'> = {
+  async warm(page) {
+    await openAccount(page);
+    await tile(page, 'my_orders').click();
+    await expect(page.getByTestId('orders-archive').locator('button.order-row').first()).toBeVisible();
+    await back(page);
+  },
+  async ready(page) {
+    if (await page.getByTestId('orders-archive').isVisible()) await back(page);
+    await openAccount(page);
+  },
+  async act(page) {
+    await tile(page, 'my_orders').click();
+  },
+};
 
 const ROWS: Row[] = [
   {
@@ -344,19 +349,7 @@ const ROWS: Row[] = [
     where: 'orders archive, its markets',
     overlay: false,
     signInEnds: false,
-    async warm(page) {
-      await openAccount(page);
-      await tile(page, 'my_orders').click();
-      await expect(page.getByTestId('orders-archive').locator('button.order-row').first()).toBeVisible();
-      await back(page);
-    },
-    async ready(page) {
-      if (await page.getByTestId('orders-archive').isVisible()) await back(page);
-      await openAccount(page);
-    },
-    async act(page) {
-      await tile(page, 'my_orders').click();
-    },
+    ...archiveSteps,
     async succeeded(page) {
       const archive = page.getByTestId('orders-archive');
       await expect(archive.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
@@ -375,19 +368,7 @@ const ROWS: Row[] = [
     signInEnds: false,
     scriptedSignInEnd: true,
     offlineAt: 'response-of-markets',
-    async warm(page) {
-      await openAccount(page);
-      await tile(page, 'my_orders').click();
-      await expect(page.getByTestId('orders-archive').locator('button.order-row').first()).toBeVisible();
-      await back(page);
-    },
-    async ready(page) {
-      if (await page.getByTestId('orders-archive').isVisible()) await back(page);
-      await openAccount(page);
-    },
-    async act(page) {
-      await tile(page, 'my_orders').click();
-    },
+    ...archiveSteps,
     async succeeded(page) {
       const archive = page.getByTestId('orders-archive');
       await expect(archive.locator('button.order-row').first()).toBeVisible();
