@@ -5,7 +5,18 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-*', 'node_modules', 'android', 'ios', 'test-results', 'playwright-report', 'bench/results', 'public/**/*.js', '.vite*'],
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+      'public/**/*.js',
+      '.vite*',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -33,8 +44,22 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', 'firebase', 'firebase/*', '@aparajita/*', 'capacitor-native-settings'], message: 'Reach outside facilities through src/platform ports.' },
-            { group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'], message: 'Import the ports from src/platform, not an adapter.' },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@capgo/*',
+                'firebase',
+                'firebase/*',
+                '@aparajita/*',
+                'capacitor-native-settings',
+              ],
+              message: 'Reach outside facilities through src/platform ports.',
+            },
+            {
+              group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'],
+              message: 'Import the ports from src/platform, not an adapter.',
+            },
           ],
         },
       ],
@@ -52,9 +77,26 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/delivery/**', '**/korvanedelivery/**'], message: 'common/ never depends on the application.' },
-            { group: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', 'firebase', 'firebase/*', '@aparajita/*', 'capacitor-native-settings'], message: 'Reach outside facilities through src/platform ports.' },
-            { group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'], message: 'Import the ports from src/platform, not an adapter.' },
+            {
+              group: ['**/delivery/**', '**/korvanedelivery/**'],
+              message: 'common/ never depends on the application.',
+            },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@capgo/*',
+                'firebase',
+                'firebase/*',
+                '@aparajita/*',
+                'capacitor-native-settings',
+              ],
+              message: 'Reach outside facilities through src/platform ports.',
+            },
+            {
+              group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'],
+              message: 'Import the ports from src/platform, not an adapter.',
+            },
           ],
         },
       ],

@@ -36,7 +36,9 @@ export default defineConfig({
         // @ionic/core/components/package.json, but Vite reads only a package's
         // root package.json: without this rule every Ionic component (about
         // 250 kB gzip) lands in the start-up chunk whatever the app imports.
-        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+        ],
       },
     },
   },

@@ -1,6 +1,13 @@
 // The in-browser measurements: start-up to the orders, the position handler,
 // the heap over a day's worth of work, and the list of 500 orders.
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Response } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Response,
+} from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { ar, mainScreen, signInAsDriver } from '../e2e/support/session';
 import { spread, type Spread } from './stats';
@@ -32,7 +39,8 @@ function instrument() {
   window.__bench = { longTasks: [], fixCallbacks: new Float64Array(1 << 15), fixCount: 0 };
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // no long-task timing in this browser
@@ -63,7 +71,11 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
 }
 
-export async function newContext(browser: Browser, baseURL: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) {
+export async function newContext(
+  browser: Browser,
+  baseURL: string,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+) {
   const context = await browser.newContext({
     baseURL,
     viewport: VIEWPORT,
@@ -149,7 +161,8 @@ async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<S
   if (fetchedLog) {
     page.on('request', (req) => {
       const type = req.resourceType();
-      if (type === 'script' || type === 'stylesheet' || type === 'font') fetched.push(new URL(req.url()).pathname);
+      if (type === 'script' || type === 'stylesheet' || type === 'font')
+        fetched.push(new URL(req.url()).pathname);
     });
   }
   await throttled(page);
@@ -175,7 +188,13 @@ export interface StartResult {
  * Cold: a fresh browser context (empty HTTP and code cache) holding only the
  * signed-in storage. Warm: new pages of one context that already loaded the app.
  */
-export async function measureStart(browser: Browser, signedIn: BrowserContext, baseURL: string, runs: number, outDir: string): Promise<StartResult> {
+export async function measureStart(
+  browser: Browser,
+  signedIn: BrowserContext,
+  baseURL: string,
+  runs: number,
+  outDir: string,
+): Promise<StartResult> {
   const storage = await signedIn.storageState();
   const cold: StartRun[] = [];
   for (let i = 0; i < runs; i++) {
@@ -231,7 +250,13 @@ export async function profileWarmStart(context: BrowserContext, outDir: string):
     if (!frame) return;
     const micros = profile.timeDeltas[i + 1] ?? 0;
     let group: string;
-    if (!frame.url) group = frame.functionName === '(idle)' ? '(idle)' : frame.functionName.startsWith('(') ? frame.functionName : '(browser APIs)';
+    if (!frame.url)
+      group =
+        frame.functionName === '(idle)'
+          ? '(idle)'
+          : frame.functionName.startsWith('(')
+            ? frame.functionName
+            : '(browser APIs)';
     else {
       const path = new URL(frame.url).pathname.replace(/^\//, '');
       const source = lookup.sourceOf(path, frame.lineNumber, frame.columnNumber);
@@ -240,14 +265,18 @@ export async function profileWarmStart(context: BrowserContext, outDir: string):
     totals.set(group, (totals.get(group) ?? 0) + micros / 1000);
   });
   totals.delete('(idle)');
-  const byGroup = [...totals.entries()].map(([group, ms]) => ({ group, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms);
+  const byGroup = [...totals.entries()]
+    .map(([group, ms]) => ({ group, ms: Math.round(ms) }))
+    .sort((a, b) => b.ms - a.ms);
   return { busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0), byGroup };
 }
 
 // ---- Online: positions and memory
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
@@ -304,7 +333,10 @@ function counter(page: Page, test: (r: Response) => boolean) {
     until(n: number, timeoutMs = 15_000): Promise<void> {
       if (count >= n) return Promise.resolve();
       return new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`waited for ${n} responses, saw ${count}`)), timeoutMs);
+        const timer = setTimeout(
+          () => reject(new Error(`waited for ${n} responses, saw ${count}`)),
+          timeoutMs,
+        );
         waiters.push({
           n,
           resolve: () => {
@@ -317,7 +349,8 @@ function counter(page: Page, test: (r: Response) => boolean) {
   };
 }
 
-const isApi = (endpoint: string) => (r: Response) => new URL(r.url()).pathname.endsWith(`/api/v5/delivery/${endpoint}`);
+const isApi = (endpoint: string) => (r: Response) =>
+  new URL(r.url()).pathname.endsWith(`/api/v5/delivery/${endpoint}`);
 
 /** The driver goes online from the main screen's switch, answering the reason dialog when the service asks for one. */
 export async function goOnline(page: Page): Promise<void> {
@@ -337,7 +370,8 @@ export async function goOnline(page: Page): Promise<void> {
       await reply;
     }
     await page.waitForFunction(() => {
-      const el = document.querySelector('ion-toggle.app-main-page__switch') as (HTMLElement & { checked?: boolean }) | null;
+      const el = document.querySelector('ion-toggle.app-main-page__switch') as
+        (HTMLElement & { checked?: boolean }) | null;
       return el?.checked === false;
     });
   }
@@ -345,7 +379,8 @@ export async function goOnline(page: Page): Promise<void> {
   await toggle.click();
   await reply;
   await page.waitForFunction(() => {
-    const el = document.querySelector('ion-toggle.app-main-page__switch') as (HTMLElement & { checked?: boolean }) | null;
+    const el = document.querySelector('ion-toggle.app-main-page__switch') as
+      (HTMLElement & { checked?: boolean }) | null;
     return el?.checked === true;
   });
 }
@@ -389,11 +424,23 @@ export interface OnlineResult {
  * the one before (the adapter's distance filter), waiting for both writes of
  * each; one reload of the active orders after every `positions / reloads`.
  */
-export async function measureOnline(context: BrowserContext, positions: number, reloads: number): Promise<OnlineResult> {
+export async function measureOnline(
+  context: BrowserContext,
+  positions: number,
+  reloads: number,
+): Promise<OnlineResult> {
   const page = await context.newPage();
   const cdp = await throttled(page);
-  const moves = counter(page, (r) => r.request().method() === 'PATCH' && /\/sandbox\/documents\/delivery_men\/[^/]+$/.test(new URL(r.url()).pathname));
-  const history = counter(page, (r) => r.request().method() === 'POST' && /\/delivery_men_addresses$/.test(new URL(r.url()).pathname));
+  const moves = counter(
+    page,
+    (r) =>
+      r.request().method() === 'PATCH' &&
+      /\/sandbox\/documents\/delivery_men\/[^/]+$/.test(new URL(r.url()).pathname),
+  );
+  const history = counter(
+    page,
+    (r) => r.request().method() === 'POST' && /\/delivery_men_addresses$/.test(new URL(r.url()).pathname),
+  );
   await page.goto('/', { waitUntil: 'commit' });
   await markTime(page, 'app:orders-shown');
   await goOnline(page);
@@ -414,7 +461,10 @@ export async function measureOnline(context: BrowserContext, positions: number, 
 
   const base = { latitude: 15.35, longitude: 44.2 };
   // 0.0012° of latitude is about 133 m: every position passes the 100 m filter.
-  const at = (i: number) => ({ latitude: base.latitude + (i % 2 === 0 ? 0.0012 : 0), longitude: base.longitude });
+  const at = (i: number) => ({
+    latitude: base.latitude + (i % 2 === 0 ? 0.0012 : 0),
+    longitude: base.longitude,
+  });
   const perBatch = Math.max(1, Math.round(positions / reloads));
   const perPosition: number[] = [];
   const callbacksBefore = await page.evaluate(() => window.__bench.fixCount);
@@ -439,7 +489,8 @@ export async function measureOnline(context: BrowserContext, positions: number, 
       await reloadOrders(page);
       reloaded += 1;
     }
-    if (reloaded % 10 === 0 || sent >= positions) heapCurve.push({ positions: sent, reloads: reloaded, heap: (await heapAfterGc(cdp)).heap });
+    if (reloaded % 10 === 0 || sent >= positions)
+      heapCurve.push({ positions: sent, reloads: reloaded, heap: (await heapAfterGc(cdp)).heap });
   }
   while (reloaded < reloads) {
     await reloadOrders(page);
@@ -449,11 +500,17 @@ export async function measureOnline(context: BrowserContext, positions: number, 
   const after = await heapAfterGc(cdp);
   const typesAfter = await heapByType(cdp);
   const byType = Object.fromEntries(
-    [...new Set([...Object.keys(typesBefore), ...Object.keys(typesAfter)])].map((t) => [t, (typesAfter[t] ?? 0) - (typesBefore[t] ?? 0)]),
+    [...new Set([...Object.keys(typesBefore), ...Object.keys(typesAfter)])].map((t) => [
+      t,
+      (typesAfter[t] ?? 0) - (typesBefore[t] ?? 0),
+    ]),
   );
   const otherBefore = Object.entries(typesBefore).reduce((sum, [t, n]) => (t === 'code' ? sum : sum + n), 0);
   const otherBytes = Object.entries(byType).reduce((sum, [t, n]) => (t === 'code' ? sum : sum + n), 0);
-  const callbacks = await page.evaluate((from) => [...window.__bench.fixCallbacks.slice(from, window.__bench.fixCount)], callbacksBefore);
+  const callbacks = await page.evaluate(
+    (from) => [...window.__bench.fixCallbacks.slice(from, window.__bench.fixCount)],
+    callbacksBefore,
+  );
   await page.close();
   return {
     cpuSlowdown: CPU_SLOWDOWN,
@@ -466,7 +523,12 @@ export async function measureOnline(context: BrowserContext, positions: number, 
     heapAfterWork: after.heap,
     heapGrowthPct: ((after.heap - before.heap) / before.heap) * 100,
     heapCurve,
-    snapshotGrowth: { codeBytes: byType.code ?? 0, otherBytes, otherPct: (otherBytes / otherBefore) * 100, byType },
+    snapshotGrowth: {
+      codeBytes: byType.code ?? 0,
+      otherBytes,
+      otherPct: (otherBytes / otherBefore) * 100,
+      byType,
+    },
     domNodes: { before: before.nodes, after: after.nodes },
     listeners: { before: before.listeners, after: after.listeners },
   };
@@ -516,7 +578,9 @@ function countElements(page: Page) {
       documentElements: count(document),
       listElements: grid ? count(grid) + 1 : 0,
       cardsDrawn: document.querySelectorAll('.orders-grid [role="listitem"]').length,
-      setSize: Number(document.querySelector('.orders-grid [role="listitem"]')?.getAttribute('aria-setsize') ?? 0),
+      setSize: Number(
+        document.querySelector('.orders-grid [role="listitem"]')?.getAttribute('aria-setsize') ?? 0,
+      ),
     };
   });
 }
@@ -530,7 +594,9 @@ async function scrollList(page: Page, rate: number, frames: number, stepPx: numb
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const r = await page.evaluate(
     async ([count, step]) => {
-      const content = document.querySelector('ion-content.active-orders__body') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const content = document.querySelector('ion-content.active-orders__body') as HTMLElement & {
+        getScrollElement(): Promise<HTMLElement>;
+      };
       const scroller = await content.getScrollElement();
       scroller.scrollTop = 0;
       await new Promise((r) => setTimeout(r, 500));

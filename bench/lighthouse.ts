@@ -24,7 +24,14 @@ export interface LighthouseResult {
   firstReport?: unknown;
 }
 
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index', 'interactive'];
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+  'interactive',
+];
 
 export async function runLighthouse(url: string, runs: number): Promise<LighthouseResult> {
   const chromePath = findChromium() ?? undefined;
@@ -58,7 +65,12 @@ export async function runLighthouse(url: string, runs: number): Promise<Lighthou
           .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 1)
           .map((a) => {
             const d = a.details as { overallSavingsMs?: number; overallSavingsBytes?: number };
-            return { id: a.id, title: a.title, savingsMs: d.overallSavingsMs, savingsBytes: d.overallSavingsBytes };
+            return {
+              id: a.id,
+              title: a.title,
+              savingsMs: d.overallSavingsMs,
+              savingsBytes: d.overallSavingsBytes,
+            };
           }),
         failedAccessibility: accessibilityRefs
           .map((ref) => audits[ref.id])

@@ -34,7 +34,8 @@ type Part = (typeof PARTS)[number];
 
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
 const parts = new Set<Part>(onlyArg ? (onlyArg.slice('--only='.length).split(',') as Part[]) : PARTS);
-for (const p of parts) if (!PARTS.includes(p)) throw new Error(`unknown part "${p}"; parts: ${PARTS.join(', ')}`);
+for (const p of parts)
+  if (!PARTS.includes(p)) throw new Error(`unknown part "${p}"; parts: ${PARTS.join(', ')}`);
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
@@ -55,7 +56,12 @@ interface Results {
   startedAt: string;
   environment: Record<string, unknown>;
   budgets: typeof BUDGETS;
-  sizes?: SizeReport & { initialAttribution: Attribution[]; coldStartFetched?: { file: string; gzip: number }[]; coldStartJsGzip?: number; coldStartCssGzip?: number };
+  sizes?: SizeReport & {
+    initialAttribution: Attribution[];
+    coldStartFetched?: { file: string; gzip: number }[];
+    coldStartJsGzip?: number;
+    coldStartCssGzip?: number;
+  };
   start?: StartResult;
   online?: OnlineResult;
   list?: ListResult;
@@ -84,10 +90,17 @@ function rows(r: Results): Row[] {
   const out: Row[] = [];
   const s = r.sizes;
   if (s) {
-    out.push(['Initial JS (index.html graph), gzip', kb(s.initialJsGzip), `<= ${kb(BUDGETS.initialJsGzipBytes)}`, verdict(s.initialJsGzip <= BUDGETS.initialJsGzipBytes)]);
+    out.push([
+      'Initial JS (index.html graph), gzip',
+      kb(s.initialJsGzip),
+      `<= ${kb(BUDGETS.initialJsGzipBytes)}`,
+      verdict(s.initialJsGzip <= BUDGETS.initialJsGzipBytes),
+    ]);
     out.push(['Initial CSS, gzip', kb(s.initialCssGzip), '', '']);
-    if (s.coldStartJsGzip !== undefined) out.push(['JS fetched until orders show (cold), gzip', kb(s.coldStartJsGzip), '', '']);
-    if (s.coldStartCssGzip !== undefined) out.push(['CSS fetched until orders show (cold), gzip', kb(s.coldStartCssGzip), '', '']);
+    if (s.coldStartJsGzip !== undefined)
+      out.push(['JS fetched until orders show (cold), gzip', kb(s.coldStartJsGzip), '', '']);
+    if (s.coldStartCssGzip !== undefined)
+      out.push(['CSS fetched until orders show (cold), gzip', kb(s.coldStartCssGzip), '', '']);
     out.push([`Whole app JS (${s.jsFiles} files), gzip`, kb(s.totalJsGzip), '', '']);
     out.push([`Whole app CSS (${s.cssFiles} files), gzip`, kb(s.totalCssGzip), '', '']);
   }
@@ -96,14 +109,39 @@ function rows(r: Results): Row[] {
     const line = (x: { median: number; min: number; max: number; iqr: number; runs: number }) =>
       `${ms(x.median)} (${Math.round(x.min)}-${Math.round(x.max)}, IQR ${Math.round(x.iqr)}, n=${x.runs})`;
     out.push([`Orders shown, cold, ${CPU_SLOWDOWN}x CPU`, line(st.cold.ordersShown), '', '']);
-    out.push([`Orders shown, warm, ${CPU_SLOWDOWN}x CPU`, line(st.warm.ordersShown), `< ${ms(BUDGETS.warmOrdersShownMs)}`, verdict(st.warm.ordersShown.median < BUDGETS.warmOrdersShownMs)]);
-    out.push(['  entry running (app:start), cold / warm', `${ms(st.cold.appStart.median)} / ${ms(st.warm.appStart.median)}`, '', '']);
-    out.push(['  first contentful paint, cold / warm', `${ms(st.cold.fcp.median)} / ${ms(st.warm.fcp.median)}`, '', '']);
+    out.push([
+      `Orders shown, warm, ${CPU_SLOWDOWN}x CPU`,
+      line(st.warm.ordersShown),
+      `< ${ms(BUDGETS.warmOrdersShownMs)}`,
+      verdict(st.warm.ordersShown.median < BUDGETS.warmOrdersShownMs),
+    ]);
+    out.push([
+      '  entry running (app:start), cold / warm',
+      `${ms(st.cold.appStart.median)} / ${ms(st.warm.appStart.median)}`,
+      '',
+      '',
+    ]);
+    out.push([
+      '  first contentful paint, cold / warm',
+      `${ms(st.cold.fcp.median)} / ${ms(st.warm.fcp.median)}`,
+      '',
+      '',
+    ]);
   }
   const l = r.list;
   if (l) {
-    out.push([`${l.orders} orders: first render, warm, ${CPU_SLOWDOWN}x`, `${ms(l.firstRender.median)} (${Math.round(l.firstRender.min)}-${Math.round(l.firstRender.max)})`, '', '']);
-    out.push([`${l.orders} orders: elements in the list`, `${l.listElements} (${l.cardsDrawn} cards drawn)`, `< ${BUDGETS.listElements}`, verdict(l.listElements < BUDGETS.listElements)]);
+    out.push([
+      `${l.orders} orders: first render, warm, ${CPU_SLOWDOWN}x`,
+      `${ms(l.firstRender.median)} (${Math.round(l.firstRender.min)}-${Math.round(l.firstRender.max)})`,
+      '',
+      '',
+    ]);
+    out.push([
+      `${l.orders} orders: elements in the list`,
+      `${l.listElements} (${l.cardsDrawn} cards drawn)`,
+      `< ${BUDGETS.listElements}`,
+      verdict(l.listElements < BUDGETS.listElements),
+    ]);
     out.push([`${l.orders} orders: elements in the document`, String(l.documentElements), '', '']);
     for (const sc of l.scroll) {
       out.push([
@@ -112,14 +150,35 @@ function rows(r: Results): Row[] {
         `${BUDGETS.longTasksWhileScrolling}`,
         verdict(sc.longTasks <= BUDGETS.longTasksWhileScrolling),
       ]);
-      out.push([`Scrolling, ${sc.cpuSlowdown}x: dropped frames`, `${sc.droppedFrames} of ${sc.frames} (p95 ${sc.p95FrameMs.toFixed(1)} ms, worst ${ms(sc.worstFrameMs)})`, '', '']);
-      if (sc.stillFrames) out.push([`  not scrolling, ${sc.cpuSlowdown}x: dropped frames`, `${sc.stillDroppedFrames} of ${sc.stillFrames}`, '', '']);
+      out.push([
+        `Scrolling, ${sc.cpuSlowdown}x: dropped frames`,
+        `${sc.droppedFrames} of ${sc.frames} (p95 ${sc.p95FrameMs.toFixed(1)} ms, worst ${ms(sc.worstFrameMs)})`,
+        '',
+        '',
+      ]);
+      if (sc.stillFrames)
+        out.push([
+          `  not scrolling, ${sc.cpuSlowdown}x: dropped frames`,
+          `${sc.stillDroppedFrames} of ${sc.stillFrames}`,
+          '',
+          '',
+        ]);
     }
   }
   const o = r.online;
   if (o) {
-    out.push([`Main thread per position, ${o.cpuSlowdown}x`, `${o.perPositionMs.median.toFixed(2)} ms (${o.perPositionMs.min.toFixed(2)}-${o.perPositionMs.max.toFixed(2)})`, '', '']);
-    out.push(['  of which the position callback itself', `${o.callbackMs.median.toFixed(2)} ms (max ${o.callbackMs.max.toFixed(2)})`, '', '']);
+    out.push([
+      `Main thread per position, ${o.cpuSlowdown}x`,
+      `${o.perPositionMs.median.toFixed(2)} ms (${o.perPositionMs.min.toFixed(2)}-${o.perPositionMs.max.toFixed(2)})`,
+      '',
+      '',
+    ]);
+    out.push([
+      '  of which the position callback itself',
+      `${o.callbackMs.median.toFixed(2)} ms (max ${o.callbackMs.max.toFixed(2)})`,
+      '',
+      '',
+    ]);
     out.push([
       `JS heap: after 1st reload -> after ${o.positions} positions + ${o.reloads} reloads`,
       `${kb(o.heapAfterFirstReload)} -> ${kb(o.heapAfterWork)} (${o.heapGrowthPct >= 0 ? '+' : ''}${o.heapGrowthPct.toFixed(1)} %)`,
@@ -127,17 +186,42 @@ function rows(r: Results): Row[] {
       verdict(o.heapGrowthPct < BUDGETS.heapGrowthPct),
     ]);
     const g = o.snapshotGrowth;
-    out.push(['  of which compiled code / everything else (snapshots)', `${g.codeBytes >= 0 ? '+' : ''}${kb(g.codeBytes)} / ${g.otherBytes >= 0 ? '+' : ''}${kb(g.otherBytes)} (${g.otherPct >= 0 ? '+' : ''}${g.otherPct.toFixed(1)} % of the non-code heap)`, '', '']);
+    out.push([
+      '  of which compiled code / everything else (snapshots)',
+      `${g.codeBytes >= 0 ? '+' : ''}${kb(g.codeBytes)} / ${g.otherBytes >= 0 ? '+' : ''}${kb(g.otherBytes)} (${g.otherPct >= 0 ? '+' : ''}${g.otherPct.toFixed(1)} % of the non-code heap)`,
+      '',
+      '',
+    ]);
     const curve = o.heapCurve.map((c) => (c.heap / 1e6).toFixed(2)).join(' ');
     out.push([`  heap every 10 reloads (MB)`, curve, '', '']);
-    out.push(['  DOM nodes / listeners, before -> after', `${o.domNodes.before} -> ${o.domNodes.after} / ${o.listeners.before} -> ${o.listeners.after}`, '', '']);
+    out.push([
+      '  DOM nodes / listeners, before -> after',
+      `${o.domNodes.before} -> ${o.domNodes.after} / ${o.listeners.before} -> ${o.listeners.after}`,
+      '',
+      '',
+    ]);
   }
   const lh = r.lighthouse;
   if (lh) {
-    out.push([`Lighthouse ${lh.version} mobile: performance (start screen)`, `${lh.performance.median} (${lh.performance.values.join(', ')})`, `>= ${BUDGETS.lighthousePerformance}`, verdict(lh.performance.median >= BUDGETS.lighthousePerformance)]);
-    out.push([`Lighthouse ${lh.version} mobile: accessibility`, `${lh.accessibility.median} (${lh.accessibility.values.join(', ')})`, '', '']);
+    out.push([
+      `Lighthouse ${lh.version} mobile: performance (start screen)`,
+      `${lh.performance.median} (${lh.performance.values.join(', ')})`,
+      `>= ${BUDGETS.lighthousePerformance}`,
+      verdict(lh.performance.median >= BUDGETS.lighthousePerformance),
+    ]);
+    out.push([
+      `Lighthouse ${lh.version} mobile: accessibility`,
+      `${lh.accessibility.median} (${lh.accessibility.values.join(', ')})`,
+      '',
+      '',
+    ]);
     const m = lh.runs[0]?.metrics ?? {};
-    out.push(['  LCP / TBT / FCP / SI (first run)', `${ms(m['largest-contentful-paint'])} / ${ms(m['total-blocking-time'])} / ${ms(m['first-contentful-paint'])} / ${ms(m['speed-index'])}`, '', '']);
+    out.push([
+      '  LCP / TBT / FCP / SI (first run)',
+      `${ms(m['largest-contentful-paint'])} / ${ms(m['total-blocking-time'])} / ${ms(m['first-contentful-paint'])} / ${ms(m['speed-index'])}`,
+      '',
+      '',
+    ]);
   }
   for (const e of r.errors) out.push([`${e.part}: FAILED`, e.message.slice(0, 80), '', '']);
   return out;
@@ -147,7 +231,11 @@ function table(list: Row[]): string {
   const head: Row = ['Measure', 'Result', 'Budget', ''];
   const all = [head, ...list];
   const widths = [0, 1, 2, 3].map((i) => Math.max(...all.map((r) => r[i].length)));
-  const line = (r: Row) => r.map((c, i) => c.padEnd(widths[i])).join(' | ').trimEnd();
+  const line = (r: Row) =>
+    r
+      .map((c, i) => c.padEnd(widths[i]))
+      .join(' | ')
+      .trimEnd();
   const sep = widths.map((w) => '-'.repeat(w)).join('-|-');
   return [line(head), sep, ...list.map(line)].join('\n');
 }
@@ -174,7 +262,8 @@ async function main(): Promise<void> {
     startedAt: new Date().toISOString(),
     environment: {
       commit: git(['rev-parse', '--short', 'HEAD']),
-      uncommittedChanges: git(['status', '--porcelain', '--', 'src', 'vite.config.ts', 'index.html', 'package.json']) !== '',
+      uncommittedChanges:
+        git(['status', '--porcelain', '--', 'src', 'vite.config.ts', 'index.html', 'package.json']) !== '',
       node: process.version,
       cpu: cpus()[0]?.model,
       cpuCount: cpus().length,
@@ -193,7 +282,13 @@ async function main(): Promise<void> {
   try {
     if (parts.has('sizes')) {
       const sizes = measureSizes(outDir);
-      results.sizes = { ...sizes, initialAttribution: attribute(outDir, sizes.initialJs.map((f) => f.file)) };
+      results.sizes = {
+        ...sizes,
+        initialAttribution: attribute(
+          outDir,
+          sizes.initialJs.map((f) => f.file),
+        ),
+      };
     }
 
     const { appUrl } = await startServers(config);
@@ -213,11 +308,17 @@ async function main(): Promise<void> {
     results.start = await part(results, 'start', async () => {
       const start = await measureStart(browser!, signedIn!, appUrl, RUNS, outDir);
       if (results.sizes) {
-        const files = [...new Set(start.coldFetched.map((p) => p.replace(/^\//, '')))].filter((f) => /\.(js|css)$/.test(f));
+        const files = [...new Set(start.coldFetched.map((p) => p.replace(/^\//, '')))].filter((f) =>
+          /\.(js|css)$/.test(f),
+        );
         const fetched = files.map((f) => ({ file: f, gzip: sizeOf(outDir, f).gzip }));
         results.sizes.coldStartFetched = fetched;
-        results.sizes.coldStartJsGzip = fetched.filter((f) => f.file.endsWith('.js')).reduce((s, f) => s + f.gzip, 0);
-        results.sizes.coldStartCssGzip = fetched.filter((f) => f.file.endsWith('.css')).reduce((s, f) => s + f.gzip, 0);
+        results.sizes.coldStartJsGzip = fetched
+          .filter((f) => f.file.endsWith('.js'))
+          .reduce((s, f) => s + f.gzip, 0);
+        results.sizes.coldStartCssGzip = fetched
+          .filter((f) => f.file.endsWith('.css'))
+          .reduce((s, f) => s + f.gzip, 0);
       }
       return start;
     });
@@ -266,18 +367,24 @@ async function main(): Promise<void> {
   );
   if (results.sizes?.initialAttribution.length) {
     console.log('\nInitial JS by package (share of the gzip, estimated from source maps):');
-    for (const a of results.sizes.initialAttribution.slice(0, 10)) console.log(`  ${a.group.padEnd(40)} ${kb(a.gzipEstimate).padStart(9)}`);
+    for (const a of results.sizes.initialAttribution.slice(0, 10))
+      console.log(`  ${a.group.padEnd(40)} ${kb(a.gzipEstimate).padStart(9)}`);
   }
   if (results.start?.warmProfile) {
     const p = results.start.warmProfile;
-    console.log(`\nWarm start, main thread by package (${CPU_SLOWDOWN}x, ${ms(p.busyMs)} busy until the orders show):`);
+    console.log(
+      `\nWarm start, main thread by package (${CPU_SLOWDOWN}x, ${ms(p.busyMs)} busy until the orders show):`,
+    );
     for (const g of p.byGroup.slice(0, 10)) console.log(`  ${g.group.padEnd(40)} ${ms(g.ms).padStart(9)}`);
   }
   if (results.lighthouse?.runs[0]) {
     const first = results.lighthouse.runs[0];
     if (first.opportunities.length) {
       console.log('\nLighthouse opportunities (first run):');
-      for (const o of first.opportunities) console.log(`  ${o.title}${o.savingsMs ? `: ${ms(o.savingsMs)}` : ''}${o.savingsBytes ? `, ${kb(o.savingsBytes)}` : ''}`);
+      for (const o of first.opportunities)
+        console.log(
+          `  ${o.title}${o.savingsMs ? `: ${ms(o.savingsMs)}` : ''}${o.savingsBytes ? `, ${kb(o.savingsBytes)}` : ''}`,
+        );
     }
     if (first.failedAccessibility.length) {
       console.log('\nLighthouse accessibility findings (first run):');

@@ -38,11 +38,15 @@ function env(config: BenchConfig): NodeJS.ProcessEnv {
  */
 export function build(config: BenchConfig): void {
   const started = Date.now();
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--manifest', '--sourcemap', 'hidden', '--emptyOutDir'], {
-    cwd: ROOT,
-    env: env(config),
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  const r = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--manifest', '--sourcemap', 'hidden', '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      env: env(config),
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
   if (r.status !== 0) throw new Error(`vite build failed (exit ${r.status})`);
   console.log(`bench: built ${config.outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
@@ -51,7 +55,12 @@ const running = new Set<ChildProcess>();
 
 function start(name: string, args: string[], extraEnv: NodeJS.ProcessEnv): ChildProcess {
   // A process group of its own: npx starts children, and stopping must reach them all.
-  const child = spawn('npx', args, { cwd: ROOT, env: { ...extraEnv }, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('npx', args, {
+    cwd: ROOT,
+    env: { ...extraEnv },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let log = '';
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-4000);
@@ -60,7 +69,8 @@ function start(name: string, args: string[], extraEnv: NodeJS.ProcessEnv): Child
   child.stderr?.on('data', keep);
   child.on('exit', (code, signal) => {
     running.delete(child);
-    if (code !== 0 && signal === null && !stopping) console.error(`bench: ${name} stopped (exit ${code}):\n${log}`);
+    if (code !== 0 && signal === null && !stopping)
+      console.error(`bench: ${name} stopped (exit ${code}):\n${log}`);
   });
   running.add(child);
   return child;
@@ -94,7 +104,11 @@ export async function startServers(config: BenchConfig): Promise<{ appUrl: strin
   await assertFree(config.sandboxPort);
   await assertFree(config.appPort);
   const e = env(config);
-  const sandbox = start('sandbox', ['tsx', 'sandbox/main.ts'], { ...e, SANDBOX_DB: ':memory:', SANDBOX_QUIET: '1' });
+  const sandbox = start('sandbox', ['tsx', 'sandbox/main.ts'], {
+    ...e,
+    SANDBOX_DB: ':memory:',
+    SANDBOX_QUIET: '1',
+  });
   const sandboxUrl = `http://127.0.0.1:${config.sandboxPort}`;
   await waitFor(`${sandboxUrl}/sandbox/ping`, 60_000, sandbox);
   const preview = start('vite preview', ['vite', 'preview'], e);

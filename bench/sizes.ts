@@ -83,7 +83,8 @@ export function initialFiles(outDir: string): { js: string[]; css: string[] } {
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
   // The HTML's own links (modulepreload, stylesheets) count too, whatever the manifest says.
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(js|css))"/g)) (m[2] === 'js' ? js : css).add(m[1]);
+  for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+\.(js|css))"/g))
+    (m[2] === 'js' ? js : css).add(m[1]);
   return { js: [...js], css: [...css] };
 }
 
@@ -91,7 +92,9 @@ export function measureSizes(outDir: string): SizeReport {
   const initial = initialFiles(outDir);
   const initialJs = initial.js.map((f) => sizeOf(outDir, f));
   const initialCss = initial.css.map((f) => sizeOf(outDir, f));
-  const all = walk(outDir).map((f) => relative(outDir, f)).filter((f) => !f.startsWith('.vite'));
+  const all = walk(outDir)
+    .map((f) => relative(outDir, f))
+    .filter((f) => !f.startsWith('.vite'));
   const js = all.filter((f) => /\.m?js$/.test(f)).map((f) => sizeOf(outDir, f));
   const css = all.filter((f) => f.endsWith('.css')).map((f) => sizeOf(outDir, f));
   const other = all.filter((f) => /\.(woff2?|ttf|otf|png|jpe?g|webp|svg|mp3|ogg|wav)$/.test(f));
@@ -183,7 +186,9 @@ export class SourceLookup {
       entry = null;
       if (existsSync(mapPath) && existsSync(join(this.outDir, file))) {
         const map = JSON.parse(readFileSync(mapPath, 'utf8')) as { sources: string[]; mappings: string };
-        const spans = decodeMappings(readFileSync(join(this.outDir, file), 'utf8'), map).filter((s) => s.source >= 0);
+        const spans = decodeMappings(readFileSync(join(this.outDir, file), 'utf8'), map).filter(
+          (s) => s.source >= 0,
+        );
         entry = { spans: spans.sort((a, b) => a.line - b.line || a.column - b.column), sources: map.sources };
       }
       this.cache.set(file, entry);

@@ -33,7 +33,8 @@ const ON_THE_WAY = 1003;
 const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
 const details = (page: Page) => page.getByTestId('order-details');
 const accountMenu = (page: Page) => page.getByRole('navigation', { name: ar('AccountManagement') });
-const tile = (page: Page, key: string) => accountMenu(page).getByRole('button', { name: ar(key), exact: true });
+const tile = (page: Page, key: string) =>
+  accountMenu(page).getByRole('button', { name: ar(key), exact: true });
 const banner = (page: Page) => page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
 
 const CONTROL_ROLES = [
@@ -61,7 +62,8 @@ async function unnamedControls(page: Page): Promise<string[]> {
   const snapshot = await page.locator('body').ariaSnapshot();
   const unnamed: string[] = [];
   for (const line of snapshot.split('\n')) {
-    const match = /^\s*- (\w+)(?: (\[[^\]]*\]))*:?\s*$/.exec(line) ?? /^\s*- (\w+)(?: \[[^\]]*\])*: .*$/.exec(line);
+    const match =
+      /^\s*- (\w+)(?: (\[[^\]]*\]))*:?\s*$/.exec(line) ?? /^\s*- (\w+)(?: \[[^\]]*\])*: .*$/.exec(line);
     if (!match) continue;
     const role = match[1];
     if (!CONTROL_ROLES.includes(role)) continue;
@@ -78,7 +80,9 @@ async function unnamedControls(page: Page): Promise<string[]> {
  * may not carry (the day is still announced as pressed and by its date).
  */
 function isKnownLibraryFault(rule: string, target: string): boolean {
-  return rule === 'aria-allowed-attr' && target.startsWith('ion-datetime') && target.includes('.calendar-day');
+  return (
+    rule === 'aria-allowed-attr' && target.startsWith('ion-datetime') && target.includes('.calendar-day')
+  );
 }
 
 interface Finding {
@@ -114,7 +118,8 @@ class Audit {
         });
       }
     }
-    for (const line of await unnamedControls(page)) this.findings.push({ state, text: `unnamed control: ${line}` });
+    for (const line of await unnamedControls(page))
+      this.findings.push({ state, text: `unnamed control: ${line}` });
   }
 
   report(): string {
@@ -190,14 +195,20 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await page.getByRole('button', { name: ar('Close') }).click();
   await expect(reason).toHaveCount(0);
 
-  await banner(page).getByRole('button', { name: ar('Send') }).click();
+  await banner(page)
+    .getByRole('button', { name: ar('Send') })
+    .click();
   await audit.check(page, 'region banner opened');
-  await banner(page).getByRole('button', { name: /متجة من المنطقة/ }).click();
+  await banner(page)
+    .getByRole('button', { name: /متجة من المنطقة/ })
+    .click();
   await expect(page.getByRole('heading', { name: 'المناطق' })).toBeVisible();
   await page.getByRole('textbox', { name: ar('Search_app_bar') }).fill('حد');
   await audit.check(page, 'regions screen with a search');
   await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
-  await banner(page).getByRole('button', { name: ar('Save') }).click();
+  await banner(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
   await expect(page.getByRole('status').filter({ hasText: 'تم الابلاغ عن موقعك' })).toBeVisible();
   await audit.check(page, 'snack bar');
 
@@ -206,11 +217,15 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await expect(details(page)).toBeVisible();
   await audit.check(page, 'order details');
   for (const box of await details(page).getByRole('checkbox').all()) await box.click();
-  await details(page).getByRole('button', { name: ar('Edit') }).click();
+  await details(page)
+    .getByRole('button', { name: ar('Edit') })
+    .click();
   await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('77');
   await audit.check(page, 'status editor');
   await addFault(page.request, { endpoint: 'order/status', kind: 'refusal' });
-  await details(page).getByRole('button', { name: ar('Save') }).click();
+  await details(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
   await expect(alertDialog(page)).toBeVisible();
   await audit.check(page, 'error dialog (refused status change)');
   await alertDialog(page).getByRole('button', { name: 'اغلاق' }).click();
@@ -220,28 +235,42 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await page.getByRole('textbox', { name: ar('Note') }).fill('تم الاتصال بالعميل');
   await audit.check(page, 'note dialog');
   await addFault(page.request, { endpoint: 'order/note', kind: 'hang', hangMs: 60_000 });
-  await page.locator('ion-modal').getByRole('button', { name: ar('Save') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Save') })
+    .click();
   await expect(loadingOverlay(page)).toBeVisible();
   await audit.check(page, 'loading overlay');
   await clearFaults(page.request);
   await expect(alertDialog(page).getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
   await audit.check(page, 'normal dialog (note saved)');
   await alertDialog(page).getByRole('button', { name: 'اغلاق' }).click();
-  await page.locator('ion-modal').getByRole('button', { name: ar('Close') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Close') })
+    .click();
   await back(page);
 
   // Delivering the order on the way brings the region dialog.
   await orderCard(page, ON_THE_WAY).click();
   await expect(details(page)).toBeVisible();
-  for (const box of await details(page).getByRole('checkbox').all()) if (!(await box.isChecked())) await box.click();
-  await details(page).getByRole('button', { name: ar('Edit') }).click();
+  for (const box of await details(page).getByRole('checkbox').all())
+    if (!(await box.isChecked())) await box.click();
+  await details(page)
+    .getByRole('button', { name: ar('Edit') })
+    .click();
   await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
-  await details(page).getByRole('button', { name: ar('Save') }).click();
+  await details(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
   await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
   await audit.check(page, 'region dialog');
   await page.getByRole('button', { name: /متجة من المنطقة/ }).click();
   await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
-  await page.getByRole('button', { name: ar('Save') }).last().click();
+  await page
+    .getByRole('button', { name: ar('Save') })
+    .last()
+    .click();
   await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toHaveCount(0);
   await audit.check(page, 'delivered order');
   await back(page);
@@ -256,7 +285,10 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await page.getByRole('button', { name: new RegExp(ar('entry_date')) }).click();
   await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
   await audit.check(page, 'statement day picker');
-  await page.locator('ion-modal').getByRole('button', { name: ar('Cancel') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Cancel') })
+    .click();
   await expect(page.locator('ion-modal ion-datetime')).toHaveCount(0);
   await page.getByRole('radio', { name: ar('auto') }).click();
   await audit.check(page, 'account statement: automatic');
@@ -284,20 +316,30 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await tile(page, 'Log_out').click();
   await expect(alertDialog(page)).toBeVisible();
   await audit.check(page, 'logout confirmation');
-  await alertDialog(page).getByRole('button', { name: ar('Yes'), exact: true }).click();
+  await alertDialog(page)
+    .getByRole('button', { name: ar('Yes'), exact: true })
+    .click();
   await expect(activationScreen(page)).toBeVisible({ timeout: 15_000 });
 
   // A verification that fails offers Google and customer service.
   await sandboxCall(page.request, 'POST', '/sandbox/control/auth', {
     phoneFailure: { code: 'auth/internal-error', message: 'Internal error' },
   });
-  await activationScreen(page).getByRole('textbox', { name: ar('PhoneNumber'), exact: true }).fill(DRIVER.localNumber);
-  await activationScreen(page).getByRole('button', { name: ar('Send') }).click();
+  await activationScreen(page)
+    .getByRole('textbox', { name: ar('PhoneNumber'), exact: true })
+    .fill(DRIVER.localNumber);
+  await activationScreen(page)
+    .getByRole('button', { name: ar('Send') })
+    .click();
   await expect(activationScreen(page).getByText(ar('something_wrong_with_phone_auth'))).toBeVisible();
   await audit.check(page, 'activation: Google and customer service');
 }
 
-test.use({ permissions: ['geolocation'], geolocation: { latitude: 15.3547, longitude: 44.2066 }, actionTimeout: 10_000 });
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 15.3547, longitude: 44.2066 },
+  actionTimeout: 10_000,
+});
 
 for (const [theme, position] of THEMES) {
   test(`every screen and dialog in the ${theme} theme: no serious or critical violation, every control named`, async ({
@@ -346,8 +388,14 @@ async function clippedTexts(page: Page): Promise<Clipped[]> {
     };
     const describe = (el: Element): string => {
       const parts: string[] = [];
-      for (let e: Element | null = el; e && parts.length < 3; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
-        parts.unshift(e.tagName.toLowerCase() + (e.classList.length ? `.${[...e.classList].slice(0, 2).join('.')}` : ''));
+      for (
+        let e: Element | null = el;
+        e && parts.length < 3;
+        e = e.parentElement ?? (e.getRootNode() as ShadowRoot).host ?? null
+      ) {
+        parts.unshift(
+          e.tagName.toLowerCase() + (e.classList.length ? `.${[...e.classList].slice(0, 2).join('.')}` : ''),
+        );
       }
       return parts.join(' > ');
     };
@@ -424,10 +472,17 @@ test('at 200 % text size no Arabic text is cut off', async ({ page }) => {
   await openFromMenu(page, 'help');
   await expect(page.getByRole('dialog', { name: ar('help') })).toBeVisible();
   await look('help', 'Help card');
-  await page.getByRole('dialog', { name: ar('help') }).getByRole('button', { name: 'اغلاق' }).click();
-  await banner(page).getByRole('button', { name: ar('Send') }).click();
+  await page
+    .getByRole('dialog', { name: ar('help') })
+    .getByRole('button', { name: 'اغلاق' })
+    .click();
+  await banner(page)
+    .getByRole('button', { name: ar('Send') })
+    .click();
   await look('region-banner', 'Region banner opened');
-  await banner(page).getByRole('button', { name: ar('Close') }).click();
+  await banner(page)
+    .getByRole('button', { name: ar('Close') })
+    .click();
 
   await firstCard.click();
   await expect(details(page)).toBeVisible();
@@ -437,14 +492,23 @@ test('at 200 % text size no Arabic text is cut off', async ({ page }) => {
   await page.getByTestId('note-action').click();
   await expect(page.getByRole('textbox', { name: ar('Note') })).toBeVisible();
   await look('note-dialog', 'Note dialog');
-  await page.locator('ion-modal').getByRole('button', { name: ar('Close') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Close') })
+    .click();
   await addFault(page.request, { endpoint: 'order/note', kind: 'refusal' });
   await page.getByTestId('note-action').click();
-  await page.locator('ion-modal').getByRole('button', { name: ar('Save') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Save') })
+    .click();
   await expect(alertDialog(page)).toBeVisible();
   await look('error-dialog', 'Error dialog');
   await alertDialog(page).getByRole('button', { name: 'اغلاق' }).click();
-  await page.locator('ion-modal').getByRole('button', { name: ar('Close') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Close') })
+    .click();
   await back(page);
 
   await openFromMenu(page, 'Account');

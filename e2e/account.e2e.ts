@@ -14,7 +14,9 @@ const isEndpoint = (endpoint: string) => (url: string) => url.endsWith(`/api/v5/
  */
 async function signIn(page: Page) {
   await resetSandbox(page.request);
-  const booksLoaded = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()), { timeout: 30_000 });
+  const booksLoaded = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()), {
+    timeout: 30_000,
+  });
   await page.goto('/');
   await signInAsDriver(page);
   await booksLoaded;
@@ -32,7 +34,9 @@ async function back(page: Page) {
 }
 
 const tile = (page: Page, label: string) =>
-  page.getByRole('navigation', { name: ar('AccountManagement') }).getByRole('button', { name: label, exact: true });
+  page
+    .getByRole('navigation', { name: ar('AccountManagement') })
+    .getByRole('button', { name: label, exact: true });
 
 function rowsOf(table: Locator) {
   return table.locator('tbody tr');
@@ -46,7 +50,12 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await openFromMenu(page, ar('Account'));
   await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toBeVisible();
   const tiles = page.getByRole('navigation', { name: ar('AccountManagement') }).getByRole('button');
-  await expect(tiles).toHaveText([ar('my_orders'), ar('account_statement'), ar('invoices_report'), ar('Log_out')]);
+  await expect(tiles).toHaveText([
+    ar('my_orders'),
+    ar('account_statement'),
+    ar('invoices_report'),
+    ar('Log_out'),
+  ]);
   await saveScreenshot(page, 'account-menu');
 
   // The statement opens on what the active-orders reply brought: no request of its own.
@@ -65,10 +74,15 @@ test('account menu: statement of another day, invoice books, archive and logout'
   const picker = page.locator('ion-modal ion-datetime');
   await expect(picker).toBeVisible();
   if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
-  await picker.locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`).click();
+  await picker
+    .locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`)
+    .click();
   await saveScreenshot(page, 'account-statement-picker');
   const answered = page.waitForResponse((r) => isEndpoint('order/getReport')(r.url()));
-  await page.locator('ion-modal').getByRole('button', { name: ar('Ok') }).click();
+  await page
+    .locator('ion-modal')
+    .getByRole('button', { name: ar('Ok') })
+    .click();
   await answered;
   expect(new URLSearchParams(reports[0]).get('report_date')).toBe(day.text);
   await expect(page.getByTestId('report-date')).toHaveText(day.text);
@@ -81,7 +95,10 @@ test('account menu: statement of another day, invoice books, archive and logout'
 
   // The table is wider than the phone: it scrolls sideways inside its own area.
   const area = page.getByRole('region', { name: ar('account_statement') });
-  const { scrollWidth, clientWidth } = await area.evaluate((el) => ({ scrollWidth: el.scrollWidth, clientWidth: el.clientWidth }));
+  const { scrollWidth, clientWidth } = await area.evaluate((el) => ({
+    scrollWidth: el.scrollWidth,
+    clientWidth: el.clientWidth,
+  }));
   expect(scrollWidth).toBeGreaterThanOrEqual(1100);
   expect(clientWidth).toBeLessThan(400);
   await saveScreenshot(page, 'account-statement-day');
@@ -104,9 +121,13 @@ test('account menu: statement of another day, invoice books, archive and logout'
   const books = page.getByTestId('invoice-table');
   await expect(rowsOf(books)).toHaveCount(3);
   // The book written with a "T" between date and time shows the usual form.
-  await expect(rowsOf(books).filter({ hasText: '101' }).locator('td').nth(3)).toHaveText(/^\d{4}-\d{2}-\d{2} 08:45:00$/);
+  await expect(rowsOf(books).filter({ hasText: '101' }).locator('td').nth(3)).toHaveText(
+    /^\d{4}-\d{2}-\d{2} 08:45:00$/,
+  );
   await saveScreenshot(page, 'invoice-books');
-  await page.getByRole('region', { name: ar('invoices_report') }).evaluate((el) => el.scrollBy({ left: -2000 }));
+  await page
+    .getByRole('region', { name: ar('invoices_report') })
+    .evaluate((el) => el.scrollBy({ left: -2000 }));
   await saveScreenshot(page, 'invoice-books-scrolled');
   const refreshed = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()));
   await page.getByRole('button', { name: 'تحديث' }).last().click();
@@ -128,7 +149,9 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await page.getByRole('button', { name: ar('Yes'), exact: true }).click();
   await expect(activationScreen(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toHaveCount(0);
-  await expect(page.locator('.app-overlay-layer [role="dialog"], .app-overlay-layer [role="alertdialog"]')).toHaveCount(0);
+  await expect(
+    page.locator('.app-overlay-layer [role="dialog"], .app-overlay-layer [role="alertdialog"]'),
+  ).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -136,12 +159,20 @@ test('settings: rows of the web app and a theme change that restyles the app', a
   await signIn(page);
   await openFromMenu(page, ar('Settings'));
   await expect(page.getByRole('heading', { name: ar('Settings') })).toBeVisible();
-  for (const row of ['setting-theme', 'setting-developer', 'setting-privacy', 'setting-update', 'setting-version']) {
+  for (const row of [
+    'setting-theme',
+    'setting-developer',
+    'setting-privacy',
+    'setting-update',
+    'setting-version',
+  ]) {
     await expect(page.getByTestId(row)).toBeVisible();
   }
   await expect(page.getByTestId('setting-theme')).toContainText(ar('Normal Theme'));
   const toolbar = topScreen(page).locator('ion-toolbar');
-  const before = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
+  const before = await toolbar.evaluate(
+    (el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor,
+  );
   await saveScreenshot(page, 'settings-normal');
 
   await page.getByTestId('setting-theme').click();
@@ -149,9 +180,13 @@ test('settings: rows of the web app and a theme change that restyles the app', a
   await page.getByRole('button', { name: ar('Ok') }).click();
   await expect(page.getByTestId('setting-theme')).toContainText(ar('Dark Theme'));
   const rootBackground = () =>
-    page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim());
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+    );
   await expect.poll(rootBackground).toBe('#303030');
-  const after = await toolbar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor);
+  const after = await toolbar.evaluate(
+    (el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor,
+  );
   expect(after).not.toBe(before);
   await saveScreenshot(page, 'settings-dark');
 

@@ -1,5 +1,12 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import {
   addFault,
   alertDialog,
@@ -96,7 +103,8 @@ const snackBar = (page: Page) => page.locator('.app-snackbar');
 const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
 const details = (page: Page) => page.getByTestId('order-details');
 const accountMenu = (page: Page) => page.getByRole('navigation', { name: ar('AccountManagement') });
-const tile = (page: Page, key: string) => accountMenu(page).getByRole('button', { name: ar(key), exact: true });
+const tile = (page: Page, key: string) =>
+  accountMenu(page).getByRole('button', { name: ar(key), exact: true });
 const activeProgress = (page: Page) => page.locator('.active-orders ion-progress-bar');
 const screenProgress = (page: Page) => topScreen(page).locator('ion-progress-bar');
 const banner = (page: Page) => page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
@@ -112,7 +120,10 @@ async function closeDialogs(page: Page): Promise<void> {
   // The note dialog is an Ionic modal.
   const modal = page.locator('ion-modal.show-modal');
   if ((await modal.count()) > 0) {
-    await modal.getByRole('button', { name: ar('Close') }).first().click();
+    await modal
+      .getByRole('button', { name: ar('Close') })
+      .first()
+      .click();
     await expect(modal).toHaveCount(0);
   }
 }
@@ -151,7 +162,12 @@ async function openAccount(page: Page): Promise<void> {
 
 /** Ticks the four checklist items that are not ticked yet. */
 async function tickChecklist(page: Page): Promise<void> {
-  for (const label of ['تم التأكد من الملاحظات', 'تم التأكد من الأصناف', 'تم التأكد من عدد الأصناف', 'تم التأكد من عنوان العميل والخريطة']) {
+  for (const label of [
+    'تم التأكد من الملاحظات',
+    'تم التأكد من الأصناف',
+    'تم التأكد من عدد الأصناف',
+    'تم التأكد من عنوان العميل والخريطة',
+  ]) {
     const box = details(page).getByRole('checkbox', { name: label });
     if (!(await box.isChecked())) await box.click();
   }
@@ -287,11 +303,15 @@ const ROWS: Row[] = [
       await orderCard(page, PREPARED).click();
       await expect(details(page)).toBeVisible();
       await tickChecklist(page);
-      await details(page).getByRole('button', { name: ar('Edit') }).click();
+      await details(page)
+        .getByRole('button', { name: ar('Edit') })
+        .click();
       await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
     },
     async act(page) {
-      await details(page).getByRole('button', { name: ar('Save') }).click();
+      await details(page)
+        .getByRole('button', { name: ar('Save') })
+        .click();
     },
     async succeeded(page) {
       await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
@@ -313,7 +333,10 @@ const ROWS: Row[] = [
       await note.fill('تم الاتصال بالعميل');
     },
     async act(page) {
-      await page.locator('ion-modal').getByRole('button', { name: ar('Save') }).click();
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: ar('Save') })
+        .click();
     },
     async succeeded(page) {
       await expect(alertDialog(page).getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
@@ -328,7 +351,10 @@ const ROWS: Row[] = [
     async ready(page) {
       await toMain(page);
       const save = banner(page).getByRole('button', { name: ar('Save') });
-      if (!(await save.isVisible())) await banner(page).getByRole('button', { name: ar('Send') }).click();
+      if (!(await save.isVisible()))
+        await banner(page)
+          .getByRole('button', { name: ar('Send') })
+          .click();
       const from = banner(page).getByRole('button', { name: /متجة من المنطقة/ });
       if (!(await from.textContent())?.includes('حدة')) {
         await from.click();
@@ -337,7 +363,9 @@ const ROWS: Row[] = [
       }
     },
     async act(page) {
-      await banner(page).getByRole('button', { name: ar('Save') }).click();
+      await banner(page)
+        .getByRole('button', { name: ar('Save') })
+        .click();
     },
     async succeeded(page) {
       await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
@@ -396,10 +424,15 @@ const ROWS: Row[] = [
       const picker = page.locator('ion-modal ion-datetime');
       await expect(picker).toBeVisible();
       if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
-      await picker.locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`).click();
+      await picker
+        .locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`)
+        .click();
     },
     async act(page) {
-      await page.locator('ion-modal').getByRole('button', { name: ar('Ok') }).click();
+      await page
+        .locator('ion-modal')
+        .getByRole('button', { name: ar('Ok') })
+        .click();
     },
     async succeeded(page) {
       await expect(screenProgress(page)).toHaveCount(0);
@@ -422,7 +455,9 @@ const ROWS: Row[] = [
       await readyToActivate(page);
     },
     async act(page) {
-      await activationScreen(page).getByRole('button', { name: ar('Activate') }).click();
+      await activationScreen(page)
+        .getByRole('button', { name: ar('Activate') })
+        .click();
     },
     async succeeded(page) {
       await expect(mainScreen(page)).toBeVisible();
@@ -449,7 +484,9 @@ async function expectErrorDialog(page: Page, text: string): Promise<void> {
 }
 
 async function pressTryAgain(page: Page): Promise<void> {
-  await alertDialog(page).getByRole('button', { name: ar('Try_Again') }).click();
+  await alertDialog(page)
+    .getByRole('button', { name: ar('Try_Again') })
+    .click();
 }
 
 function dialogOutcome(row: Row, text: string, label: string): (page: Page) => Promise<Outcome> {
@@ -494,7 +531,9 @@ async function waitingOutcome(page: Page, row: Row): Promise<Outcome> {
   if (row.overlay) await expect(loadingOverlay(page)).toBeVisible();
   else await row.waiting!(page);
   return {
-    seen: row.overlay ? 'loading overlay stays; page responsive' : 'progress indicator stays; no dialog; page responsive',
+    seen: row.overlay
+      ? 'loading overlay stays; page responsive'
+      : 'progress indicator stays; no dialog; page responsive',
     async recover(p) {
       await row.succeeded(p);
     },
@@ -502,7 +541,12 @@ async function waitingOutcome(page: Page, row: Row): Promise<Outcome> {
 }
 
 /** What the driver must see in this cell; throws when he does not. */
-async function observe(page: Page, row: Row, column: Column, extra: { tokenRequests: number; splashSeen: () => Promise<boolean> }): Promise<Outcome> {
+async function observe(
+  page: Page,
+  row: Row,
+  column: Column,
+  extra: { tokenRequests: number; splashSeen: () => Promise<boolean> },
+): Promise<Outcome> {
   const login = !!row.login;
   switch (column) {
     case 'offline':
@@ -541,7 +585,9 @@ async function observe(page: Page, row: Row, column: Column, extra: { tokenReque
       await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
       const dialogLeft = await alertDialog(page).isVisible();
       return {
-        seen: dialogLeft ? 'start gate again (splash) → main screen; error dialog: unknown_error' : 'start gate again (splash) → main screen',
+        seen: dialogLeft
+          ? 'start gate again (splash) → main screen; error dialog: unknown_error'
+          : 'start gate again (splash) → main screen',
         async recover(p) {
           await closeDialogs(p);
           await row.ready(p);
@@ -591,7 +637,11 @@ async function observe(page: Page, row: Row, column: Column, extra: { tokenReque
         return loginRefusedOutcome(row, 'error dialog: you_dont_have_the_prepare_permission; signed out');
       }
       if (row.signInEnds) return signedOutOutcome(page);
-      return dialogOutcome(row, row.scriptedSignInEnd ? SIGN_IN_ENDED_TEXT : SIGN_IN_ENDED_TEXT, 'first of "messages" (not handled as sign-in end here)')(page);
+      return dialogOutcome(
+        row,
+        row.scriptedSignInEnd ? SIGN_IN_ENDED_TEXT : SIGN_IN_ENDED_TEXT,
+        'first of "messages" (not handled as sign-in end here)',
+      )(page);
   }
 }
 
@@ -619,7 +669,9 @@ async function injectFault(page: Page, request: APIRequestContext, row: Row, col
   switch (column) {
     case 'offline':
       if (row.offlineAt === 'route') {
-        await page.route(`**/api/v5/delivery/${row.endpoint}`, (route) => route.abort('internetdisconnected'));
+        await page.route(`**/api/v5/delivery/${row.endpoint}`, (route) =>
+          route.abort('internetdisconnected'),
+        );
       } else if (row.offlineAt === 'response-of-markets') {
         // The markets must come first; the archive request follows half a second later.
         const cut = (r: { url(): string }) => {
@@ -636,9 +688,13 @@ async function injectFault(page: Page, request: APIRequestContext, row: Row, col
       return void (await fault({ kind: 'hang', hangMs: HANG_MS }));
     case 'refusal':
     case 'refusal-no-messages':
-      return void (await fault({ kind: column, ...(row.refusalStatus !== undefined ? { status: row.refusalStatus } : {}) }));
+      return void (await fault({
+        kind: column,
+        ...(row.refusalStatus !== undefined ? { status: row.refusalStatus } : {}),
+      }));
     case 'status -1':
-      if (row.scriptedSignInEnd) return void (await fault({ kind: 'refusal', status: -1, message: SIGN_IN_ENDED_TEXT }));
+      if (row.scriptedSignInEnd)
+        return void (await fault({ kind: 'refusal', status: -1, message: SIGN_IN_ENDED_TEXT }));
       return void (await sandboxCall(request, 'POST', `/sandbox/control/drivers/${DRIVER.uid}/end-session`));
     default:
       return void (await fault({ kind: column }));
@@ -679,7 +735,9 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
     w.__splashWatch.observe(document.body, { childList: true, subtree: true });
   });
   const splashSeen = () =>
-    page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen === true).catch(() => false);
+    page
+      .evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen === true)
+      .catch(() => false);
 
   let outcome: Outcome;
   try {
@@ -719,7 +777,10 @@ function saveCells(row: string, cells: Cell[]): void {
 }
 
 /** Not an endpoint: the web build fetches a screen's code the first time it opens. */
-const SCREEN_CODE = { endpoint: 'screen code', where: 'first opening of a screen or the help card, web build' };
+const SCREEN_CODE = {
+  endpoint: 'screen code',
+  where: 'first opening of a screen or the help card, web build',
+};
 
 function table(cells: Cell[]): string {
   const lines = [
@@ -776,11 +837,7 @@ test(`faults of ${SCREEN_CODE.endpoint}: ${SCREEN_CODE.where}`, async ({ page })
   await signInAsDriver(page);
   await booksLoaded;
   const cases: [string, (p: Page) => Promise<void>, (p: Page) => Promise<void>][] = [
-    [
-      'order details',
-      (p) => orderCard(p, PREPARED).click(),
-      (p) => expect(details(p)).toBeVisible(),
-    ],
+    ['order details', (p) => orderCard(p, PREPARED).click(), (p) => expect(details(p)).toBeVisible()],
     [
       'help card',
       (p) => openFromMenu(p, 'help'),
@@ -789,7 +846,9 @@ test(`faults of ${SCREEN_CODE.endpoint}: ${SCREEN_CODE.where}`, async ({ page })
   ];
   const seen: string[] = [];
   const record = (ok: boolean, text: string) =>
-    saveCells(SCREEN_CODE.endpoint, [{ run: RUN, row: SCREEN_CODE.endpoint, column: 'offline', ok, seen: text }]);
+    saveCells(SCREEN_CODE.endpoint, [
+      { run: RUN, row: SCREEN_CODE.endpoint, column: 'offline', ok, seen: text },
+    ]);
   record(false, 'did not finish');
   for (const [name, open, opened] of cases) {
     await page.context().setOffline(true);
@@ -870,7 +929,8 @@ for (const row of ROWS) {
         const seen = await runCell(page, row, column, errors);
         cells.push({ run: RUN, row: row.endpoint, column, ok: true, seen });
       } catch (error) {
-        const message = error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
+        const message =
+          error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
         cells.push({ run: RUN, row: row.endpoint, column, ok: false, seen: message.slice(0, 300) });
         // Start the next cell from a clean app.
         await page.context().setOffline(false);

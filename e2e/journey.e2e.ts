@@ -1,6 +1,24 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
-import { Album, alertDialog, back, isOnTop, openFromMenu, sandboxCall, settle, topScreen, watchPageErrors } from './support/quality';
-import { DRIVER, acceptConsent, activationScreen, ar, consentDialog, mainScreen, resetSandbox } from './support/session';
+import {
+  Album,
+  alertDialog,
+  back,
+  isOnTop,
+  openFromMenu,
+  sandboxCall,
+  settle,
+  topScreen,
+  watchPageErrors,
+} from './support/quality';
+import {
+  DRIVER,
+  acceptConsent,
+  activationScreen,
+  ar,
+  consentDialog,
+  mainScreen,
+  resetSandbox,
+} from './support/session';
 
 // One driver's whole day, in the order he meets the screens, against a freshly
 // seeded sandbox: first start to logout, every screen and dialog pictured into
@@ -34,11 +52,12 @@ async function historyPositions(request: APIRequestContext): Promise<Set<string>
 }
 
 const orderState = (request: APIRequestContext, id: number) =>
-  sandboxCall<{ status: number; received: number | null; invoice_id: string | null; delivery_note: string | null }>(
-    request,
-    'GET',
-    `/sandbox/control/orders/${id}`,
-  );
+  sandboxCall<{
+    status: number;
+    received: number | null;
+    invoice_id: string | null;
+    delivery_note: string | null;
+  }>(request, 'GET', `/sandbox/control/orders/${id}`);
 
 const details = (page: Page) => page.getByTestId('order-details');
 const snackBar = (page: Page) => page.getByRole('status');
@@ -73,7 +92,11 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await screen.getByRole('button', { name: ar('click_here') }).click();
   const help = page.getByRole('dialog', { name: ar('help') });
   await expect(help).toBeVisible();
-  await album.snap(page, 'activation-customer-service', 'Activation: the customer-service card (“click here”)');
+  await album.snap(
+    page,
+    'activation-customer-service',
+    'Activation: the customer-service card (“click here”)',
+  );
   await help.getByRole('button', { name: 'اغلاق' }).click();
   await expect(help).toBeHidden();
 
@@ -82,14 +105,22 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   const code = screen.getByRole('textbox', { name: ar('ActivationCode'), exact: true });
   await expect(code).toBeVisible();
   await code.fill(DRIVER.code);
-  await album.snap(page, 'activation-code', 'Activation: the code form with the countdown and the disabled resend');
+  await album.snap(
+    page,
+    'activation-code',
+    'Activation: the code form with the countdown and the disabled resend',
+  );
   await screen.getByRole('button', { name: ar('Activate') }).click();
 
   // The main screen with the active orders.
   await expect(mainScreen(page)).toBeVisible();
   const cards = page.locator('button.order-row');
   await expect(cards.first()).toBeVisible();
-  await album.snap(page, 'main-orders', 'Main screen: status switch, refresh, figures, menu; region banner; the active orders');
+  await album.snap(
+    page,
+    'main-orders',
+    'Main screen: status switch, refresh, figures, menu; region banner; the active orders',
+  );
 
   // The service has him online from yesterday, but a fresh main screen tracks
   // nothing: he switches off (the service asks why, an order is on the way) and on.
@@ -98,7 +129,11 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   const reason = page.getByRole('textbox', { name: ar('Note') });
   await expect(reason).toBeVisible();
   await reason.fill('بداية الدوام');
-  await album.snap(page, 'offline-reason', 'Switching off: the service asks for a reason (an order is on the way)');
+  await album.snap(
+    page,
+    'offline-reason',
+    'Switching off: the service asks for a reason (an order is on the way)',
+  );
   await page.getByRole('button', { name: ar('Save') }).click();
   await expect(snackBar(page)).toContainText('تم تغيير حالتك الى غير متصل');
   await expect(mainScreen(page)).not.toBeChecked();
@@ -110,7 +145,9 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await expect.poll(() => isOnTop(snackBar(page))).toBe(true);
   await expect(mainScreen(page)).toBeChecked();
   await album.snap(page, 'main-online', 'Online: the switch on and the service’s message in a snack bar');
-  await expect.poll(async () => (await historyPositions(page.request)).has(`${START.latitude},${START.longitude}`)).toBe(true);
+  await expect
+    .poll(async () => (await historyPositions(page.request)).has(`${START.latitude},${START.longitude}`))
+    .toBe(true);
   for (const [i, position] of ROUTE.entries()) {
     await context.setGeolocation(position);
     await expect.poll(async () => (await historyPositions(page.request)).size).toBe(i + 2);
@@ -132,7 +169,9 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
   await details(page).getByTestId('status-widget').scrollIntoViewIfNeeded();
   await album.snap(page, 'order-status-editor', 'Status editor: “on the way” with the invoice number typed');
-  await details(page).getByRole('button', { name: ar('Save') }).click();
+  await details(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
   await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
   expect((await orderState(page.request, NEW_CASH)).invoice_id).toBe('4512');
   await album.snap(page, 'order-on-the-way', 'Order on the way to the customer');
@@ -142,19 +181,29 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   const note = page.getByRole('textbox', { name: ar('Note') });
   await note.fill('تم الاتصال بالعميل، سيستلم الطلب من البوابة');
   await album.snap(page, 'note-dialog', 'Note dialog with the driver’s note typed');
-  await page.getByRole('button', { name: ar('Save') }).last().click();
+  await page
+    .getByRole('button', { name: ar('Save') })
+    .last()
+    .click();
   await expect(alertDialog(page).getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
   await album.snap(page, 'note-saved', 'The service’s answer to the note in a normal dialog');
   await alertDialog(page).getByRole('button', { name: 'اغلاق' }).click();
-  await page.getByRole('button', { name: ar('Close') }).last().click();
+  await page
+    .getByRole('button', { name: ar('Close') })
+    .last()
+    .click();
   await expect(note).toHaveCount(0);
-  expect((await orderState(page.request, NEW_CASH)).delivery_note).toBe('تم الاتصال بالعميل، سيستلم الطلب من البوابة');
+  expect((await orderState(page.request, NEW_CASH)).delivery_note).toBe(
+    'تم الاتصال بالعميل، سيستلم الطلب من البوابة',
+  );
 
   // Delivered: the region dialog asks where he is now.
   await edit.click();
   await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
   await album.snap(page, 'order-deliver-choice', 'Status editor: “delivered” chosen');
-  await details(page).getByRole('button', { name: ar('Save') }).click();
+  await details(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
   const regionHeading = page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' });
   await expect(regionHeading).toBeVisible();
   await expect.poll(async () => (await orderState(page.request, NEW_CASH)).status).toBe(4);
@@ -167,7 +216,10 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).check();
   await expect(regionHeading).toBeVisible();
   await album.snap(page, 'region-dialog-chosen', 'The region dialog with the region chosen');
-  await page.getByRole('button', { name: ar('Save') }).last().click();
+  await page
+    .getByRole('button', { name: ar('Save') })
+    .last()
+    .click();
   await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
   await expect(regionHeading).toHaveCount(0);
   await album.snap(page, 'order-delivered', 'The delivered order: no Edit, the region report’s message');
@@ -177,7 +229,10 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await expect(page.getByRole('textbox', { name: ar('Note') })).toBeVisible();
   await expect(page.getByRole('button', { name: ar('Save') })).toHaveCount(0);
   await album.snap(page, 'note-dialog-read-only', 'Note dialog of a delivered order: read only');
-  await page.getByRole('button', { name: ar('Close') }).last().click();
+  await page
+    .getByRole('button', { name: ar('Close') })
+    .last()
+    .click();
   await back(page);
   await expect(mainScreen(page)).toBeVisible();
   // Delivered today: the reloaded list still shows it, now as delivered.
@@ -287,7 +342,9 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await accountMenu.getByRole('button', { name: ar('Log_out'), exact: true }).click();
   await expect(alertDialog(page)).toBeVisible();
   await album.snap(page, 'logout-confirm', 'Logout confirmation');
-  await alertDialog(page).getByRole('button', { name: ar('Yes'), exact: true }).click();
+  await alertDialog(page)
+    .getByRole('button', { name: ar('Yes'), exact: true })
+    .click();
   await expect(activationScreen(page)).toBeVisible({ timeout: 15_000 });
   // The main screen's last message went with it.
   await expect(snackBar(page)).toHaveCount(0);

@@ -15,7 +15,12 @@ const CHECKLIST = [
 const NEW_CASH = 1001;
 const PREPARED_PAID = 1002;
 
-async function sandbox<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, data?: unknown) {
+async function sandbox<T>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  path: string,
+  data?: unknown,
+) {
   const response = await request.fetch(path, { method, data });
   expect(response.ok(), `${method} ${path}: ${await response.text()}`).toBe(true);
   return (await response.json()) as T;
@@ -29,7 +34,8 @@ interface OrderState {
   invoice_id: string | null;
 }
 
-const orderState = (request: APIRequestContext, id: number) => sandbox<OrderState>(request, 'GET', `/sandbox/control/orders/${id}`);
+const orderState = (request: APIRequestContext, id: number) =>
+  sandbox<OrderState>(request, 'GET', `/sandbox/control/orders/${id}`);
 
 /** Counts the app's requests to one endpoint of the delivery service. */
 function countRequests(page: Page, endpoint: string) {
@@ -66,7 +72,10 @@ async function historyOf(request: APIRequestContext, uid: string): Promise<unkno
 }
 
 async function seedHistory(request: APIRequestContext, uid: string) {
-  await sandbox(request, 'PUT', `/sandbox/documents/delivery_men/${uid}`, { data: { Lat: 15.35, Lang: 44.2 }, merge: true });
+  await sandbox(request, 'PUT', `/sandbox/documents/delivery_men/${uid}`, {
+    data: { Lat: 15.35, Lang: 44.2 },
+    merge: true,
+  });
   for (const id of ['p1', 'p2']) {
     await sandbox(request, 'PUT', `/sandbox/documents/delivery_men/${uid}/delivery_men_addresses/${id}`, {
       data: { Lat: 15.35, Lang: 44.2, created_at: '2025-06-01 10:00:00' },
@@ -101,11 +110,15 @@ test.describe('orders', () => {
     await saveScreenshot(page, 'orders-details-cash-summary');
 
     // On the way, with the paper invoice's number.
-    await details(page).getByRole('button', { name: ar('Edit') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Edit') })
+      .click();
     await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
     await details(page).getByTestId('status-widget').scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'orders-status-editor');
-    await details(page).getByRole('button', { name: ar('Save') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Save') })
+      .click();
     await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
     await expect.poll(async () => (await orderState(page.request, NEW_CASH)).status).toBe(3);
     expect((await orderState(page.request, NEW_CASH)).invoice_id).toBe('4512');
@@ -116,22 +129,35 @@ test.describe('orders', () => {
     await page.getByTestId('note-action').click();
     const note = page.getByRole('textbox', { name: ar('Note') });
     await note.fill('تم الاتصال بالعميل');
-    await page.getByRole('button', { name: ar('Save') }).last().click();
+    await page
+      .getByRole('button', { name: ar('Save') })
+      .last()
+      .click();
     await expect(page.getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
     expect((await orderState(page.request, NEW_CASH)).delivery_note).toBe('تم الاتصال بالعميل');
     await page.getByRole('button', { name: 'اغلاق' }).click();
-    await page.getByRole('button', { name: ar('Close') }).last().click();
+    await page
+      .getByRole('button', { name: ar('Close') })
+      .last()
+      .click();
     await expect(note).toHaveCount(0);
     await page.getByTestId('note-action').click();
     await expect(page.getByRole('textbox', { name: ar('Note') })).toHaveValue('تم الاتصال بالعميل');
-    await page.getByRole('button', { name: ar('Close') }).last().click();
+    await page
+      .getByRole('button', { name: ar('Close') })
+      .last()
+      .click();
     await expect(page.getByRole('textbox', { name: ar('Note') })).toHaveCount(0);
 
     // Delivered: the list reloads and the region dialog asks where he is now.
     expect(active.count).toBe(activeAfterThree);
-    await details(page).getByRole('button', { name: ar('Edit') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Edit') })
+      .click();
     await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
-    await details(page).getByRole('button', { name: ar('Save') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Save') })
+      .click();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
     await expect.poll(async () => (await orderState(page.request, NEW_CASH)).status).toBe(4);
     await expect.poll(() => active.count).toBe(activeAfterThree + 1);
@@ -142,7 +168,10 @@ test.describe('orders', () => {
     await page.getByRole('button', { name: /متجة من المنطقة/ }).click();
     await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).check();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
-    await page.getByRole('button', { name: ar('Save') }).last().click();
+    await page
+      .getByRole('button', { name: ar('Save') })
+      .last()
+      .click();
     await expect(page.getByText('تم الابلاغ عن موقعك في حدة')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toHaveCount(0);
     const driver = await sandbox<{ regionChanges: { from_region: number; to_region: number | null }[] }>(
@@ -163,17 +192,25 @@ test.describe('orders', () => {
       kind: 'refusal',
       message: 'الطلب قيد المراجعة لدى المتجر',
     });
-    await details(page).getByRole('button', { name: ar('Edit') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Edit') })
+      .click();
     await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('99');
-    await details(page).getByRole('button', { name: ar('Save') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Save') })
+      .click();
     await expect(page.getByText('الطلب قيد المراجعة لدى المتجر')).toBeVisible();
     await saveScreenshot(page, 'orders-refused-change');
     await page.getByRole('button', { name: 'اغلاق' }).click();
     expect((await orderState(page.request, PREPARED_PAID)).status).toBe(2);
-    await details(page).getByRole('button', { name: ar('Edit') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Edit') })
+      .click();
     await expect(details(page).getByRole('textbox', { name: 'رقم الفاتورة' })).toHaveValue('');
     await expect(details(page).getByRole('textbox', { name: 'رقم الفاتورة' })).toBeEnabled();
-    await details(page).getByRole('button', { name: ar('Close') }).click();
+    await details(page)
+      .getByRole('button', { name: ar('Close') })
+      .click();
 
     await expandSummary(page);
     await expect(page.getByTestId('paid-band')).toContainText('تم الدفع عبر محفظة جيب');
@@ -184,7 +221,11 @@ test.describe('orders', () => {
   test('the archive chooses its first market and opens an order from it', async ({ page }) => {
     const archive = countRequests(page, 'order/archive');
     await page.getByRole('button', { name: 'القائمة' }).click();
-    await page.getByRole('menuitem', { name: ar('Account') }).or(page.getByText(ar('Account'), { exact: true })).first().click();
+    await page
+      .getByRole('menuitem', { name: ar('Account') })
+      .or(page.getByText(ar('Account'), { exact: true }))
+      .first()
+      .click();
     await page.getByText(ar('my_orders'), { exact: true }).first().click();
     const screen = page.getByTestId('orders-archive');
     await expect(screen).toBeVisible();

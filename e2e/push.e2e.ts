@@ -43,13 +43,22 @@ function captureNotifications(page: Page) {
       }
       close() {}
     }
-    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true, writable: true });
+    Object.defineProperty(window, 'Notification', {
+      value: RecordedNotification,
+      configurable: true,
+      writable: true,
+    });
   });
 }
 
 const shown = (page: Page) => page.evaluate(() => window.__shownNotifications);
 
-async function sandbox<T>(request: APIRequestContext, method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown) {
+async function sandbox<T>(
+  request: APIRequestContext,
+  method: 'GET' | 'POST' | 'PUT',
+  path: string,
+  data?: unknown,
+) {
   const response = await request.fetch(path, { method, data });
   expect(response.ok(), `${method} ${path}: ${await response.text()}`).toBe(true);
   return (await response.json()) as T;
@@ -87,7 +96,11 @@ async function registeredToken(page: Page): Promise<string> {
     .poll(async () => (token = (await seededDriver(page.request)).push_token), { timeout: 30_000 })
     .not.toBeNull();
   await expect
-    .poll(async () => (await sandbox<{ connected: number }>(page.request, 'GET', `/sandbox/push/devices/${token}`)).connected)
+    .poll(
+      async () =>
+        (await sandbox<{ connected: number }>(page.request, 'GET', `/sandbox/push/devices/${token}`))
+          .connected,
+    )
     .toBeGreaterThan(0);
   return token!;
 }
@@ -106,10 +119,15 @@ test.describe('push messages', () => {
       notification: { title: 'طلب جديد', body: 'لديك طلب من سوق الخير', color: '#EB1E49' },
       data: { type: 'order' },
     });
-    await expect.poll(() => shown(page)).toEqual([{ title: 'طلب جديد', body: 'لديك طلب من سوق الخير', image: null }]);
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: 'طلب جديد', body: 'لديك طلب من سوق الخير', image: null }]);
 
     // A data-only message without a title is not shown.
-    await sandbox(page.request, 'POST', '/sandbox/push/send', { account_id: driver.uid, data: { body: 'بلا عنوان' } });
+    await sandbox(page.request, 'POST', '/sandbox/push/send', {
+      account_id: driver.uid,
+      data: { body: 'بلا عنوان' },
+    });
     await sandbox(page.request, 'POST', '/sandbox/push/send', {
       account_id: driver.uid,
       notification: { title: 'ثانية', body: 'بعد الرسالة الصامتة' },
@@ -122,13 +140,21 @@ test.describe('push messages', () => {
     const token = await registeredToken(page);
     await sandbox(page.request, 'POST', '/sandbox/push/send', {
       token,
-      notification: { title: 'عرض اليوم', body: 'الصورة غير متاحة', image: new URL('/sandbox/assets/no-such-picture.png', page.url()).href },
+      notification: {
+        title: 'عرض اليوم',
+        body: 'الصورة غير متاحة',
+        image: new URL('/sandbox/assets/no-such-picture.png', page.url()).href,
+      },
     });
-    await expect.poll(() => shown(page)).toEqual([{ title: 'عرض اليوم', body: 'الصورة غير متاحة', image: null }]);
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: 'عرض اليوم', body: 'الصورة غير متاحة', image: null }]);
   });
 });
 
-test('raising the minimum build blocks the app with an update dialog that nothing closes', async ({ page }) => {
+test('raising the minimum build blocks the app with an update dialog that nothing closes', async ({
+  page,
+}) => {
   await signIn(page);
   await sandbox(page.request, 'PUT', '/sandbox/remote-config', { values: { [MIN_VERSION_KEY]: 2 } });
 

@@ -120,7 +120,8 @@ test('online: the driver document follows him and each position adds one history
   expect([...counts.keys()].sort()).toEqual([START, ...ROUTE].map(key).sort());
   expect(counts.get(key(START))).toBeLessThanOrEqual(2);
   for (const position of ROUTE) expect(counts.get(key(position))).toBe(1);
-  for (const d of documents) expect(String(d.data.created_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  for (const d of documents)
+    expect(String(d.data.created_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   const driverDocument = await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT);
   expect(driverDocument.data).toMatchObject({ Lat: ROUTE[1].latitude, Lang: ROUTE[1].longitude });
@@ -177,7 +178,14 @@ test('the statistics dialog shows the day and opens the account statement', asyn
   await page.getByRole('button', { name: 'احصائيات' }).click();
   const dialog = page.getByRole('dialog', { name: 'احصائيات' });
   await expect(dialog).toBeVisible();
-  for (const label of ['رصيدك الكلي', 'عدد طلبات اليوم', 'عليك اليوم', 'عائدك اليومي', 'رصيد التأمين', 'تاريخ']) {
+  for (const label of [
+    'رصيدك الكلي',
+    'عدد طلبات اليوم',
+    'عليك اليوم',
+    'عائدك اليومي',
+    'رصيد التأمين',
+    'تاريخ',
+  ]) {
     await expect(dialog.getByRole('rowheader', { name: label, exact: true })).toBeVisible();
   }
   await expect(dialog.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
@@ -208,7 +216,10 @@ for (const viewport of [
       ['light', 1],
       ['dark', 2],
     ] as const) {
-      await page.evaluate((value) => localStorage.setItem('CapacitorStorage.pref_selected_theme', String(value)), state);
+      await page.evaluate(
+        (value) => localStorage.setItem('CapacitorStorage.pref_selected_theme', String(value)),
+        state,
+      );
       await page.reload();
       await expect(orderCards(page).first()).toBeVisible();
       // Phones show one card per line, wider screens two.

@@ -86,24 +86,36 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (isApi(c)) return c.json(envelope(0, ['حدث خطأ داخلي في الخدمة، يرجى المحاولة لاحقاً']), 500);
     return cloudError(c, 500, 'internal', 'Internal sandbox error.');
   });
-  app.notFound((c) => (isApi(c) ? c.json(envelope(0, ['المسار المطلوب غير موجود']), 404) : cloudError(c, 404, 'not-found', 'No such sandbox route.')));
+  app.notFound((c) =>
+    isApi(c)
+      ? c.json(envelope(0, ['المسار المطلوب غير موجود']), 404)
+      : cloudError(c, 404, 'not-found', 'No such sandbox route.'),
+  );
 
   if (options.logRequests) app.use('*', logger(ctx.log));
   app.use(
     '*',
     bodyLimit({
       maxSize: 512 * 1024,
-      onError: (c) => (isApi(c) ? c.json(envelope(0, ['حجم الطلب أكبر من المسموح']), 413) : cloudError(c, 413, 'invalid-argument', 'Body too large.')),
+      onError: (c) =>
+        isApi(c)
+          ? c.json(envelope(0, ['حجم الطلب أكبر من المسموح']), 413)
+          : cloudError(c, 413, 'invalid-argument', 'Body too large.'),
     }),
   );
 
   // Scripted failures apply to every endpoint but the controls themselves.
   app.use('*', async (c, next) => {
     const path = c.req.path;
-    const key = path.startsWith(`${API_PREFIX}/`) ? path.slice(API_PREFIX.length + 1) : path.startsWith('/sandbox/') ? path.slice(1) : null;
+    const key = path.startsWith(`${API_PREFIX}/`)
+      ? path.slice(API_PREFIX.length + 1)
+      : path.startsWith('/sandbox/')
+        ? path.slice(1)
+        : null;
     if (key === null || key.startsWith('sandbox/control')) return next();
     const outcome = await ctx.faults.apply(key);
-    if (outcome.kind === 'respond') return c.body(outcome.body, outcome.status as 200, { 'Content-Type': outcome.contentType });
+    if (outcome.kind === 'respond')
+      return c.body(outcome.body, outcome.status as 200, { 'Content-Type': outcome.contentType });
     return next();
   });
 
@@ -114,7 +126,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (header === undefined) return next();
     const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
     const row = token ? store.apiTokenByAccess(token) : undefined;
-    if (!row || row.revoked || row.expires_at_ms <= now().getTime()) return c.json({ message: 'Unauthenticated.' }, 401);
+    if (!row || row.revoked || row.expires_at_ms <= now().getTime())
+      return c.json({ message: 'Unauthenticated.' }, 401);
     return next();
   });
 

@@ -46,7 +46,11 @@ async function main(): Promise<number> {
   });
   console.log(formatResults(results));
   const failed = results.filter((r) => !r.ok).length;
-  console.log(failed === 0 ? '\nThe service answers as the app expects.' : `\n${failed} endpoint(s) answer differently from what the app expects.`);
+  console.log(
+    failed === 0
+      ? '\nThe service answers as the app expects.'
+      : `\n${failed} endpoint(s) answer differently from what the app expects.`,
+  );
   return failed === 0 ? 0 : 1;
 }
 

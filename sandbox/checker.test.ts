@@ -8,19 +8,33 @@ import { normaliseBaseUrl, runChecks, type CheckResult } from './checker';
 import { DRIVER, FIXED_NOW, makeSandbox, phoneSignIn } from './test-support';
 
 const BASE = 'http://sandbox.test/api/v5/delivery/';
-const viaApp = (s: ReturnType<typeof makeSandbox>) => ((input: string | URL | Request, init?: RequestInit) => s.app.request(String(input instanceof Request ? input.url : input), init)) as typeof fetch;
+const viaApp = (s: ReturnType<typeof makeSandbox>) =>
+  ((input: string | URL | Request, init?: RequestInit) =>
+    s.app.request(String(input instanceof Request ? input.url : input), init)) as typeof fetch;
 const failures = (results: CheckResult[]) => results.filter((r) => !r.ok);
 
 describe('the service checker against the sandbox', () => {
-  it('passes the reading endpoints, and with --write the writing ones, without changing the test account\'s orders', async () => {
+  it("passes the reading endpoints, and with --write the writing ones, without changing the test account's orders", async () => {
     const s = makeSandbox();
     const before = await s.call('GET', '/sandbox/control/orders');
     const reading = await runChecks({ baseUrl: BASE, account: DRIVER, today: FIXED_NOW, fetch: viaApp(s) });
     expect(failures(reading)).toEqual([]);
-    expect(reading.map((r) => r.endpoint)).toEqual(['order/active', 'driver/bookInvoices', 'order/markets', 'order/archive', 'order/getReport']);
+    expect(reading.map((r) => r.endpoint)).toEqual([
+      'order/active',
+      'driver/bookInvoices',
+      'order/markets',
+      'order/archive',
+      'order/getReport',
+    ]);
     expect((await s.call('GET', '/sandbox/control/orders')).body).toEqual(before.body);
 
-    const writing = await runChecks({ baseUrl: BASE, account: DRIVER, today: FIXED_NOW, write: true, fetch: viaApp(s) });
+    const writing = await runChecks({
+      baseUrl: BASE,
+      account: DRIVER,
+      today: FIXED_NOW,
+      write: true,
+      fetch: viaApp(s),
+    });
     expect(failures(writing)).toEqual([]);
     expect(writing.filter((r) => r.skipped)).toEqual([]);
   });
@@ -28,7 +42,13 @@ describe('the service checker against the sandbox', () => {
   it('checks login and the token exchange when given an ID token', async () => {
     const s = makeSandbox();
     const { idToken } = await phoneSignIn(s);
-    const results = await runChecks({ baseUrl: BASE, account: DRIVER, today: FIXED_NOW, firebaseToken: idToken, fetch: viaApp(s) });
+    const results = await runChecks({
+      baseUrl: BASE,
+      account: DRIVER,
+      today: FIXED_NOW,
+      firebaseToken: idToken,
+      fetch: viaApp(s),
+    });
     expect(failures(results)).toEqual([]);
     expect(results.map((r) => r.endpoint)).toEqual(expect.arrayContaining(['login', 'token/token']));
   });
@@ -37,7 +57,11 @@ describe('the service checker against the sandbox', () => {
     const app = createSandbox({ db: new Database(':memory:') });
     const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 8790 });
     try {
-      const { stdout } = await promisify(execFile)('node_modules/.bin/tsx', ['sandbox/check-service.ts', 'http://127.0.0.1:8790'], { timeout: 60_000 });
+      const { stdout } = await promisify(execFile)(
+        'node_modules/.bin/tsx',
+        ['sandbox/check-service.ts', 'http://127.0.0.1:8790'],
+        { timeout: 60_000 },
+      );
       expect(stdout).toContain('ok order/active');
       expect(stdout).toContain('The service answers as the app expects.');
     } finally {
@@ -56,20 +80,73 @@ describe('the service checker finds what the app would trip over', () => {
       const res = await s.app.request(url, init);
       const body = (await res.json()) as Record<string, unknown>;
       change(url.slice(BASE.length), body);
-      return new Response(JSON.stringify(body), { status: res.status, headers: { 'content-type': 'application/json' } });
+      return new Response(JSON.stringify(body), {
+        status: res.status,
+        headers: { 'content-type': 'application/json' },
+      });
     }) as typeof fetch;
   }
   type Orders = { orders: Record<string, unknown>[]; account: Record<string, unknown> };
 
   it.each<[string, (endpoint: string, body: Record<string, unknown>) => void, string, RegExp]>([
-    ['account figures sent as numbers', (e, b) => { if (e === 'order/active') (b.data as Orders).account.today_order_count = 3; }, 'order/active', /data\.account\.today_order_count: expected text/],
-    ['a customer id sent as a number', (e, b) => { if (e === 'order/active') (b.data as Orders).orders[0].user = { id: 5, name: 'x' }; }, 'order/active', /data\.orders\.0\.user\.id/],
-    ['the statement inside "data"', (e, b) => { if (e === 'order/active') { (b.data as Record<string, unknown>).detailed_account_statement = b.detailed_account_statement; delete b.detailed_account_statement; } }, 'order/active', /inside "data"/],
-    ['invoice books succeeding with status 1', (e, b) => { if (e === 'driver/bookInvoices') b.status = 1; }, 'driver/bookInvoices', /status 1, the app expects 0/],
-    ['"Active" spelt with a small letter and as text', (e, b) => { if (e === 'driver/bookInvoices') (b.bookOfinvoces as Record<string, unknown>[])[0].Active = '1'; }, 'driver/bookInvoices', /bookOfinvoces\.0\.Active/],
-    ['a status that is text', (e, b) => { if (e === 'order/markets') b.status = '1'; }, 'order/markets', /status/],
+    [
+      'account figures sent as numbers',
+      (e, b) => {
+        if (e === 'order/active') (b.data as Orders).account.today_order_count = 3;
+      },
+      'order/active',
+      /data\.account\.today_order_count: expected text/,
+    ],
+    [
+      'a customer id sent as a number',
+      (e, b) => {
+        if (e === 'order/active') (b.data as Orders).orders[0].user = { id: 5, name: 'x' };
+      },
+      'order/active',
+      /data\.orders\.0\.user\.id/,
+    ],
+    [
+      'the statement inside "data"',
+      (e, b) => {
+        if (e === 'order/active') {
+          (b.data as Record<string, unknown>).detailed_account_statement = b.detailed_account_statement;
+          delete b.detailed_account_statement;
+        }
+      },
+      'order/active',
+      /inside "data"/,
+    ],
+    [
+      'invoice books succeeding with status 1',
+      (e, b) => {
+        if (e === 'driver/bookInvoices') b.status = 1;
+      },
+      'driver/bookInvoices',
+      /status 1, the app expects 0/,
+    ],
+    [
+      '"Active" spelt with a small letter and as text',
+      (e, b) => {
+        if (e === 'driver/bookInvoices') (b.bookOfinvoces as Record<string, unknown>[])[0].Active = '1';
+      },
+      'driver/bookInvoices',
+      /bookOfinvoces\.0\.Active/,
+    ],
+    [
+      'a status that is text',
+      (e, b) => {
+        if (e === 'order/markets') b.status = '1';
+      },
+      'order/markets',
+      /status/,
+    ],
   ])('%s', async (_n, change, endpoint, problem) => {
-    const results = await runChecks({ baseUrl: BASE, account: DRIVER, today: FIXED_NOW, fetch: tampered(change) });
+    const results = await runChecks({
+      baseUrl: BASE,
+      account: DRIVER,
+      today: FIXED_NOW,
+      fetch: tampered(change),
+    });
     const result = results.find((r) => r.endpoint === endpoint)!;
     expect(result.ok).toBe(false);
     expect(result.problems.join('\n')).toMatch(problem);
@@ -81,7 +158,10 @@ describe('the service checker finds what the app would trip over', () => {
     const ended = await runChecks({ baseUrl: BASE, account: DRIVER, today: FIXED_NOW, fetch: viaApp(s) });
     expect(ended[0].problems[0]).toMatch(/status -1/);
     const t = makeSandbox();
-    await t.call('POST', '/sandbox/control/faults', { endpoint: 'order/active', kind: 'http500-unauthorized' });
+    await t.call('POST', '/sandbox/control/faults', {
+      endpoint: 'order/active',
+      kind: 'http500-unauthorized',
+    });
     await t.call('POST', '/sandbox/control/faults', { endpoint: 'order/getReport', kind: 'malformed-json' });
     const broken = await runChecks({ baseUrl: BASE, account: DRIVER, today: FIXED_NOW, fetch: viaApp(t) });
     expect(broken.find((r) => r.endpoint === 'order/active')?.problems[0]).toMatch(/HTTP 500/);

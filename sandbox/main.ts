@@ -15,11 +15,14 @@ function fail(message: string): never {
 }
 
 const port = Number(process.env.SANDBOX_PORT ?? 8787);
-if (!Number.isInteger(port) || port < 1 || port > 65535) fail(`SANDBOX_PORT must be a port number, not "${process.env.SANDBOX_PORT}"`);
+if (!Number.isInteger(port) || port < 1 || port > 65535)
+  fail(`SANDBOX_PORT must be a port number, not "${process.env.SANDBOX_PORT}"`);
 const hangMs = process.env.SANDBOX_HANG_MS === undefined ? undefined : Number(process.env.SANDBOX_HANG_MS);
-if (hangMs !== undefined && !(Number.isInteger(hangMs) && hangMs > 0)) fail('SANDBOX_HANG_MS must be a positive number of milliseconds');
+if (hangMs !== undefined && !(Number.isInteger(hangMs) && hangMs > 0))
+  fail('SANDBOX_HANG_MS must be a positive number of milliseconds');
 const emulator = process.env.FIREBASE_AUTH_EMULATOR_HOST?.trim() || null;
-if (emulator && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulator)) fail('FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099');
+if (emulator && !/^[A-Za-z0-9.-]+:\d{1,5}$/.test(emulator))
+  fail('FIREBASE_AUTH_EMULATOR_HOST must be host:port, e.g. 127.0.0.1:9099');
 
 const dbPath = process.env.SANDBOX_DB ?? resolve(here, '..', '.sandbox-data', 'sandbox.db');
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
@@ -36,11 +39,17 @@ const sandbox = createSandbox({
 });
 
 const server = serve({ fetch: sandbox.fetch, hostname: '127.0.0.1', port }, (info) => {
-  console.log(`Sandbox service on http://127.0.0.1:${info.port}  (API ${API_PREFIX}/, controls /sandbox/control/)`);
-  console.log(`Database: ${dbPath}${emulator ? `  ·  also accepting Firebase Auth emulator tokens from ${emulator}` : ''}`);
+  console.log(
+    `Sandbox service on http://127.0.0.1:${info.port}  (API ${API_PREFIX}/, controls /sandbox/control/)`,
+  );
+  console.log(
+    `Database: ${dbPath}${emulator ? `  ·  also accepting Firebase Auth emulator tokens from ${emulator}` : ''}`,
+  );
   console.log(signInSummary());
 });
-server.on('error', (err: NodeJS.ErrnoException) => fail(err.code === 'EADDRINUSE' ? `port ${port} is already in use (set SANDBOX_PORT)` : err.message));
+server.on('error', (err: NodeJS.ErrnoException) =>
+  fail(err.code === 'EADDRINUSE' ? `port ${port} is already in use (set SANDBOX_PORT)` : err.message),
+);
 
 function shutdown() {
   sandbox.close();

@@ -1,7 +1,15 @@
 // How the delivery service writes its records on the wire. Deliberately loose
 // in the ways the real service is: some numbers come as text, some nested
 // values as JSON text, so the app's tolerant reading is exercised.
-import type { DriverRow, InvoiceBookRow, MarketRow, OrderRow, StatementRow, StatusRow, Store } from './db/store';
+import type {
+  DriverRow,
+  InvoiceBookRow,
+  MarketRow,
+  OrderRow,
+  StatementRow,
+  StatusRow,
+  Store,
+} from './db/store';
 import type { OrderDetails } from './db/seed';
 import { dayOf } from './lib/time';
 

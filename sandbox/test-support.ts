@@ -13,14 +13,24 @@ export interface TestSandbox {
   app: Sandbox;
   clock: { now: Date };
   /** A form-encoded POST to a delivery endpoint; `null` sends the bare field name. */
-  api(endpoint: string, fields: Record<string, string | number | null>, headers?: Record<string, string>): Promise<{ http: number; body: Record<string, unknown> }>;
+  api(
+    endpoint: string,
+    fields: Record<string, string | number | null>,
+    headers?: Record<string, string>,
+  ): Promise<{ http: number; body: Record<string, unknown> }>;
   /** A JSON request to a /sandbox/ route. */
-  call(method: string, path: string, body?: unknown): Promise<{ http: number; body: Record<string, unknown> }>;
+  call(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<{ http: number; body: Record<string, unknown> }>;
 }
 
 export function form(fields: Record<string, string | number | null>): string {
   return Object.entries(fields)
-    .map(([k, v]) => (v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`))
+    .map(([k, v]) =>
+      v === null ? encodeURIComponent(k) : `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+    )
     .join('&');
 }
 
@@ -56,9 +66,16 @@ export function makeSandbox(options: Partial<SandboxOptions> = {}): TestSandbox 
 /** Signs in through the phone stand-in; gives the session the app would hold. */
 export async function phoneSignIn(s: TestSandbox, phone: string = ACCOUNTS.driver.phone) {
   const sent = await s.call('POST', '/sandbox/auth/phone/send', { phoneNumber: phone });
-  const confirmed = await s.call('POST', '/sandbox/auth/phone/confirm', { verificationId: sent.body.verificationId, code: TEST_CODE });
+  const confirmed = await s.call('POST', '/sandbox/auth/phone/confirm', {
+    verificationId: sent.body.verificationId,
+    code: TEST_CODE,
+  });
   const user = confirmed.body.user as { uid: string; phoneNumber: string | null; email: string | null };
-  return { user, idToken: confirmed.body.idToken as string, refreshToken: confirmed.body.refreshToken as string };
+  return {
+    user,
+    idToken: confirmed.body.idToken as string,
+    refreshToken: confirmed.body.refreshToken as string,
+  };
 }
 
 export const activeFields = (account: string = DRIVER) => ({ account, app_version: 1, os_type: 'android' });

@@ -38,7 +38,8 @@ export const addFault = (request: APIRequestContext, spec: FaultSpec) =>
   sandboxCall(request, 'POST', '/sandbox/control/faults', spec);
 
 /** Clears every scripted fault and lets hanging requests go on. */
-export const clearFaults = (request: APIRequestContext) => sandboxCall(request, 'DELETE', '/sandbox/control/faults');
+export const clearFaults = (request: APIRequestContext) =>
+  sandboxCall(request, 'DELETE', '/sandbox/control/faults');
 
 /** The screen on top of the navigator. */
 export const topScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -46,7 +47,8 @@ export const topScreen = (page: Page): Locator => page.locator('.ion-page:not(.i
 /** The overlay layer's dialog that asks something (error and normal dialogs). */
 export const alertDialog = (page: Page): Locator => page.locator('.app-overlay-layer [role="alertdialog"]');
 /** The loading overlay. */
-export const loadingOverlay = (page: Page): Locator => page.locator('.app-overlay-layer [data-type="LOADING"]');
+export const loadingOverlay = (page: Page): Locator =>
+  page.locator('.app-overlay-layer [data-type="LOADING"]');
 /** Any overlay of our layer. */
 export const anyOverlay = (page: Page): Locator => page.locator('.app-overlay-layer .app-overlay-backdrop');
 
@@ -87,7 +89,8 @@ export async function settle(page: Page): Promise<void> {
           () =>
             document
               .getAnimations()
-              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+              .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+              .length,
         ),
       { intervals: [50, 100, 100, 200] },
     )

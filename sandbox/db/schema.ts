@@ -54,7 +54,8 @@ const INDEXES = [
 
 export function createSchema(db: Database): void {
   db.pragma('foreign_keys = ON');
-  for (const [name, columns] of Object.entries(TABLES)) db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
+  for (const [name, columns] of Object.entries(TABLES))
+    db.exec(`CREATE TABLE IF NOT EXISTS ${name} (${columns})`);
   for (const sql of INDEXES) db.exec(sql);
 }
 

@@ -11,7 +11,12 @@ export const ACCOUNTS = {
   /** Passes phone verification, refused by "login" (status 0). */
   refused: { uid: 'drv-777000002', id: 7002, phone: '+967777000002', name: 'علي حسين العمري' },
   /** The seeded Google account; accepted by "login". */
-  google: { uid: 'drv-google-000003', id: 7003, email: 'driver.google@korvane.test', name: 'سالم عبدالله الحداد' },
+  google: {
+    uid: 'drv-google-000003',
+    id: 7003,
+    email: 'driver.google@korvane.test',
+    name: 'سالم عبدالله الحداد',
+  },
 } as const;
 
 export const STATUSES = [
@@ -34,10 +39,42 @@ export const REGIONS = [
 ];
 
 export const MARKETS = [
-  { id: 1, name: 'مطعم الشيباني', latitude: '15.3694', longitude: '44.1910', address: 'شارع حدة، جوار البنك الأهلي', phone: '+967777111001', color: '#C62828' },
-  { id: 2, name: 'سوبر ماركت الأمانة', latitude: '15.3547', longitude: '44.2066', address: 'شارع الزبيري، مقابل مستشفى الثورة', phone: '+967777111002', color: '#2E7D32' },
-  { id: 3, name: 'صيدلية السلام', latitude: '15.3300', longitude: '44.2000', address: 'شارع الستين الجنوبي', phone: '+967777111003', color: '#1565C0' },
-  { id: 4, name: 'حلويات باب اليمن', latitude: '15.3520', longitude: '44.2150', address: 'باب اليمن، سوق الملح', phone: null, color: '#EF6C00' },
+  {
+    id: 1,
+    name: 'مطعم الشيباني',
+    latitude: '15.3694',
+    longitude: '44.1910',
+    address: 'شارع حدة، جوار البنك الأهلي',
+    phone: '+967777111001',
+    color: '#C62828',
+  },
+  {
+    id: 2,
+    name: 'سوبر ماركت الأمانة',
+    latitude: '15.3547',
+    longitude: '44.2066',
+    address: 'شارع الزبيري، مقابل مستشفى الثورة',
+    phone: '+967777111002',
+    color: '#2E7D32',
+  },
+  {
+    id: 3,
+    name: 'صيدلية السلام',
+    latitude: '15.3300',
+    longitude: '44.2000',
+    address: 'شارع الستين الجنوبي',
+    phone: '+967777111003',
+    color: '#1565C0',
+  },
+  {
+    id: 4,
+    name: 'حلويات باب اليمن',
+    latitude: '15.3520',
+    longitude: '44.2150',
+    address: 'باب اليمن، سوق الملح',
+    phone: null,
+    color: '#EF6C00',
+  },
 ];
 
 export interface SeedCategory {
@@ -88,7 +125,13 @@ export const PRODUCTS = {
   milk: { id: 201, name: 'حليب طازج 1 لتر', price: 1200, category: CAT.grocery },
   rice: { id: 202, name: 'أرز بسمتي 5 كجم', price: 9000, option_name: 'كيس', category: CAT.grocery },
   oil: { id: 203, name: 'زيت طبخ 1.5 لتر', price: 4500, category: CAT.grocery },
-  panadol: { id: 301, name: 'بنادول اكسترا', price: 1500, option_name: 'علبة 24 قرص', category: CAT.medicine },
+  panadol: {
+    id: 301,
+    name: 'بنادول اكسترا',
+    price: 1500,
+    option_name: 'علبة 24 قرص',
+    category: CAT.medicine,
+  },
   vitamin: { id: 302, name: 'فيتامين سي', price: 2500, category: CAT.medicine },
   bintSahn: {
     id: 401,

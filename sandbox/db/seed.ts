@@ -59,7 +59,12 @@ function line(product: SeedProduct, qty: number, seededAt: string) {
         id: product.id * 10,
         multiple: 1,
         attribute_info: { id: product.id * 10, name: product.extras.group, sort: 1, price: 0 },
-        selected_attribute_options: product.extras.options.map((o, i) => ({ id: o.id, name: o.name, sort: i + 1, price: o.price })),
+        selected_attribute_options: product.extras.options.map((o, i) => ({
+          id: o.id,
+          name: o.name,
+          sort: i + 1,
+          price: o.price,
+        })),
       },
     ];
   }
@@ -67,7 +72,15 @@ function line(product: SeedProduct, qty: number, seededAt: string) {
     item_no: qty,
     sub_total: (product.price + extrasPrice) * qty,
     product: productJson,
-    category: { id: product.category.id, name: product.category.name, ref: 0, url: '', md5: '', date: seededAt, sort: '1' },
+    category: {
+      id: product.category.id,
+      name: product.category.name,
+      ref: 0,
+      url: '',
+      md5: '',
+      date: seededAt,
+      sort: '1',
+    },
   };
 }
 
@@ -150,7 +163,8 @@ export function seed(db: Database, now: Date): void {
   const at = formatDateTime(now);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   // Today's orders were created earlier today, never before midnight.
-  const earlier = (minutes: number) => formatDateTime(new Date(Math.max(today.getTime(), addMinutes(now, -minutes).getTime())));
+  const earlier = (minutes: number) =>
+    formatDateTime(new Date(Math.max(today.getTime(), addMinutes(now, -minutes).getTime())));
   const onDay = (days: number, hour: number, minute = 0) => {
     const d = addDays(today, days);
     d.setHours(hour, minute, 0, 0);
@@ -162,57 +176,187 @@ export function seed(db: Database, now: Date): void {
 
   const orders: OrderSeed[] = [
     {
-      id: 1001, driver: D, market: 1, status: 1, received: 0, cDate: earlier(12),
-      details: details(at, { name: 'طلب مطعم', customer: 0, address: 0, payment: 'cash', lines: [[P.mandi, 3], [P.tea, 10]], delivery: 1000 }),
+      id: 1001,
+      driver: D,
+      market: 1,
+      status: 1,
+      received: 0,
+      cDate: earlier(12),
+      details: details(at, {
+        name: 'طلب مطعم',
+        customer: 0,
+        address: 0,
+        payment: 'cash',
+        lines: [
+          [P.mandi, 3],
+          [P.tea, 10],
+        ],
+        delivery: 1000,
+      }),
     },
     {
-      id: 1002, driver: D, market: 2, status: 2, received: 1, cDate: earlier(35),
+      id: 1002,
+      driver: D,
+      market: 2,
+      status: 2,
+      received: 1,
+      cDate: earlier(35),
       details: details(at, {
-        name: 'طلب مقاضي', customer: 1, address: 1, payment: 'jaib', comments: 'الرجاء الاتصال قبل الوصول بعشر دقائق',
-        lines: [[P.milk, 2], [P.rice, 1], [P.oil, 1]], delivery: 800, discounts: [{ id: 7, name: 'خصم العميل الجديد', amount: 500 }],
+        name: 'طلب مقاضي',
+        customer: 1,
+        address: 1,
+        payment: 'jaib',
+        comments: 'الرجاء الاتصال قبل الوصول بعشر دقائق',
+        lines: [
+          [P.milk, 2],
+          [P.rice, 1],
+          [P.oil, 1],
+        ],
+        delivery: 800,
+        discounts: [{ id: 7, name: 'خصم العميل الجديد', amount: 500 }],
         totals: { total: 15900.6 },
       }),
     },
     {
-      id: 1003, driver: D, market: 1, status: 3, received: 1, cDate: earlier(50), invoice: '27', note: 'تم الاتصال بالعميل',
+      id: 1003,
+      driver: D,
+      market: 1,
+      status: 3,
+      received: 1,
+      cDate: earlier(50),
+      invoice: '27',
+      note: 'تم الاتصال بالعميل',
       details: details(at, {
-        name: 'طلب عائلي', customer: 2, address: 2, payment: 'kuraimi', internalNote: 'الطلب يحتوي على مشروبات ساخنة، يرجى الحذر',
-        lines: [[P.zurbian, 1], [P.tea, 2]], delivery: 1500, marketExtra: 1, totals: { on_customer_total: 1500 },
+        name: 'طلب عائلي',
+        customer: 2,
+        address: 2,
+        payment: 'kuraimi',
+        internalNote: 'الطلب يحتوي على مشروبات ساخنة، يرجى الحذر',
+        lines: [
+          [P.zurbian, 1],
+          [P.tea, 2],
+        ],
+        delivery: 1500,
+        marketExtra: 1,
+        totals: { on_customer_total: 1500 },
       }),
     },
     {
-      id: 1004, driver: D, market: 3, status: 4, received: 1, cDate: earlier(95), invoice: '26', note: '',
-      details: details(at, { name: 'طلب صيدلية', customer: 3, address: 3, payment: 'cash', comments: null, lines: [[P.panadol, 1], [P.vitamin, 1]], delivery: 700 }),
-    },
-    {
-      id: 1005, driver: D, market: 4, status: 1, received: 0, cDate: earlier(8),
+      id: 1004,
+      driver: D,
+      market: 3,
+      status: 4,
+      received: 1,
+      cDate: earlier(95),
+      invoice: '26',
+      note: '',
       details: details(at, {
-        name: 'طلب حلويات', customer: null, address: 4, payment: 'cash', comments: '',
-        lines: [[P.bintSahn, 1], [P.kaak, 2]], delivery: 600, discounts: [{ id: 8, name: 'خصم الجمعة', amount: 250 }, { id: 9, name: 'كوبون ترحيبي', amount: 150.5 }],
+        name: 'طلب صيدلية',
+        customer: 3,
+        address: 3,
+        payment: 'cash',
+        comments: null,
+        lines: [
+          [P.panadol, 1],
+          [P.vitamin, 1],
+        ],
+        delivery: 700,
       }),
     },
     {
-      id: 1006, driver: D, market: 2, status: 2, received: null, cDate: earlier(20),
+      id: 1005,
+      driver: D,
+      market: 4,
+      status: 1,
+      received: 0,
+      cDate: earlier(8),
       details: details(at, {
-        name: 'طلب بدون مبلغ', customer: 4, address: 0, payment: 'unknown', comments: 'يرجى ترك الطلب عند حارس العمارة',
-        lines: [[P.milk, 1]], delivery: 0, totals: { total: 0, total_net: 0, on_customer_total: 0 },
+        name: 'طلب حلويات',
+        customer: null,
+        address: 4,
+        payment: 'cash',
+        comments: '',
+        lines: [
+          [P.bintSahn, 1],
+          [P.kaak, 2],
+        ],
+        delivery: 600,
+        discounts: [
+          { id: 8, name: 'خصم الجمعة', amount: 250 },
+          { id: 9, name: 'كوبون ترحيبي', amount: 150.5 },
+        ],
+      }),
+    },
+    {
+      id: 1006,
+      driver: D,
+      market: 2,
+      status: 2,
+      received: null,
+      cDate: earlier(20),
+      details: details(at, {
+        name: 'طلب بدون مبلغ',
+        customer: 4,
+        address: 0,
+        payment: 'unknown',
+        comments: 'يرجى ترك الطلب عند حارس العمارة',
+        lines: [[P.milk, 1]],
+        delivery: 0,
+        totals: { total: 0, total_net: 0, on_customer_total: 0 },
         wire: { itemsAsText: true, addressAsText: true, numbersAsText: true },
       }),
     },
     {
-      id: 1007, driver: D, market: 3, status: 1, received: 0, cDate: earlier(3),
+      id: 1007,
+      driver: D,
+      market: 3,
+      status: 1,
+      received: 0,
+      cDate: earlier(3),
       details: details(at, {
-        name: 'طلب سريع', customer: 0, address: 3, payment: 'cash', comments: null, internalNote: null,
-        lines: [[P.panadol, 1]], delivery: 0, totals: { total: 1234.6, total_net: 1234.6, on_customer_total: 1234.6 },
+        name: 'طلب سريع',
+        customer: 0,
+        address: 3,
+        payment: 'cash',
+        comments: null,
+        internalNote: null,
+        lines: [[P.panadol, 1]],
+        delivery: 0,
+        totals: { total: 1234.6, total_net: 1234.6, on_customer_total: 1234.6 },
       }),
     },
     {
-      id: 2001, driver: G, market: 1, status: 1, received: 0, cDate: earlier(15),
-      details: details(at, { name: 'طلب مطعم', customer: 4, address: 4, payment: 'cash', lines: [[P.mandi, 1]], delivery: 900 }),
+      id: 2001,
+      driver: G,
+      market: 1,
+      status: 1,
+      received: 0,
+      cDate: earlier(15),
+      details: details(at, {
+        name: 'طلب مطعم',
+        customer: 4,
+        address: 4,
+        payment: 'cash',
+        lines: [[P.mandi, 1]],
+        delivery: 900,
+      }),
     },
     {
-      id: 2002, driver: G, market: 2, status: 2, received: 1, cDate: earlier(40),
-      details: details(at, { name: 'طلب مقاضي', customer: 3, address: 1, payment: 'jaib', comments: 'بدون أكياس بلاستيك', lines: [[P.rice, 1]], delivery: 800 }),
+      id: 2002,
+      driver: G,
+      market: 2,
+      status: 2,
+      received: 1,
+      cDate: earlier(40),
+      details: details(at, {
+        name: 'طلب مقاضي',
+        customer: 3,
+        address: 1,
+        payment: 'jaib',
+        comments: 'بدون أكياس بلاستيك',
+        lines: [[P.rice, 1]],
+        delivery: 800,
+      }),
     },
   ];
 
@@ -231,27 +375,60 @@ export function seed(db: Database, now: Date): void {
   ];
   const archiveLines: Record<number, [SeedProduct, number][]> = {
     1: [[P.mandi, 2]],
-    2: [[P.rice, 1], [P.milk, 3]],
+    2: [
+      [P.rice, 1],
+      [P.milk, 3],
+    ],
     3: [[P.vitamin, 2]],
     4: [[P.bintSahn, 1]],
   };
   archive.forEach(([id, market, day, status, customer], i) => {
     orders.push({
-      id, driver: D, market, status, received: 1, cDate: onDay(day, 10 + i, (i * 17) % 60), invoice: String(60 + i), note: '',
-      details: details(at, { name: 'طلب سابق', customer, address: customer, payment: i % 2 ? 'jaib' : 'cash', lines: archiveLines[market], delivery: 700 + 100 * i }),
+      id,
+      driver: D,
+      market,
+      status,
+      received: 1,
+      cDate: onDay(day, 10 + i, (i * 17) % 60),
+      invoice: String(60 + i),
+      note: '',
+      details: details(at, {
+        name: 'طلب سابق',
+        customer,
+        address: customer,
+        payment: i % 2 ? 'jaib' : 'cash',
+        lines: archiveLines[market],
+        delivery: 700 + 100 * i,
+      }),
     });
   });
 
   const tx = db.transaction(() => {
     dropData(db);
-    const insStatus = db.prepare('INSERT INTO order_statuses (id, ar_name, show_app, required_input) VALUES (?, ?, ?, ?)');
+    const insStatus = db.prepare(
+      'INSERT INTO order_statuses (id, ar_name, show_app, required_input) VALUES (?, ?, ?, ?)',
+    );
     for (const s of STATUSES) insStatus.run(s.id, s.ar_name, s.show_app, s.required_input);
     const insRegion = db.prepare('INSERT INTO regions (id, name) VALUES (?, ?)');
     for (const r of REGIONS) insRegion.run(r.id, r.name);
-    const insMarket = db.prepare('INSERT INTO markets (id, name, latitude, longitude, address, logo, phone, date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-    for (const m of MARKETS) insMarket.run(m.id, m.name, m.latitude, m.longitude, m.address, `market-${m.id}.svg`, m.phone, onDay(-400, 9));
+    const insMarket = db.prepare(
+      'INSERT INTO markets (id, name, latitude, longitude, address, logo, phone, date) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const m of MARKETS)
+      insMarket.run(
+        m.id,
+        m.name,
+        m.latitude,
+        m.longitude,
+        m.address,
+        `market-${m.id}.svg`,
+        m.phone,
+        onDay(-400, 9),
+      );
 
-    const insUser = db.prepare('INSERT INTO auth_users (uid, phone, email, display_name, created_at) VALUES (?, ?, ?, ?, ?)');
+    const insUser = db.prepare(
+      'INSERT INTO auth_users (uid, phone, email, display_name, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     insUser.run(ACCOUNTS.driver.uid, ACCOUNTS.driver.phone, null, ACCOUNTS.driver.name, at);
     insUser.run(ACCOUNTS.refused.uid, ACCOUNTS.refused.phone, null, ACCOUNTS.refused.name, at);
     insUser.run(ACCOUNTS.google.uid, null, ACCOUNTS.google.email, ACCOUNTS.google.name, at);
@@ -260,16 +437,66 @@ export function seed(db: Database, now: Date): void {
       `INSERT INTO drivers (uid, id, name, phone, email, permitted, tenant, mode, region_id, session_active, total_insurance, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    insDriver.run(D, ACCOUNTS.driver.id, ACCOUNTS.driver.name, ACCOUNTS.driver.phone, null, 1, TENANT, 1, 2, 1, '50000', onDay(-300, 9));
-    insDriver.run(ACCOUNTS.refused.uid, ACCOUNTS.refused.id, ACCOUNTS.refused.name, ACCOUNTS.refused.phone, null, 0, TENANT, 0, null, 0, '0', onDay(-30, 9));
-    insDriver.run(G, ACCOUNTS.google.id, ACCOUNTS.google.name, null, ACCOUNTS.google.email, 1, TENANT, 0, 1, 1, '20000', onDay(-120, 9));
+    insDriver.run(
+      D,
+      ACCOUNTS.driver.id,
+      ACCOUNTS.driver.name,
+      ACCOUNTS.driver.phone,
+      null,
+      1,
+      TENANT,
+      1,
+      2,
+      1,
+      '50000',
+      onDay(-300, 9),
+    );
+    insDriver.run(
+      ACCOUNTS.refused.uid,
+      ACCOUNTS.refused.id,
+      ACCOUNTS.refused.name,
+      ACCOUNTS.refused.phone,
+      null,
+      0,
+      TENANT,
+      0,
+      null,
+      0,
+      '0',
+      onDay(-30, 9),
+    );
+    insDriver.run(
+      G,
+      ACCOUNTS.google.id,
+      ACCOUNTS.google.name,
+      null,
+      ACCOUNTS.google.email,
+      1,
+      TENANT,
+      0,
+      1,
+      1,
+      '20000',
+      onDay(-120, 9),
+    );
 
     const insOrder = db.prepare(
       `INSERT INTO orders (id, driver_uid, market_id, status_id, status_date, received, delivery_note, invoice_id, c_date, details)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     for (const o of orders) {
-      insOrder.run(o.id, o.driver, o.market, o.status, o.cDate, o.received, o.note ?? null, o.invoice ?? null, o.cDate, JSON.stringify(o.details));
+      insOrder.run(
+        o.id,
+        o.driver,
+        o.market,
+        o.status,
+        o.cDate,
+        o.received,
+        o.note ?? null,
+        o.invoice ?? null,
+        o.cDate,
+        JSON.stringify(o.details),
+      );
     }
 
     const insEntry = db.prepare(
@@ -278,13 +505,73 @@ export function seed(db: Database, now: Date): void {
     );
     // Detailed statement: a week of deliveries and cash hand-overs.
     for (let day = -6; day <= -1; day++) {
-      insEntry.run(D, 'detailed', String(900 + day * -3), String(40 + day), 5200, 800, 0, onDay(day, 11, 5), '', 'توصيل طلب', 'مرحل');
-      insEntry.run(D, 'detailed', String(901 + day * -3), String(41 + day), 3100.5, 600, 1, onDay(day, 15, 40), 'دفع جزئي', 'توصيل طلب', 'مرحل');
-      insEntry.run(D, 'detailed', null, null, 0, 7000, 0, onDay(day, 21, 0), '', 'توريد نقدية الى الصندوق', 'مرحل');
+      insEntry.run(
+        D,
+        'detailed',
+        String(900 + day * -3),
+        String(40 + day),
+        5200,
+        800,
+        0,
+        onDay(day, 11, 5),
+        '',
+        'توصيل طلب',
+        'مرحل',
+      );
+      insEntry.run(
+        D,
+        'detailed',
+        String(901 + day * -3),
+        String(41 + day),
+        3100.5,
+        600,
+        1,
+        onDay(day, 15, 40),
+        'دفع جزئي',
+        'توصيل طلب',
+        'مرحل',
+      );
+      insEntry.run(
+        D,
+        'detailed',
+        null,
+        null,
+        0,
+        7000,
+        0,
+        onDay(day, 21, 0),
+        '',
+        'توريد نقدية الى الصندوق',
+        'مرحل',
+      );
     }
     const delivered = orders.find((o) => o.id === 1004)!;
-    insEntry.run(D, 'detailed', '1004', '26', delivered.details.on_customer_total, delivered.details.delivery_price, 0, delivered.cDate, '', 'توصيل الطلب رقم 1004', 'غير مرحل');
-    insEntry.run(D, 'detailed', null, null, 0, 2000, 1, earlier(60), 'سلفة', 'توريد نقدية الى الصندوق', 'غير مرحل');
+    insEntry.run(
+      D,
+      'detailed',
+      '1004',
+      '26',
+      delivered.details.on_customer_total,
+      delivered.details.delivery_price,
+      0,
+      delivered.cDate,
+      '',
+      'توصيل الطلب رقم 1004',
+      'غير مرحل',
+    );
+    insEntry.run(
+      D,
+      'detailed',
+      null,
+      null,
+      0,
+      2000,
+      1,
+      earlier(60),
+      'سلفة',
+      'توريد نقدية الى الصندوق',
+      'غير مرحل',
+    );
     // Automatic statement: entries the system books on its own.
     for (const [day, statement, debtor, creditor] of [
       [-9, 'رسوم اشتراك أسبوعي', 1000, 0],
@@ -295,14 +582,38 @@ export function seed(db: Database, now: Date): void {
     ] as const) {
       insEntry.run(D, 'auto', null, null, debtor, creditor, 0, onDay(day, 6, 0), '', statement, 'مرحل');
     }
-    insEntry.run(G, 'detailed', null, null, 0, 1000, 0, earlier(30), '', 'توريد نقدية الى الصندوق', 'غير مرحل');
+    insEntry.run(
+      G,
+      'detailed',
+      null,
+      null,
+      0,
+      1000,
+      0,
+      earlier(30),
+      '',
+      'توريد نقدية الى الصندوق',
+      'غير مرحل',
+    );
 
     const insBook = db.prepare(
       `INSERT INTO invoice_books (id, driver_uid, num_from, num_to, created_date, active, notes, received, recipient, received_date, book_completed)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     insBook.run(11, D, 1, 50, onDay(-20, 10, 30), 1, 'يرجى تسليم الدفتر عند اكتماله', '0', '', '', 'لا');
-    insBook.run(12, D, 51, 100, onDay(-60, 9, 15), 0, 'تمت مراجعة جميع الفواتير', '1', 'أحمد المحاسب', formatDate(addDays(today, -25)), 'نعم');
+    insBook.run(
+      12,
+      D,
+      51,
+      100,
+      onDay(-60, 9, 15),
+      0,
+      'تمت مراجعة جميع الفواتير',
+      '1',
+      'أحمد المحاسب',
+      formatDate(addDays(today, -25)),
+      'نعم',
+    );
     // Written with a "T" between date and time, the way some exports of the service do.
     insBook.run(13, D, 101, 150, onDay(-5, 8, 45).replace(' ', 'T'), 1, null, '0', '', '', 'لا');
     insBook.run(21, G, 1, 50, onDay(-10, 12, 0), 1, '', '0', '', '', 'لا');
@@ -325,13 +636,9 @@ export function seed(db: Database, now: Date): void {
       tenant: TENANT,
       region_id: 2,
     };
-    db.prepare('INSERT INTO documents (path, parent, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-      `delivery_men/${D}`,
-      'delivery_men',
-      JSON.stringify(doc),
-      at,
-      at,
-    );
+    db.prepare(
+      'INSERT INTO documents (path, parent, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(`delivery_men/${D}`, 'delivery_men', JSON.stringify(doc), at, at);
   });
   tx();
 }
@@ -348,7 +655,21 @@ export function seedBulkOrders(db: Database, now: Date, driverUid: string, count
   const at = formatDateTime(now);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const P = PRODUCTS;
-  const templates: [SeedProduct, number][][] = [[[P.mandi, 2], [P.tea, 4]], [[P.milk, 2], [P.rice, 1]], [[P.panadol, 1]], [[P.bintSahn, 1], [P.kaak, 3]]];
+  const templates: [SeedProduct, number][][] = [
+    [
+      [P.mandi, 2],
+      [P.tea, 4],
+    ],
+    [
+      [P.milk, 2],
+      [P.rice, 1],
+    ],
+    [[P.panadol, 1]],
+    [
+      [P.bintSahn, 1],
+      [P.kaak, 3],
+    ],
+  ];
   const payments = ['cash', 'jaib', 'kuraimi'] as const;
   const highest = (db.prepare('SELECT coalesce(max(id), 0) AS id FROM orders').get() as { id: number }).id;
   const firstId = Math.max(highest + 1, 10_001);

@@ -140,7 +140,10 @@ export class Store {
   driver(accountId: string): DriverRow | undefined {
     return (
       this.get<DriverRow>('SELECT * FROM drivers WHERE uid = ?', accountId) ??
-      this.get<DriverRow>('SELECT d.* FROM drivers d JOIN uid_aliases a ON a.uid = d.uid WHERE a.alias = ?', accountId)
+      this.get<DriverRow>(
+        'SELECT d.* FROM drivers d JOIN uid_aliases a ON a.uid = d.uid WHERE a.alias = ?',
+        accountId,
+      )
     );
   }
   drivers(): DriverRow[] {
@@ -151,7 +154,9 @@ export class Store {
       const d = this.get<DriverRow>('SELECT * FROM drivers WHERE phone = ?', phone);
       if (d) return d;
     }
-    return email ? this.get<DriverRow>('SELECT * FROM drivers WHERE lower(email) = lower(?)', email) : undefined;
+    return email
+      ? this.get<DriverRow>('SELECT * FROM drivers WHERE lower(email) = lower(?)', email)
+      : undefined;
   }
   linkAlias(alias: string, uid: string): void {
     this.run('INSERT OR REPLACE INTO uid_aliases (alias, uid) VALUES (?, ?)', alias, uid);
@@ -168,8 +173,21 @@ export class Store {
     );
   }
   setMode(uid: string, mode: number, reason: string, version: string | null, at: string): void {
-    this.run('UPDATE drivers SET mode = ?, reason = ?, version = coalesce(?, version) WHERE uid = ?', mode, reason, version, uid);
-    this.run('INSERT INTO status_changes (uid, mode, reason, version, at) VALUES (?, ?, ?, ?, ?)', uid, mode, reason, version, at);
+    this.run(
+      'UPDATE drivers SET mode = ?, reason = ?, version = coalesce(?, version) WHERE uid = ?',
+      mode,
+      reason,
+      version,
+      uid,
+    );
+    this.run(
+      'INSERT INTO status_changes (uid, mode, reason, version, at) VALUES (?, ?, ?, ?, ?)',
+      uid,
+      mode,
+      reason,
+      version,
+      at,
+    );
   }
   statusChanges(uid: string) {
     return this.all<{ mode: number; reason: string | null; version: string | null; at: string }>(
@@ -179,7 +197,13 @@ export class Store {
   }
   changeRegion(uid: string, from: number, to: number | null, at: string): void {
     this.run('UPDATE drivers SET region_id = ? WHERE uid = ?', to ?? from, uid);
-    this.run('INSERT INTO region_changes (uid, from_region, to_region, at) VALUES (?, ?, ?, ?)', uid, from, to, at);
+    this.run(
+      'INSERT INTO region_changes (uid, from_region, to_region, at) VALUES (?, ?, ?, ?)',
+      uid,
+      from,
+      to,
+      at,
+    );
   }
   regionChanges(uid: string) {
     return this.all<{ from_region: number; to_region: number | null; at: string }>(
@@ -225,7 +249,13 @@ export class Store {
     const base = `SELECT * FROM orders WHERE driver_uid = ? AND substr(c_date, 1, 10) BETWEEN ? AND ?`;
     return marketId === undefined
       ? this.all<OrderRow>(`${base} ORDER BY c_date DESC, id`, uid, fromDay, toDay)
-      : this.all<OrderRow>(`${base} AND market_id = ? ORDER BY c_date DESC, id`, uid, fromDay, toDay, marketId);
+      : this.all<OrderRow>(
+          `${base} AND market_id = ? ORDER BY c_date DESC, id`,
+          uid,
+          fromDay,
+          toDay,
+          marketId,
+        );
   }
   marketsBetween(uid: string, fromDay: string, toDay: string): MarketRow[] {
     return this.all<MarketRow>(
@@ -249,7 +279,11 @@ export class Store {
     this.run('UPDATE orders SET received = 1 WHERE id = ? AND received IS NOT NULL', id);
   }
   setNote(id: number, note: string): void {
-    this.run('UPDATE orders SET delivery_note = ?, received = CASE WHEN received IS NULL THEN NULL ELSE 1 END WHERE id = ?', note, id);
+    this.run(
+      'UPDATE orders SET delivery_note = ?, received = CASE WHEN received IS NULL THEN NULL ELSE 1 END WHERE id = ?',
+      note,
+      id,
+    );
   }
   setStatus(id: number, status: number, invoiceId: string | null, at: string): void {
     this.run(
@@ -262,7 +296,14 @@ export class Store {
     );
   }
   addHistory(orderId: number, uid: string, action: string, detail: string, at: string): void {
-    this.run('INSERT INTO order_history (order_id, uid, action, detail, at) VALUES (?, ?, ?, ?, ?)', orderId, uid, action, detail, at);
+    this.run(
+      'INSERT INTO order_history (order_id, uid, action, detail, at) VALUES (?, ?, ?, ?, ?)',
+      orderId,
+      uid,
+      action,
+      detail,
+      at,
+    );
   }
   history(orderId: number) {
     return this.all<{ action: string; detail: string | null; at: string }>(
@@ -320,10 +361,23 @@ export class Store {
     return this.all<AuthUserRow>('SELECT * FROM auth_users ORDER BY created_at, uid');
   }
   addAuthUser(u: AuthUserRow): void {
-    this.run('INSERT INTO auth_users (uid, phone, email, display_name, created_at) VALUES (?, ?, ?, ?, ?)', u.uid, u.phone, u.email, u.display_name, u.created_at);
+    this.run(
+      'INSERT INTO auth_users (uid, phone, email, display_name, created_at) VALUES (?, ?, ?, ?, ?)',
+      u.uid,
+      u.phone,
+      u.email,
+      u.display_name,
+      u.created_at,
+    );
   }
   addVerification(v: Omit<VerificationRow, 'attempts' | 'used'>): void {
-    this.run('INSERT INTO verifications (id, phone, code, created_ms) VALUES (?, ?, ?, ?)', v.id, v.phone, v.code, v.created_ms);
+    this.run(
+      'INSERT INTO verifications (id, phone, code, created_ms) VALUES (?, ?, ?, ?)',
+      v.id,
+      v.phone,
+      v.code,
+      v.created_ms,
+    );
   }
   verification(id: string) {
     return this.get<VerificationRow>('SELECT * FROM verifications WHERE id = ?', id);
@@ -338,7 +392,13 @@ export class Store {
   // ---- Access tokens of the delivery service
 
   addApiToken(t: Omit<ApiTokenRow, 'revoked'>): void {
-    this.run('INSERT INTO api_tokens (access_token, refresh_token, uid, expires_at_ms) VALUES (?, ?, ?, ?)', t.access_token, t.refresh_token, t.uid, t.expires_at_ms);
+    this.run(
+      'INSERT INTO api_tokens (access_token, refresh_token, uid, expires_at_ms) VALUES (?, ?, ?, ?)',
+      t.access_token,
+      t.refresh_token,
+      t.uid,
+      t.expires_at_ms,
+    );
   }
   apiTokenByAccess(token: string) {
     return this.get<ApiTokenRow>('SELECT * FROM api_tokens WHERE access_token = ?', token);
@@ -359,7 +419,10 @@ export class Store {
     return this.get<DocumentRow>('SELECT * FROM documents WHERE path = ?', path);
   }
   documents(parent: string) {
-    return this.all<DocumentRow>('SELECT * FROM documents WHERE parent = ? ORDER BY created_at, path', parent);
+    return this.all<DocumentRow>(
+      'SELECT * FROM documents WHERE parent = ? ORDER BY created_at, path',
+      parent,
+    );
   }
   allDocuments() {
     return this.all<DocumentRow>('SELECT * FROM documents ORDER BY path');
@@ -383,7 +446,9 @@ export class Store {
 
   remoteConfig(): Record<string, unknown> {
     const values: Record<string, unknown> = {};
-    for (const row of this.all<{ key: string; value: string }>('SELECT key, value FROM remote_config ORDER BY key')) {
+    for (const row of this.all<{ key: string; value: string }>(
+      'SELECT key, value FROM remote_config ORDER BY key',
+    )) {
       values[row.key] = JSON.parse(row.value);
     }
     return values;
@@ -401,7 +466,10 @@ export class Store {
     this.run('INSERT OR IGNORE INTO push_devices (token, created_at) VALUES (?, ?)', token, at);
   }
   pushDevice(token: string) {
-    return this.get<{ token: string; created_at: string }>('SELECT * FROM push_devices WHERE token = ?', token);
+    return this.get<{ token: string; created_at: string }>(
+      'SELECT * FROM push_devices WHERE token = ?',
+      token,
+    );
   }
   removePushDevice(token: string): void {
     this.run('DELETE FROM push_topics WHERE token = ?', token);
@@ -414,27 +482,59 @@ export class Store {
     this.run('DELETE FROM push_topics WHERE token = ? AND topic = ?', token, topic);
   }
   topicsOf(token: string): string[] {
-    return this.all<{ topic: string }>('SELECT topic FROM push_topics WHERE token = ? ORDER BY topic', token).map((r) => r.topic);
+    return this.all<{ topic: string }>(
+      'SELECT topic FROM push_topics WHERE token = ? ORDER BY topic',
+      token,
+    ).map((r) => r.topic);
   }
   tokensOfTopic(topic: string): string[] {
-    return this.all<{ token: string }>('SELECT token FROM push_topics WHERE topic = ? ORDER BY token', topic).map((r) => r.token);
+    return this.all<{ token: string }>(
+      'SELECT token FROM push_topics WHERE topic = ? ORDER BY token',
+      topic,
+    ).map((r) => r.token);
   }
   addPushMessage(kind: string, target: string, tokens: string[], payload: unknown, at: string): void {
-    this.run('INSERT INTO push_messages (kind, target, tokens, payload, at) VALUES (?, ?, ?, ?, ?)', kind, target, JSON.stringify(tokens), JSON.stringify(payload), at);
+    this.run(
+      'INSERT INTO push_messages (kind, target, tokens, payload, at) VALUES (?, ?, ?, ?, ?)',
+      kind,
+      target,
+      JSON.stringify(tokens),
+      JSON.stringify(payload),
+      at,
+    );
   }
   pushMessages() {
-    return this.all<{ seq: number; kind: string; target: string; tokens: string; payload: string; at: string }>(
-      'SELECT * FROM push_messages ORDER BY seq',
-    ).map((r) => ({ seq: r.seq, kind: r.kind, target: r.target, tokens: JSON.parse(r.tokens) as string[], message: JSON.parse(r.payload) as unknown, at: r.at }));
+    return this.all<{
+      seq: number;
+      kind: string;
+      target: string;
+      tokens: string;
+      payload: string;
+      at: string;
+    }>('SELECT * FROM push_messages ORDER BY seq').map((r) => ({
+      seq: r.seq,
+      kind: r.kind,
+      target: r.target,
+      tokens: JSON.parse(r.tokens) as string[],
+      message: JSON.parse(r.payload) as unknown,
+      at: r.at,
+    }));
   }
 
   // ---- Analytics and crash reports
 
   addEvent(name: string, params: unknown, at: string): void {
-    this.run('INSERT INTO analytics_events (name, params, at) VALUES (?, ?, ?)', name, params === undefined ? null : JSON.stringify(params), at);
+    this.run(
+      'INSERT INTO analytics_events (name, params, at) VALUES (?, ?, ?)',
+      name,
+      params === undefined ? null : JSON.stringify(params),
+      at,
+    );
   }
   events() {
-    return this.all<{ seq: number; name: string; params: string | null; at: string }>('SELECT * FROM analytics_events ORDER BY seq').map((r) => ({
+    return this.all<{ seq: number; name: string; params: string | null; at: string }>(
+      'SELECT * FROM analytics_events ORDER BY seq',
+    ).map((r) => ({
       seq: r.seq,
       name: r.name,
       params: r.params === null ? null : (JSON.parse(r.params) as unknown),
@@ -442,11 +542,23 @@ export class Store {
     }));
   }
   addCrash(kind: string, message: string, stack: string | null, fatal: boolean, at: string): void {
-    this.run('INSERT INTO crash_reports (kind, message, stack, fatal, at) VALUES (?, ?, ?, ?, ?)', kind, message, stack, fatal ? 1 : 0, at);
+    this.run(
+      'INSERT INTO crash_reports (kind, message, stack, fatal, at) VALUES (?, ?, ?, ?, ?)',
+      kind,
+      message,
+      stack,
+      fatal ? 1 : 0,
+      at,
+    );
   }
   crashes() {
-    return this.all<{ seq: number; kind: string; message: string; stack: string | null; fatal: number; at: string }>(
-      'SELECT * FROM crash_reports ORDER BY seq',
-    ).map((r) => ({ ...r, fatal: r.fatal === 1 }));
+    return this.all<{
+      seq: number;
+      kind: string;
+      message: string;
+      stack: string | null;
+      fatal: number;
+      at: string;
+    }>('SELECT * FROM crash_reports ORDER BY seq').map((r) => ({ ...r, fatal: r.fatal === 1 }));
   }
 }

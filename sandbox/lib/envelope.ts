@@ -9,11 +9,22 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
-export function envelope(status: number, messages: string[], data: unknown = null, extra: Record<string, unknown> = {}): Envelope {
+export function envelope(
+  status: number,
+  messages: string[],
+  data: unknown = null,
+  extra: Record<string, unknown> = {},
+): Envelope {
   return { status, messages, data, ...extra };
 }
 
-export function reply(c: Context, status: number, messages: string[], data: unknown = null, extra: Record<string, unknown> = {}) {
+export function reply(
+  c: Context,
+  status: number,
+  messages: string[],
+  data: unknown = null,
+  extra: Record<string, unknown> = {},
+) {
   return c.json(envelope(status, messages, data, extra));
 }
 

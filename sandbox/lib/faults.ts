@@ -41,8 +41,7 @@ interface Fault extends FaultSpec {
 }
 
 export type FaultOutcome =
-  | { kind: 'respond'; status: number; body: string; contentType: string }
-  | { kind: 'continue' };
+  { kind: 'respond'; status: number; body: string; contentType: string } | { kind: 'continue' };
 
 export class FaultBook {
   private faults: Fault[] = [];
@@ -58,7 +57,15 @@ export class FaultBook {
   }
 
   list() {
-    return this.faults.map(({ id, endpoint, kind, remaining, status, message, hangMs }) => ({ id, endpoint, kind, remaining, status, message, hangMs }));
+    return this.faults.map(({ id, endpoint, kind, remaining, status, message, hangMs }) => ({
+      id,
+      endpoint,
+      kind,
+      remaining,
+      status,
+      message,
+      hangMs,
+    }));
   }
 
   /** Clears the faults of one endpoint (or all) and releases every hanging request. */
@@ -87,7 +94,12 @@ export class FaultBook {
   async apply(key: string): Promise<FaultOutcome> {
     const fault = this.take(key);
     if (!fault) return { kind: 'continue' };
-    const json = (status: number, body: unknown): FaultOutcome => ({ kind: 'respond', status, body: JSON.stringify(body), contentType: 'application/json' });
+    const json = (status: number, body: unknown): FaultOutcome => ({
+      kind: 'respond',
+      status,
+      body: JSON.stringify(body),
+      contentType: 'application/json',
+    });
     switch (fault.kind) {
       case 'http500-unauthorized':
         return json(500, { message: 'Unauthorized' });
@@ -96,9 +108,18 @@ export class FaultBook {
       case 'http401':
         return json(401, { message: 'Unauthenticated.' });
       case 'malformed-json':
-        return { kind: 'respond', status: 200, body: '{"status":1,"messages":["', contentType: 'application/json' };
+        return {
+          kind: 'respond',
+          status: 200,
+          body: '{"status":1,"messages":["',
+          contentType: 'application/json',
+        };
       case 'refusal':
-        return json(200, { status: fault.status ?? 0, messages: [fault.message ?? 'تعذر تنفيذ الطلب حالياً (خطأ تجريبي)'], data: null });
+        return json(200, {
+          status: fault.status ?? 0,
+          messages: [fault.message ?? 'تعذر تنفيذ الطلب حالياً (خطأ تجريبي)'],
+          data: null,
+        });
       case 'refusal-no-messages':
         return json(200, { status: fault.status ?? 0, data: null });
       case 'hang':

@@ -34,10 +34,22 @@ describe('field rules', () => {
     [{ id: '7', day: '2026-02-28' }, { ok: true }],
     [{ id: '7', day: '2026-02-28', to: '' }, { ok: true }],
     [{ day: '2026-02-28' }, { ok: false, message: 'الحقل id مطلوب' }],
-    [{ id: '7.5', day: '2026-02-28' }, { ok: false, message: 'قيمة الحقل id يجب أن تكون رقماً صحيحاً' }],
-    [{ id: '7', day: '2026-02-30' }, { ok: false, message: 'الحقل day ليس تاريخاً صحيحاً' }],
-    [{ id: '7', day: '28/02/2026' }, { ok: false, message: 'الحقل day يجب أن يكون تاريخاً بالصيغة yyyy-MM-dd' }],
-    [{ id: '7', day: '2026-02-28', to: 'x' }, { ok: false, message: 'قيمة الحقل to يجب أن تكون رقماً صحيحاً' }],
+    [
+      { id: '7.5', day: '2026-02-28' },
+      { ok: false, message: 'قيمة الحقل id يجب أن تكون رقماً صحيحاً' },
+    ],
+    [
+      { id: '7', day: '2026-02-30' },
+      { ok: false, message: 'الحقل day ليس تاريخاً صحيحاً' },
+    ],
+    [
+      { id: '7', day: '28/02/2026' },
+      { ok: false, message: 'الحقل day يجب أن يكون تاريخاً بالصيغة yyyy-MM-dd' },
+    ],
+    [
+      { id: '7', day: '2026-02-28', to: 'x' },
+      { ok: false, message: 'قيمة الحقل to يجب أن تكون رقماً صحيحاً' },
+    ],
   ])('%j', (fields, expected) => {
     expect(check(schema, fields)).toMatchObject(expected);
   });

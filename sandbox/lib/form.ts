@@ -75,7 +75,9 @@ export async function readJson<S extends z.ZodType>(c: Context, schema: S): Prom
 // ---- Field rules. Every message names the field so a refusal says what to fix.
 
 const present = (name: string) =>
-  z.string({ error: (issue) => (issue.input === undefined ? `الحقل ${name} مطلوب` : `قيمة الحقل ${name} غير صالحة`) });
+  z.string({
+    error: (issue) => (issue.input === undefined ? `الحقل ${name} مطلوب` : `قيمة الحقل ${name} غير صالحة`),
+  });
 
 export const f = {
   /** A non-empty text (surrounding blanks ignored). */
@@ -85,7 +87,8 @@ export const f = {
       .min(1, { error: `الحقل ${name} مطلوب` })
       .max(max, { error: `قيمة الحقل ${name} أطول من المسموح` }),
   /** Present, possibly empty. */
-  anyText: (name: string, max = 2000) => present(name).max(max, { error: `قيمة الحقل ${name} أطول من المسموح` }),
+  anyText: (name: string, max = 2000) =>
+    present(name).max(max, { error: `قيمة الحقل ${name} أطول من المسموح` }),
   /** A decimal integer written as text. */
   int: (name: string) =>
     present(name)

@@ -28,7 +28,12 @@ export class IdentityIssuer {
     this.key = key;
   }
 
-  issue(aud: Audience, sub: string, ttlSeconds: number, extra: { phone_number?: string | null; email?: string | null } = {}): string {
+  issue(
+    aud: Audience,
+    sub: string,
+    ttlSeconds: number,
+    extra: { phone_number?: string | null; email?: string | null } = {},
+  ): string {
     const iat = Math.floor(this.now().getTime() / 1000);
     const claims: IdentityClaims = { iss: ISSUER, aud, sub, iat, exp: iat + ttlSeconds };
     if (extra.phone_number) claims.phone_number = extra.phone_number;

@@ -4,11 +4,20 @@ import { makeSandbox, phoneSignIn, type TestSandbox } from '../test-support';
 
 async function googleSignIn(s: TestSandbox) {
   const chosen = await s.call('POST', '/sandbox/auth/google/choose', {});
-  const signedIn = await s.call('POST', '/sandbox/auth/google/signin', { idToken: chosen.body.idToken, accessToken: chosen.body.accessToken });
-  return { user: signedIn.body.user as { uid: string; email: string | null; phoneNumber: string | null }, idToken: signedIn.body.idToken as string };
+  const signedIn = await s.call('POST', '/sandbox/auth/google/signin', {
+    idToken: chosen.body.idToken,
+    accessToken: chosen.body.accessToken,
+  });
+  return {
+    user: signedIn.body.user as { uid: string; email: string | null; phoneNumber: string | null },
+    idToken: signedIn.body.idToken as string,
+  };
 }
 
-const loginFields = (user: { uid: string; phoneNumber: string | null; email: string | null }, idToken: string) => ({
+const loginFields = (
+  user: { uid: string; phoneNumber: string | null; email: string | null },
+  idToken: string,
+) => ({
   account_id: user.uid,
   phone: user.phoneNumber,
   email: user.email,
@@ -45,24 +54,42 @@ describe('login', () => {
   });
 
   it.each<[string, (s: TestSandbox) => Promise<Record<string, string | null>>]>([
-    ['the refused second number', async (s) => {
-      const { user, idToken } = await phoneSignIn(s, ACCOUNTS.refused.phone);
-      return loginFields(user, idToken);
-    }],
-    ['a number that is no driver at all', async (s) => {
-      const { user, idToken } = await phoneSignIn(s, '+967733000999');
-      return loginFields(user, idToken);
-    }],
-    ['an identity not issued by the sandbox', async () => ({ account_id: ACCOUNTS.driver.uid, firebase_token: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJkcnYtNzc3MDAwMDAxIn0.' })],
-    ['someone else\'s identity', async (s) => {
-      const { idToken } = await phoneSignIn(s, ACCOUNTS.refused.phone);
-      return { account_id: ACCOUNTS.driver.uid, firebase_token: idToken };
-    }],
-    ['an expired identity', async (s) => {
-      const { user, idToken } = await phoneSignIn(s);
-      s.clock.now = new Date(s.clock.now.getTime() + 2 * 60 * 60 * 1000);
-      return loginFields(user, idToken);
-    }],
+    [
+      'the refused second number',
+      async (s) => {
+        const { user, idToken } = await phoneSignIn(s, ACCOUNTS.refused.phone);
+        return loginFields(user, idToken);
+      },
+    ],
+    [
+      'a number that is no driver at all',
+      async (s) => {
+        const { user, idToken } = await phoneSignIn(s, '+967733000999');
+        return loginFields(user, idToken);
+      },
+    ],
+    [
+      'an identity not issued by the sandbox',
+      async () => ({
+        account_id: ACCOUNTS.driver.uid,
+        firebase_token: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJkcnYtNzc3MDAwMDAxIn0.',
+      }),
+    ],
+    [
+      "someone else's identity",
+      async (s) => {
+        const { idToken } = await phoneSignIn(s, ACCOUNTS.refused.phone);
+        return { account_id: ACCOUNTS.driver.uid, firebase_token: idToken };
+      },
+    ],
+    [
+      'an expired identity',
+      async (s) => {
+        const { user, idToken } = await phoneSignIn(s);
+        s.clock.now = new Date(s.clock.now.getTime() + 2 * 60 * 60 * 1000);
+        return loginFields(user, idToken);
+      },
+    ],
     ['no identity token', async () => ({ account_id: ACCOUNTS.driver.uid, firebase_token: null })],
   ])('refuses %s with status 0 and a message', async (_name, build) => {
     const s = makeSandbox();
@@ -75,7 +102,11 @@ describe('login', () => {
 
 describe('access tokens', () => {
   const jsonPost = (s: TestSandbox, endpoint: string, body: unknown) =>
-    s.app.request(`/api/v5/delivery/${endpoint}`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
+    s.app.request(`/api/v5/delivery/${endpoint}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(body),
+    });
 
   it('exchanges an identity for a bare token object, refreshes it once, then calls the old refresh token void', async () => {
     const s = makeSandbox();
@@ -107,10 +138,14 @@ describe('access tokens', () => {
     const token = await (await jsonPost(s, 'token/token', { xxx: '', firebase_token: idToken })).json();
     const fields = { account: ACCOUNTS.driver.uid };
     expect((await s.api('order/active', fields)).http).toBe(200);
-    expect((await s.api('order/active', fields, { authorization: `Bearer ${token.access_token}` })).http).toBe(200);
+    expect(
+      (await s.api('order/active', fields, { authorization: `Bearer ${token.access_token}` })).http,
+    ).toBe(200);
     expect((await s.api('order/active', fields, { authorization: 'Bearer nope' })).http).toBe(401);
     s.clock.now = new Date(s.clock.now.getTime() + 61 * 60 * 1000);
-    expect((await s.api('order/active', fields, { authorization: `Bearer ${token.access_token}` })).http).toBe(401);
+    expect(
+      (await s.api('order/active', fields, { authorization: `Bearer ${token.access_token}` })).http,
+    ).toBe(401);
   });
 });
 
@@ -129,11 +164,19 @@ describe('login with Firebase Auth emulator identities', () => {
   }
 
   it('asks the emulator who the token is, links the driver by phone and serves his data under the emulator uid', async () => {
-    const { fake, calls } = emulatorFetch({ 'emu-token': { localId: 'emuUid123', phoneNumber: ACCOUNTS.driver.phone } });
+    const { fake, calls } = emulatorFetch({
+      'emu-token': { localId: 'emuUid123', phoneNumber: ACCOUNTS.driver.phone },
+    });
     const s = makeSandbox({ authEmulatorHost: '127.0.0.1:9099', fetch: fake });
-    const res = await s.api('login', { account_id: 'emuUid123', phone: ACCOUNTS.driver.phone, firebase_token: 'emu-token' });
+    const res = await s.api('login', {
+      account_id: 'emuUid123',
+      phone: ACCOUNTS.driver.phone,
+      firebase_token: 'emu-token',
+    });
     expect(res.body.status).toBe(1);
-    expect(calls[0]).toBe('http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:lookup?key=sandbox');
+    expect(calls[0]).toBe(
+      'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:lookup?key=sandbox',
+    );
     const active = await s.api('order/active', { account: 'emuUid123' });
     expect(active.body.status).toBe(1);
   });
@@ -141,8 +184,12 @@ describe('login with Firebase Auth emulator identities', () => {
   it('refuses a token the emulator does not know, and emulator tokens when no emulator is configured', async () => {
     const { fake } = emulatorFetch({});
     const withEmulator = makeSandbox({ authEmulatorHost: '127.0.0.1:9099', fetch: fake });
-    expect((await withEmulator.api('login', { account_id: 'x', firebase_token: 'unknown' })).body.status).toBe(0);
-    const { fake: knowing, calls } = emulatorFetch({ t: { localId: 'x', phoneNumber: ACCOUNTS.driver.phone } });
+    expect(
+      (await withEmulator.api('login', { account_id: 'x', firebase_token: 'unknown' })).body.status,
+    ).toBe(0);
+    const { fake: knowing, calls } = emulatorFetch({
+      t: { localId: 'x', phoneNumber: ACCOUNTS.driver.phone },
+    });
     const without = makeSandbox({ fetch: knowing });
     expect((await without.api('login', { account_id: 'x', firebase_token: 't' })).body.status).toBe(0);
     expect(calls).toEqual([]);

@@ -22,7 +22,13 @@ interface Identity {
 /** Who an ID token belongs to: one issued by the sandbox's sign-in, or by the configured emulator. */
 async function identify(ctx: SandboxContext, idToken: string): Promise<Identity | null> {
   const claims = ctx.issuer.verify(idToken, 'firebase');
-  if (claims) return { uid: claims.sub, phone: claims.phone_number ?? null, email: claims.email ?? null, source: 'sandbox' };
+  if (claims)
+    return {
+      uid: claims.sub,
+      phone: claims.phone_number ?? null,
+      email: claims.email ?? null,
+      source: 'sandbox',
+    };
   if (!ctx.authEmulatorHost) return null;
   const user = await lookupEmulatorUser(ctx.fetch, ctx.authEmulatorHost, idToken);
   return user ? { ...user, source: 'emulator' } : null;
@@ -94,7 +100,8 @@ export function apiAuthRoutes(ctx: SandboxContext) {
     const v = check(refreshFields, await readFields(c));
     if (!v.ok) return c.json({ status: 0, messages: [v.message], data: null }, 401);
     const row = ctx.store.apiTokenByRefresh(v.value.refresh_token);
-    if (!row || row.revoked) return c.json({ status: 0, messages: ['رمز التحديث غير صالح'], data: null }, 401);
+    if (!row || row.revoked)
+      return c.json({ status: 0, messages: ['رمز التحديث غير صالح'], data: null }, 401);
     ctx.store.revokeApiToken(row.access_token);
     return c.json(issuePair(row.uid));
   });

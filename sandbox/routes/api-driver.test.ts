@@ -7,10 +7,25 @@ const GOOGLE = ACCOUNTS.google.uid;
 describe('status/change', () => {
   it.each([
     ['online', { account_id: DRIVER, mode: 1, reason: '', version: '1.0.0' }, 1, 1],
-    ['offline while an order is on the way, with a reason', { account_id: DRIVER, mode: 0, reason: 'عطل في الدراجة', version: '1.0.0' }, 1, 0],
+    [
+      'offline while an order is on the way, with a reason',
+      { account_id: DRIVER, mode: 0, reason: 'عطل في الدراجة', version: '1.0.0' },
+      1,
+      0,
+    ],
     ['offline with nothing on the way', { account_id: GOOGLE, mode: 0, reason: '', version: '1.0.0' }, 1, 0],
-    ['offline while an order is on the way, without a reason', { account_id: DRIVER, mode: 0, reason: '', version: '1.0.0' }, -5, 1],
-    ['offline with a reason of blanks only', { account_id: DRIVER, mode: 0, reason: '   ', version: '1.0.0' }, -5, 1],
+    [
+      'offline while an order is on the way, without a reason',
+      { account_id: DRIVER, mode: 0, reason: '', version: '1.0.0' },
+      -5,
+      1,
+    ],
+    [
+      'offline with a reason of blanks only',
+      { account_id: DRIVER, mode: 0, reason: '   ', version: '1.0.0' },
+      -5,
+      1,
+    ],
     ['a mode that is neither 0 nor 1', { account_id: DRIVER, mode: 2, reason: '' }, 0, 1],
   ])('%s', async (_n, fields, status, modeAfter) => {
     const s = makeSandbox();
@@ -26,7 +41,9 @@ describe('status/change', () => {
     await s.api('status/change', { account_id: DRIVER, mode: 0, reason: 'انتهت المناوبة', version: '1.2.3' });
     const driver = await s.call('GET', `/sandbox/control/drivers/${DRIVER}`);
     expect(driver.body).toMatchObject({ mode: 0, reason: 'انتهت المناوبة', version: '1.2.3' });
-    expect(driver.body.statusChanges).toEqual([expect.objectContaining({ mode: 0, reason: 'انتهت المناوبة' })]);
+    expect(driver.body.statusChanges).toEqual([
+      expect.objectContaining({ mode: 0, reason: 'انتهت المناوبة' }),
+    ]);
     const active = await s.api('order/active', activeFields());
     expect((active.body.data as { account: { mode: number } }).account.mode).toBe(0);
   });
@@ -55,7 +72,9 @@ describe('customer/token', () => {
     const s = makeSandbox();
     const res = await s.api('customer/token', { account_id: DRIVER, token: 'device-token-abcdefgh' });
     expect(res.body.status).toBe(1);
-    expect((await s.call('GET', `/sandbox/control/drivers/${DRIVER}`)).body.push_token).toBe('device-token-abcdefgh');
+    expect((await s.call('GET', `/sandbox/control/drivers/${DRIVER}`)).body.push_token).toBe(
+      'device-token-abcdefgh',
+    );
   });
 
   it('refuses a registration without a token', async () => {
@@ -71,7 +90,12 @@ describe('driver/bookInvoices', () => {
     expect(res.body.status).toBe(0);
     const books = res.body.bookOfinvoces as Record<string, unknown>[];
     expect(books.map((b) => b.id)).toEqual([11, 12, 13]);
-    expect(books[0]).toMatchObject({ invoice_num_from: 1, invoice_num_to: 50, Active: 1, created_date: expect.any(String) });
+    expect(books[0]).toMatchObject({
+      invoice_num_from: 1,
+      invoice_num_to: 50,
+      Active: 1,
+      created_date: expect.any(String),
+    });
     expect(books[2].created_date).toContain('T');
   });
 

@@ -58,7 +58,9 @@ export function apiDriverRoutes(ctx: SandboxContext) {
     const to = fields.to_region === undefined ? undefined : ctx.store.region(fields.to_region);
     if (fields.to_region !== undefined && !to) return refuse(c, 'المنطقة التي تتجه اليها غير موجودة');
     ctx.store.changeRegion(driver.uid, from.id, to?.id ?? null, stamp(ctx));
-    const text = to ? `تم الابلاغ عن انتقالك من ${from.name} الى ${to.name}` : `تم الابلاغ عن موقعك في ${from.name}`;
+    const text = to
+      ? `تم الابلاغ عن انتقالك من ${from.name} الى ${to.name}`
+      : `تم الابلاغ عن موقعك في ${from.name}`;
     return reply(c, 1, [text], { from_region: from.id, to_region: to?.id ?? null });
   });
 
@@ -74,7 +76,9 @@ export function apiDriverRoutes(ctx: SandboxContext) {
     // This endpoint reports success with status 0, so its refusals carry 1.
     const q = await driverRequest(ctx, c, z.object(clientFields), (v) => v.account, 1);
     if (!q.ok) return q.response;
-    return reply(c, 0, [], null, { bookOfinvoces: ctx.store.invoiceBooks(q.driver.uid).map(invoiceBookJson) });
+    return reply(c, 0, [], null, {
+      bookOfinvoces: ctx.store.invoiceBooks(q.driver.uid).map(invoiceBookJson),
+    });
   });
 
   return r;

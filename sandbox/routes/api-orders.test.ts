@@ -12,7 +12,7 @@ const byId = (orders: Json[], id: number) => orders.find((o) => o.id === id)!;
 const orderRef = (order_id: number) => ({ account_id: DRIVER, order_id });
 
 describe('order/active', () => {
-  it('answers today\'s orders with the driver\'s figures and statements at the top level', async () => {
+  it("answers today's orders with the driver's figures and statements at the top level", async () => {
     const s = makeSandbox();
     const { res, orders } = await activeOrders(s);
     expect(res.body).toMatchObject({ status: 1, messages: [] });
@@ -27,8 +27,11 @@ describe('order/active', () => {
       total_insurance: '50000',
     });
     expect(data).not.toHaveProperty('regions');
-    expect(res.body.detailed_account_statement).toEqual(expect.arrayContaining([expect.objectContaining({ purchase_id: '1004' })]));
-    for (const e of res.body.detailed_account_statement as Json[]) expect(String(e.entry_date).slice(0, 10)).toBe(TODAY);
+    expect(res.body.detailed_account_statement).toEqual(
+      expect.arrayContaining([expect.objectContaining({ purchase_id: '1004' })]),
+    );
+    for (const e of res.body.detailed_account_statement as Json[])
+      expect(String(e.entry_date).slice(0, 10)).toBe(TODAY);
     expect((res.body.detailed_auto_statement as Json[]).length).toBeGreaterThan(0);
   });
 
@@ -52,9 +55,23 @@ describe('order/active', () => {
     const { orders } = await activeOrders(s);
     const statuses = new Set(orders.map((o) => (o.status_name as Json).id));
     expect([...statuses].sort()).toEqual([1, 2, 3, 4]);
-    expect(byId(orders, O.newCash)).toMatchObject({ comments: 'لا يوجد ملاحظة', internal_note: '', delivery_extra: { received: 0 }, payment: { provider: 'on_delivered' } });
-    expect(byId(orders, O.preparedPaidWithComments)).toMatchObject({ on_customer_total: 0, total: 15900.6, discounts: [expect.objectContaining({ amount: 500 })] });
-    expect(byId(orders, O.onTheWay)).toMatchObject({ market_status_extra: 1, invoice_id: '27', internal_note: expect.stringMatching(/.+/), on_customer_total: 1500 });
+    expect(byId(orders, O.newCash)).toMatchObject({
+      comments: 'لا يوجد ملاحظة',
+      internal_note: '',
+      delivery_extra: { received: 0 },
+      payment: { provider: 'on_delivered' },
+    });
+    expect(byId(orders, O.preparedPaidWithComments)).toMatchObject({
+      on_customer_total: 0,
+      total: 15900.6,
+      discounts: [expect.objectContaining({ amount: 500 })],
+    });
+    expect(byId(orders, O.onTheWay)).toMatchObject({
+      market_status_extra: 1,
+      invoice_id: '27',
+      internal_note: expect.stringMatching(/.+/),
+      on_customer_total: 1500,
+    });
     expect(byId(orders, O.noCustomerEmptyComment)).not.toHaveProperty('user');
     expect(byId(orders, O.noCustomerEmptyComment).comments).toBe('');
     const textEncoded = byId(orders, O.noDeliveryExtraTextEncoded);
@@ -62,10 +79,17 @@ describe('order/active', () => {
     expect(JSON.parse(textEncoded.items as string)).toHaveLength(1);
     expect(JSON.parse(textEncoded.address as string)).toHaveProperty('desc');
     expect(textEncoded).toMatchObject({ total_net: '0', paymentType_id: '5' });
-    const withExtras = (byId(orders, O.onTheWay).items as { product: { attributes?: { selected_attribute_options: Json[] }[] } }[])[0];
+    const withExtras = (
+      byId(orders, O.onTheWay).items as {
+        product: { attributes?: { selected_attribute_options: Json[] }[] };
+      }[]
+    )[0];
     expect(withExtras.product.attributes?.[0].selected_attribute_options.length).toBeGreaterThan(1);
     const market = byId(orders, O.newCash).market as Json;
-    expect(market).toMatchObject({ name: expect.stringMatching(/[\u0600-\u06FF]/), url: '/sandbox/assets/market-1.svg' });
+    expect(market).toMatchObject({
+      name: expect.stringMatching(/[\u0600-\u06FF]/),
+      url: '/sandbox/assets/market-1.svg',
+    });
     expect(Number(market.latitude)).toBeCloseTo(15.37, 1);
   });
 
@@ -75,7 +99,9 @@ describe('order/active', () => {
     expect((byId(orders, O.newCash).market as Json).url).toBe('/sandbox/assets/market-1.svg');
     const res = await s.api('order/active', activeFields(), { host: '127.0.0.1:5173' });
     const via = (res.body.data as { orders: Json[] }).orders;
-    expect((byId(via, O.newCash).market as Json).url).toBe('http://127.0.0.1:5173/sandbox/assets/market-1.svg');
+    expect((byId(via, O.newCash).market as Json).url).toBe(
+      'http://127.0.0.1:5173/sandbox/assets/market-1.svg',
+    );
     const logo = await s.app.request('/sandbox/assets/market-1.svg');
     expect(logo.headers.get('content-type')).toContain('image/svg+xml');
   });
@@ -92,7 +118,10 @@ describe('order/received and order/note', () => {
 
   it('stores a note, empty notes included, and marks the order received', async () => {
     const s = makeSandbox();
-    expect((await s.api('order/note', { ...orderRef(O.newCash), delivery_note: 'العميل طلب التأخير' })).body.status).toBe(1);
+    expect(
+      (await s.api('order/note', { ...orderRef(O.newCash), delivery_note: 'العميل طلب التأخير' })).body
+        .status,
+    ).toBe(1);
     let { orders } = await activeOrders(s);
     expect(byId(orders, O.newCash).delivery_extra).toEqual({ received: 1, note: 'العميل طلب التأخير' });
     expect((await s.api('order/note', { ...orderRef(O.newCash), delivery_note: '' })).body.status).toBe(1);
@@ -116,7 +145,12 @@ describe('order/received and order/note', () => {
 
 describe('order/status', () => {
   const change = (s: TestSandbox, order: number, status: number | string, invoice?: string | null) =>
-    s.api('order/status', invoice === undefined ? { status, ...orderRef(order) } : { status, invoice_id: invoice, ...orderRef(order) });
+    s.api(
+      'order/status',
+      invoice === undefined
+        ? { status, ...orderRef(order) }
+        : { status, invoice_id: invoice, ...orderRef(order) },
+    );
 
   it.each([
     ['status 1 to on the way with an invoice number', O.newCash, 3, '33', 'في الطريق الى الزبون'],
@@ -145,7 +179,7 @@ describe('order/status', () => {
     ['a delivered order', O.deliveredToday, 4, undefined],
     ['a cancelled order', 1104, 3, '1'],
     ['a status that is not a number', O.newCash, 'three', '1'],
-    ['another driver\'s order', 2001, 3, '1'],
+    ["another driver's order", 2001, 3, '1'],
   ])('refuses %s', async (_n, order, status, invoice) => {
     const s = makeSandbox();
     const res = await change(s, order, status, invoice);
@@ -153,12 +187,20 @@ describe('order/status', () => {
     expect((res.body.messages as string[])[0]).toMatch(/[\u0600-\u06FF]/);
   });
 
-  it('books a delivery on the statement and in today\'s figures', async () => {
+  it("books a delivery on the statement and in today's figures", async () => {
     const s = makeSandbox();
     expect((await change(s, O.onTheWay, 4)).body.status).toBe(1);
     const { res } = await activeOrders(s);
-    expect((res.body.data as { account: Json }).account).toMatchObject({ today_order_count: '2', today_order_total: '6200', today_delivery_total: '2200' });
-    expect(res.body.detailed_account_statement).toEqual(expect.arrayContaining([expect.objectContaining({ purchase_id: String(O.onTheWay), debtor: 1500, creditor: 1500 })]));
+    expect((res.body.data as { account: Json }).account).toMatchObject({
+      today_order_count: '2',
+      today_order_total: '6200',
+      today_delivery_total: '2200',
+    });
+    expect(res.body.detailed_account_statement).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ purchase_id: String(O.onTheWay), debtor: 1500, creditor: 1500 }),
+      ]),
+    );
   });
 });
 
@@ -177,7 +219,7 @@ describe('order/markets and order/archive', () => {
     expect((res.body.data as Json[]).map((m) => m.id)).toEqual(ids);
   });
 
-  it('lists a market\'s orders of the period only', async () => {
+  it("lists a market's orders of the period only", async () => {
     const s = makeSandbox();
     const res = await s.api('order/archive', { account: DRIVER, market_id: 1, ...window });
     expect(res.body.status).toBe(1);

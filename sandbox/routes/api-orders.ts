@@ -100,7 +100,10 @@ export function apiOrderRoutes(ctx: SandboxContext) {
     if (order.status_id >= DELIVERED) return refuse(c, MSG.delivered);
     ctx.store.setNote(order.id, fields.delivery_note);
     ctx.store.addHistory(order.id, driver.uid, 'note', fields.delivery_note, stamp(ctx));
-    return reply(c, 1, ['تم حفظ الملاحظة بنجاح'], { order_id: order.id, delivery_note: fields.delivery_note });
+    return reply(c, 1, ['تم حفظ الملاحظة بنجاح'], {
+      order_id: order.id,
+      delivery_note: fields.delivery_note,
+    });
   });
 
   r.post('/order/status', async (c) => {
@@ -118,15 +121,25 @@ export function apiOrderRoutes(ctx: SandboxContext) {
     if (target.id < order.status_id) return refuse(c, 'لا يمكن إرجاع الطلب الى حالة سابقة');
     if (!from.includes(order.status_id)) {
       const current = ctx.store.status(order.status_id)?.ar_name ?? String(order.status_id);
-      return refuse(c, `لا يمكن نقل الطلب من "${current}" الى "${target.ar_name}" دون المرور بالخطوات السابقة`);
+      return refuse(
+        c,
+        `لا يمكن نقل الطلب من "${current}" الى "${target.ar_name}" دون المرور بالخطوات السابقة`,
+      );
     }
-    if (target.required_input === 1 && !fields.invoice_id) return refuse(c, 'يجب إدخال رقم الفاتورة لهذه الحالة');
+    if (target.required_input === 1 && !fields.invoice_id)
+      return refuse(c, 'يجب إدخال رقم الفاتورة لهذه الحالة');
 
     const at = stamp(ctx);
     const invoice = target.required_input === 1 ? fields.invoice_id! : null;
     ctx.store.db.transaction(() => {
       ctx.store.setStatus(order.id, target.id, invoice, at);
-      ctx.store.addHistory(order.id, driver.uid, 'status', invoice ? `${target.id} (${invoice})` : String(target.id), at);
+      ctx.store.addHistory(
+        order.id,
+        driver.uid,
+        'status',
+        invoice ? `${target.id} (${invoice})` : String(target.id),
+        at,
+      );
       if (target.id === DELIVERED) {
         // Delivering books the cash collected and the delivery fee on the driver's statement.
         const d = JSON.parse(order.details) as OrderDetails;
@@ -145,7 +158,12 @@ export function apiOrderRoutes(ctx: SandboxContext) {
       }
     })();
     const updated = ctx.store.order(order.id)!;
-    return reply(c, 1, [`تم تغيير حالة الطلب الى "${target.ar_name}"`], statusJson(target, at, updated.invoice_id));
+    return reply(
+      c,
+      1,
+      [`تم تغيير حالة الطلب الى "${target.ar_name}"`],
+      statusJson(target, at, updated.invoice_id),
+    );
   });
 
   r.post('/order/markets', async (c) => {
@@ -155,7 +173,9 @@ export function apiOrderRoutes(ctx: SandboxContext) {
     const problem = periodProblem(fields.from_date, fields.to_date);
     if (problem) return refuse(c, problem);
     const base = assetBase(c);
-    const markets = ctx.store.marketsBetween(driver.uid, fields.from_date, fields.to_date).map((m) => marketJson(m, base));
+    const markets = ctx.store
+      .marketsBetween(driver.uid, fields.from_date, fields.to_date)
+      .map((m) => marketJson(m, base));
     return reply(c, 1, [], markets);
   });
 

@@ -58,7 +58,10 @@ export function assetRoutes() {
     const m = /^market-(\d+)\.svg$/.exec(c.req.param('file'));
     const market = m ? MARKETS.find((x) => x.id === Number(m[1])) : undefined;
     if (!market) return c.notFound();
-    return c.body(marketLogo(market.name, market.color), 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', ...cache });
+    return c.body(marketLogo(market.name, market.color), 200, {
+      'Content-Type': 'image/svg+xml; charset=utf-8',
+      ...cache,
+    });
   });
 
   return r;

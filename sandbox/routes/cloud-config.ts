@@ -18,7 +18,13 @@ export function cloudConfigRoutes(ctx: SandboxContext) {
   // Sets the given keys; the others keep their values.
   r.put('/', async (c) => {
     const parsed = await readJson(c, valuesSchema);
-    if (!parsed) return cloudError(c, 400, 'invalid-argument', 'The body must be {"values": {"key": number | string | boolean}}.');
+    if (!parsed)
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        'The body must be {"values": {"key": number | string | boolean}}.',
+      );
     for (const [key, value] of Object.entries(parsed.values)) ctx.store.setRemoteConfig(key, value);
     return c.json({ values: ctx.store.remoteConfig() });
   });

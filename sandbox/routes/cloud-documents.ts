@@ -10,7 +10,8 @@ import { cloudError, stamp, type SandboxContext } from './context';
 const SEGMENT = /^[A-Za-z0-9_\-.@+]{1,128}$/;
 const MAX_DEPTH = 10;
 
-type Parsed = { kind: 'collection' | 'document'; path: string; parent: string; id: string } | { kind: 'invalid' };
+type Parsed =
+  { kind: 'collection' | 'document'; path: string; parent: string; id: string } | { kind: 'invalid' };
 
 function parsePath(raw: string): Parsed {
   let decoded: string;
@@ -38,9 +39,11 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   const r = new Hono();
   const PREFIX = '/sandbox/documents/';
 
-  const target = (c: Context) => parsePath(c.req.path.startsWith(PREFIX) ? c.req.path.slice(PREFIX.length) : '');
+  const target = (c: Context) =>
+    parsePath(c.req.path.startsWith(PREFIX) ? c.req.path.slice(PREFIX.length) : '');
   const badPath = (c: Context) => cloudError(c, 400, 'invalid-argument', 'The document path is not valid.');
-  const wrongKind = (c: Context, expected: string) => cloudError(c, 400, 'invalid-argument', `The path must name a ${expected}.`);
+  const wrongKind = (c: Context, expected: string) =>
+    cloudError(c, 400, 'invalid-argument', `The path must name a ${expected}.`);
   const readWrite = (c: Context) => readJson(c, writeSchema);
   const stored = (path: string): Record<string, unknown> | null => {
     const row = ctx.store.document(path);
@@ -49,7 +52,11 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
 
   // Everything, for tests and the operator.
   r.get('/sandbox/documents', (c) =>
-    c.json({ documents: ctx.store.allDocuments().map((d) => ({ path: d.path, data: JSON.parse(d.data) as unknown, updateTime: d.updated_at })) }),
+    c.json({
+      documents: ctx.store
+        .allDocuments()
+        .map((d) => ({ path: d.path, data: JSON.parse(d.data) as unknown, updateTime: d.updated_at })),
+    }),
   );
 
   r.get('/sandbox/documents/*', (c) => {

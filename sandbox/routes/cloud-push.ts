@@ -31,11 +31,19 @@ const sendSchema = z
   .refine((b) => [b.token, b.account_id, b.topic].filter((x) => x !== undefined).length === 1, {
     message: 'exactly one of "token", "account_id", "topic"',
   });
-const topicSchema = z.object({ token: z.string().regex(TOKEN), topic: z.string().regex(TOPIC), subscribed: z.boolean() });
+const topicSchema = z.object({
+  token: z.string().regex(TOKEN),
+  topic: z.string().regex(TOPIC),
+  subscribed: z.boolean(),
+});
 const tokenSchema = z.object({ token: z.string().regex(TOKEN).optional() });
 const rotateSchema = z.object({ token: z.string().regex(TOKEN) });
 
-async function parse<S extends z.ZodType>(c: Context, schema: S, emptyIsObject = false): Promise<z.output<S> | null> {
+async function parse<S extends z.ZodType>(
+  c: Context,
+  schema: S,
+  emptyIsObject = false,
+): Promise<z.output<S> | null> {
   try {
     const text = await c.req.text();
     const r = schema.safeParse(text.trim() === '' && emptyIsObject ? {} : JSON.parse(text));
@@ -79,7 +87,8 @@ export function cloudPushRoutes(ctx: SandboxContext) {
   r.post('/topics', async (c) => {
     const b = await parse(c, topicSchema);
     if (!b) return badRequest(c, 'The body must be {"token", "topic", "subscribed"}.');
-    if (!ctx.store.pushDevice(b.token)) return cloudError(c, 404, 'messaging/registration-token-not-registered', 'Unknown device token.');
+    if (!ctx.store.pushDevice(b.token))
+      return cloudError(c, 404, 'messaging/registration-token-not-registered', 'Unknown device token.');
     if (b.subscribed) ctx.store.subscribe(b.token, b.topic);
     else ctx.store.unsubscribe(b.token, b.topic);
     return c.json({ token: b.token, topics: ctx.store.topicsOf(b.token) });
@@ -87,7 +96,11 @@ export function cloudPushRoutes(ctx: SandboxContext) {
 
   r.post('/send', async (c) => {
     const b = await parse(c, sendSchema);
-    if (!b) return badRequest(c, 'Send to exactly one of "token", "account_id" or "topic", with "notification" and/or "data".');
+    if (!b)
+      return badRequest(
+        c,
+        'Send to exactly one of "token", "account_id" or "topic", with "notification" and/or "data".',
+      );
     let tokens: string[];
     let target: string;
     if (b.token) {
@@ -98,7 +111,13 @@ export function cloudPushRoutes(ctx: SandboxContext) {
       target = `topic:${b.topic}`;
     } else {
       const driver = ctx.store.driver(b.account_id!);
-      if (!driver?.push_token) return cloudError(c, 404, 'messaging/registration-token-not-registered', 'That account has registered no push token.');
+      if (!driver?.push_token)
+        return cloudError(
+          c,
+          404,
+          'messaging/registration-token-not-registered',
+          'That account has registered no push token.',
+        );
       tokens = [driver.push_token];
       target = `account:${b.account_id}`;
     }
@@ -127,7 +146,8 @@ export function cloudPushRoutes(ctx: SandboxContext) {
 
   r.get('/devices/:token', (c) => {
     const token = c.req.param('token');
-    if (!ctx.store.pushDevice(token)) return cloudError(c, 404, 'messaging/registration-token-not-registered', 'Unknown device token.');
+    if (!ctx.store.pushDevice(token))
+      return cloudError(c, 404, 'messaging/registration-token-not-registered', 'Unknown device token.');
     return c.json({ token, topics: ctx.store.topicsOf(token), connected: ctx.push.connected(token) });
   });
 

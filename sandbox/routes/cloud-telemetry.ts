@@ -20,7 +20,13 @@ export function cloudTelemetryRoutes(ctx: SandboxContext) {
 
   r.post('/analytics/events', async (c) => {
     const b = await readJson(c, eventSchema);
-    if (!b) return cloudError(c, 400, 'invalid-argument', 'An event needs a "name" (letters, digits, "_", at most 40) and optional flat "params".');
+    if (!b)
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        'An event needs a "name" (letters, digits, "_", at most 40) and optional flat "params".',
+      );
     ctx.store.addEvent(b.name, b.params, stamp(ctx));
     return c.json({ ok: true }, 201);
   });
@@ -33,7 +39,13 @@ export function cloudTelemetryRoutes(ctx: SandboxContext) {
 
   r.post('/crash/reports', async (c) => {
     const b = await readJson(c, crashSchema);
-    if (!b) return cloudError(c, 400, 'invalid-argument', 'A report needs "kind" ("error" or "log") and "message".');
+    if (!b)
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        'A report needs "kind" ("error" or "log") and "message".',
+      );
     ctx.store.addCrash(b.kind, b.message, b.stack ?? null, b.fatal ?? false, stamp(ctx));
     return c.json({ ok: true }, 201);
   });

@@ -3,7 +3,8 @@ import { ACCOUNTS } from '../db/seed-data';
 import { DRIVER, makeSandbox, type TestSandbox } from '../test-support';
 
 describe('phone verification', () => {
-  const send = (s: TestSandbox, phoneNumber: string) => s.call('POST', '/sandbox/auth/phone/send', { phoneNumber });
+  const send = (s: TestSandbox, phoneNumber: string) =>
+    s.call('POST', '/sandbox/auth/phone/send', { phoneNumber });
 
   it.each([
     ['a wrong code', '654321', 'auth/invalid-verification-code'],
@@ -11,7 +12,10 @@ describe('phone verification', () => {
   ])('fails %s the way Firebase does', async (_n, code, expected) => {
     const s = makeSandbox();
     const sent = await send(s, ACCOUNTS.driver.phone);
-    const res = await s.call('POST', '/sandbox/auth/phone/confirm', { verificationId: sent.body.verificationId, code });
+    const res = await s.call('POST', '/sandbox/auth/phone/confirm', {
+      verificationId: sent.body.verificationId,
+      code,
+    });
     expect(res.http).toBe(400);
     expect(res.body).toMatchObject({ error: { code: expected } });
   });
@@ -20,35 +24,60 @@ describe('phone verification', () => {
     const s = makeSandbox();
     const sent = await send(s, ACCOUNTS.driver.phone);
     expect(sent.body).toEqual({ verificationId: expect.any(String), resendToken: expect.any(Number) });
-    const confirm = () => s.call('POST', '/sandbox/auth/phone/confirm', { verificationId: sent.body.verificationId, code: '123456' });
+    const confirm = () =>
+      s.call('POST', '/sandbox/auth/phone/confirm', {
+        verificationId: sent.body.verificationId,
+        code: '123456',
+      });
     const ok = await confirm();
-    expect(ok.body).toMatchObject({ user: { uid: ACCOUNTS.driver.uid, phoneNumber: ACCOUNTS.driver.phone }, idToken: expect.any(String), refreshToken: expect.any(String) });
+    expect(ok.body).toMatchObject({
+      user: { uid: ACCOUNTS.driver.uid, phoneNumber: ACCOUNTS.driver.phone },
+      idToken: expect.any(String),
+      refreshToken: expect.any(String),
+    });
     expect((await confirm()).body).toMatchObject({ error: { code: 'auth/code-expired' } });
     const fresh = await s.call('POST', '/sandbox/auth/token', { refreshToken: ok.body.refreshToken });
     expect(fresh.body).toMatchObject({ idToken: expect.any(String), user: { uid: ACCOUNTS.driver.uid } });
   });
 
   it.each([
-    ['an unknown verification id', { verificationId: 'nope', code: '123456' }, 'auth/invalid-verification-id'],
+    [
+      'an unknown verification id',
+      { verificationId: 'nope', code: '123456' },
+      'auth/invalid-verification-id',
+    ],
     ['a malformed body', { code: 123456 }, 'auth/argument-error'],
   ])('refuses %s', async (_n, body, code) => {
     const s = makeSandbox();
-    expect((await s.call('POST', '/sandbox/auth/phone/confirm', body)).body).toMatchObject({ error: { code } });
+    expect((await s.call('POST', '/sandbox/auth/phone/confirm', body)).body).toMatchObject({
+      error: { code },
+    });
   });
 
   it('blocks a verification after five wrong codes', async () => {
     const s = makeSandbox();
     const sent = await send(s, ACCOUNTS.driver.phone);
-    for (let i = 0; i < 5; i++) await s.call('POST', '/sandbox/auth/phone/confirm', { verificationId: sent.body.verificationId, code: '000000' });
-    const res = await s.call('POST', '/sandbox/auth/phone/confirm', { verificationId: sent.body.verificationId, code: '123456' });
+    for (let i = 0; i < 5; i++)
+      await s.call('POST', '/sandbox/auth/phone/confirm', {
+        verificationId: sent.body.verificationId,
+        code: '000000',
+      });
+    const res = await s.call('POST', '/sandbox/auth/phone/confirm', {
+      verificationId: sent.body.verificationId,
+      code: '123456',
+    });
     expect(res.body).toMatchObject({ error: { code: 'auth/too-many-requests' } });
   });
 
   it('refuses a badly formed number, and fails the next verification as scripted', async () => {
     const s = makeSandbox();
     expect((await send(s, '777000001')).body).toMatchObject({ error: { code: 'auth/invalid-phone-number' } });
-    await s.call('POST', '/sandbox/control/auth', { phoneFailure: { code: 'auth/too-many-requests', message: 'blocked' } });
-    expect((await send(s, ACCOUNTS.driver.phone)).body).toEqual({ error: { code: 'auth/too-many-requests', message: 'blocked' } });
+    await s.call('POST', '/sandbox/control/auth', {
+      phoneFailure: { code: 'auth/too-many-requests', message: 'blocked' },
+    });
+    expect((await send(s, ACCOUNTS.driver.phone)).body).toEqual({
+      error: { code: 'auth/too-many-requests', message: 'blocked' },
+    });
     expect((await send(s, ACCOUNTS.driver.phone)).body).toHaveProperty('verificationId');
   });
 
@@ -65,8 +94,13 @@ describe('Google sign-in', () => {
     const s = makeSandbox();
     const chosen = await s.call('POST', '/sandbox/auth/google/choose', {});
     expect(chosen.body).toMatchObject({ cancelled: false, email: ACCOUNTS.google.email });
-    const signedIn = await s.call('POST', '/sandbox/auth/google/signin', { idToken: chosen.body.idToken, accessToken: chosen.body.accessToken });
-    expect(signedIn.body).toMatchObject({ user: { uid: ACCOUNTS.google.uid, email: ACCOUNTS.google.email, phoneNumber: null } });
+    const signedIn = await s.call('POST', '/sandbox/auth/google/signin', {
+      idToken: chosen.body.idToken,
+      accessToken: chosen.body.accessToken,
+    });
+    expect(signedIn.body).toMatchObject({
+      user: { uid: ACCOUNTS.google.uid, email: ACCOUNTS.google.email, phoneNumber: null },
+    });
     await s.call('POST', '/sandbox/control/auth', { googleCancel: true });
     expect((await s.call('POST', '/sandbox/auth/google/choose', {})).body).toEqual({ cancelled: true });
     expect((await s.call('POST', '/sandbox/auth/google/choose', {})).body.cancelled).toBe(false);
@@ -85,9 +119,15 @@ describe('document store', () => {
 
   it('updates an existing document by merging, and fails to update a missing one', async () => {
     const s = makeSandbox();
-    const updated = await s.call('PATCH', driverDoc, { data: { Lat: 15.35, Lang: 44.2, updated_at: '2026-05-12 12:00:00' } });
+    const updated = await s.call('PATCH', driverDoc, {
+      data: { Lat: 15.35, Lang: 44.2, updated_at: '2026-05-12 12:00:00' },
+    });
     expect(updated.http).toBe(200);
-    expect((await s.call('GET', driverDoc)).body.data).toMatchObject({ tenant: 'tenant.korvane', Lat: 15.35, Lang: 44.2 });
+    expect((await s.call('GET', driverDoc)).body.data).toMatchObject({
+      tenant: 'tenant.korvane',
+      Lat: 15.35,
+      Lang: 44.2,
+    });
     const missing = await s.call('PATCH', '/sandbox/documents/delivery_men/nobody', { data: { Lat: 1 } });
     expect(missing.http).toBe(404);
     expect(missing.body).toMatchObject({ error: { code: 'not-found' } });
@@ -103,7 +143,9 @@ describe('document store', () => {
 
     const ids: string[] = [];
     for (const lat of [15.1, 15.2]) {
-      const added = await s.call('POST', history, { data: { Lat: lat, Lang: 44, created_at: '2026-05-12 12:00:00' } });
+      const added = await s.call('POST', history, {
+        data: { Lat: lat, Lang: 44, created_at: '2026-05-12 12:00:00' },
+      });
       expect(added.http).toBe(201);
       ids.push(added.body.id as string);
     }
@@ -134,11 +176,19 @@ describe('document store', () => {
 describe('remote configuration', () => {
   it('serves the version-gate keys and takes new values', async () => {
     const s = makeSandbox();
-    expect((await s.call('GET', '/sandbox/remote-config')).body.values).toEqual({ korvanedelivery_min_version: 1, korvanedelivery_disable_token_v2: 0 });
+    expect((await s.call('GET', '/sandbox/remote-config')).body.values).toEqual({
+      korvanedelivery_min_version: 1,
+      korvanedelivery_disable_token_v2: 0,
+    });
     await s.call('PUT', '/sandbox/remote-config', { values: { korvanedelivery_min_version: 5 } });
-    expect((await s.call('GET', '/sandbox/remote-config')).body.values).toMatchObject({ korvanedelivery_min_version: 5, korvanedelivery_disable_token_v2: 0 });
+    expect((await s.call('GET', '/sandbox/remote-config')).body.values).toMatchObject({
+      korvanedelivery_min_version: 5,
+      korvanedelivery_disable_token_v2: 0,
+    });
     await s.call('DELETE', '/sandbox/remote-config/korvanedelivery_disable_token_v2');
-    expect((await s.call('GET', '/sandbox/remote-config')).body.values).toEqual({ korvanedelivery_min_version: 5 });
+    expect((await s.call('GET', '/sandbox/remote-config')).body.values).toEqual({
+      korvanedelivery_min_version: 5,
+    });
     expect((await s.call('PUT', '/sandbox/remote-config', { values: { 'bad key': 1 } })).http).toBe(400);
   });
 });
@@ -178,12 +228,20 @@ describe('push messages', () => {
     await stream.next('ready');
     const sent = await s.call('POST', '/sandbox/push/send', {
       account_id: DRIVER,
-      notification: { title: 'طلب جديد', body: 'لديك طلب جديد رقم 1008', image: '/sandbox/assets/banner.png' },
+      notification: {
+        title: 'طلب جديد',
+        body: 'لديك طلب جديد رقم 1008',
+        image: '/sandbox/assets/banner.png',
+      },
       data: { type: 'order', order_id: '1008' },
     });
     expect(sent.body).toMatchObject({ tokens: [token], delivered: 1 });
     expect(await stream.next('message')).toEqual({
-      notification: { title: 'طلب جديد', body: 'لديك طلب جديد رقم 1008', image: '/sandbox/assets/banner.png' },
+      notification: {
+        title: 'طلب جديد',
+        body: 'لديك طلب جديد رقم 1008',
+        image: '/sandbox/assets/banner.png',
+      },
       data: { type: 'order', order_id: '1008' },
     });
     await stream.close();
@@ -193,15 +251,24 @@ describe('push messages', () => {
   it('reaches topic subscribers, holds messages for a device that is not connected, and hands out rotated tokens', async () => {
     const s = makeSandbox();
     const { token } = (await s.call('POST', '/sandbox/push/tokens', {})).body as { token: string };
-    await s.call('POST', '/sandbox/push/topics', { token, topic: 'korvane_korvanedelivery', subscribed: true });
-    const sent = await s.call('POST', '/sandbox/push/send', { topic: 'korvane_korvanedelivery', data: { title: 'إعلان' } });
+    await s.call('POST', '/sandbox/push/topics', {
+      token,
+      topic: 'korvane_korvanedelivery',
+      subscribed: true,
+    });
+    const sent = await s.call('POST', '/sandbox/push/send', {
+      topic: 'korvane_korvanedelivery',
+      data: { title: 'إعلان' },
+    });
     expect(sent.body).toMatchObject({ delivered: 0, queued: 1 });
     const rotated = await s.call('POST', '/sandbox/push/rotate', { token });
     const stream = await openStream(s, token);
     expect(await stream.next('message')).toEqual({ data: { title: 'إعلان' } });
     expect(await stream.next('token')).toEqual({ token: rotated.body.token });
     await stream.close();
-    expect((await s.call('GET', `/sandbox/push/devices/${rotated.body.token}`)).body.topics).toEqual(['korvane_korvanedelivery']);
+    expect((await s.call('GET', `/sandbox/push/devices/${rotated.body.token}`)).body.topics).toEqual([
+      'korvane_korvanedelivery',
+    ]);
   });
 
   it.each([
@@ -217,11 +284,22 @@ describe('push messages', () => {
 describe('analytics and crash reports', () => {
   it('stores what the app sends and lists it', async () => {
     const s = makeSandbox();
-    await s.call('POST', '/sandbox/analytics/events', { name: 'verification_failed', params: { code: 'x', user: '+967777000001' } });
+    await s.call('POST', '/sandbox/analytics/events', {
+      name: 'verification_failed',
+      params: { code: 'x', user: '+967777000001' },
+    });
     await s.call('POST', '/sandbox/analytics/events', { name: 'login' });
-    expect((await s.call('GET', '/sandbox/analytics/events?name=login')).body.events).toEqual([expect.objectContaining({ name: 'login', params: null })]);
-    await s.call('POST', '/sandbox/crash/reports', { kind: 'error', message: 'TypeError: boom', stack: 'at main' });
-    expect((await s.call('GET', '/sandbox/crash/reports')).body.reports).toEqual([expect.objectContaining({ kind: 'error', message: 'TypeError: boom', fatal: false })]);
+    expect((await s.call('GET', '/sandbox/analytics/events?name=login')).body.events).toEqual([
+      expect.objectContaining({ name: 'login', params: null }),
+    ]);
+    await s.call('POST', '/sandbox/crash/reports', {
+      kind: 'error',
+      message: 'TypeError: boom',
+      stack: 'at main',
+    });
+    expect((await s.call('GET', '/sandbox/crash/reports')).body.reports).toEqual([
+      expect.objectContaining({ kind: 'error', message: 'TypeError: boom', fatal: false }),
+    ]);
   });
 
   it.each([

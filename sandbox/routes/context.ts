@@ -68,11 +68,17 @@ export function assetBase(c: Context): string {
   const host = c.req.header('x-forwarded-host') ?? c.req.header('host');
   if (!host || !/^[A-Za-z0-9.\-:[\]]{1,255}$/.test(host)) return '';
   const forwarded = c.req.header('x-forwarded-proto');
-  const proto = forwarded === 'https' || forwarded === 'http' ? forwarded : new URL(c.req.url).protocol.replace(':', '');
+  const proto =
+    forwarded === 'https' || forwarded === 'http' ? forwarded : new URL(c.req.url).protocol.replace(':', '');
   return `${proto}://${host}`;
 }
 
 /** A cloud stand-in's error, in the shape the adapters read. */
-export function cloudError(c: Context, status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500, code: string, message: string) {
+export function cloudError(
+  c: Context,
+  status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500,
+  code: string,
+  message: string,
+) {
   return c.json({ error: { code, message } }, status);
 }

@@ -17,7 +17,7 @@ const ACCOUNT_ENDPOINTS: [string, Record<string, string | number>][] = [
   ['customer/token', { account_id: DRIVER, token: 'tok-1234567890abcdef' }],
 ];
 
-describe('ending a driver\'s sign-in', () => {
+describe("ending a driver's sign-in", () => {
   it.each(ACCOUNT_ENDPOINTS)('%s answers status -1 afterwards', async (endpoint, fields) => {
     const s = makeSandbox();
     const end = await s.call('POST', `/sandbox/control/drivers/${DRIVER}/end-session`);
@@ -43,12 +43,23 @@ describe('scripted faults', () => {
     ['http500', 500, (t: string) => expect(t.toLowerCase()).not.toContain('unauthorized')],
     ['http401', 401, () => {}],
     ['malformed-json', 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
-    ['refusal', 200, (t: string) => expect(JSON.parse(t)).toMatchObject({ status: 0, messages: [expect.any(String)] })],
+    [
+      'refusal',
+      200,
+      (t: string) => expect(JSON.parse(t)).toMatchObject({ status: 0, messages: [expect.any(String)] }),
+    ],
     ['refusal-no-messages', 200, (t: string) => expect(JSON.parse(t)).not.toHaveProperty('messages')],
   ])('%s fails the next reply only', async (kind, http, checkBody) => {
     const s = makeSandbox();
-    expect((await s.call('POST', '/sandbox/control/faults', { endpoint: 'order/active', kind })).http).toBe(201);
-    const post = () => s.app.request('/api/v5/delivery/order/active', { method: 'POST', body: `account=${DRIVER}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect((await s.call('POST', '/sandbox/control/faults', { endpoint: 'order/active', kind })).http).toBe(
+      201,
+    );
+    const post = () =>
+      s.app.request('/api/v5/delivery/order/active', {
+        method: 'POST',
+        body: `account=${DRIVER}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     const failed = await post();
     expect(failed.status).toBe(http);
     checkBody(await failed.text());
@@ -59,22 +70,39 @@ describe('scripted faults', () => {
 
   it('counts "times", keeps "always" until cleared, and leaves other endpoints alone', async () => {
     const s = makeSandbox();
-    await s.call('POST', '/sandbox/control/faults', { endpoint: '/api/v5/delivery/order/markets', kind: 'refusal', times: 2, status: 7, message: 'مغلق' });
-    await s.call('POST', '/sandbox/control/faults', { endpoint: 'region/change', kind: 'http500', times: 'always' });
+    await s.call('POST', '/sandbox/control/faults', {
+      endpoint: '/api/v5/delivery/order/markets',
+      kind: 'refusal',
+      times: 2,
+      status: 7,
+      message: 'مغلق',
+    });
+    await s.call('POST', '/sandbox/control/faults', {
+      endpoint: 'region/change',
+      kind: 'http500',
+      times: 'always',
+    });
     const markets = { account: DRIVER, from_date: '2026-05-12', to_date: '2026-05-15' };
     expect((await s.api('order/markets', markets)).body).toMatchObject({ status: 7, messages: ['مغلق'] });
     expect((await s.api('order/active', activeFields())).body.status).toBe(1);
     expect((await s.api('order/markets', markets)).body.status).toBe(7);
     expect((await s.api('order/markets', markets)).body.status).toBe(1);
-    for (let i = 0; i < 3; i++) expect((await s.api('region/change', { account_id: DRIVER, from_region: 1 })).http).toBe(500);
-    expect((await s.call('DELETE', '/sandbox/control/faults?endpoint=region/change')).body).toEqual({ cleared: 1 });
+    for (let i = 0; i < 3; i++)
+      expect((await s.api('region/change', { account_id: DRIVER, from_region: 1 })).http).toBe(500);
+    expect((await s.call('DELETE', '/sandbox/control/faults?endpoint=region/change')).body).toEqual({
+      cleared: 1,
+    });
     expect((await s.api('region/change', { account_id: DRIVER, from_region: 1 })).http).toBe(200);
   });
 
   it('applies to the cloud stand-ins by path prefix, never to the controls', async () => {
     const s = makeSandbox();
     await s.call('POST', '/sandbox/control/faults', { endpoint: 'sandbox/documents', kind: 'http500' });
-    await s.call('POST', '/sandbox/control/faults', { endpoint: 'sandbox/control', kind: 'http500', times: 'always' });
+    await s.call('POST', '/sandbox/control/faults', {
+      endpoint: 'sandbox/control',
+      kind: 'http500',
+      times: 'always',
+    });
     expect((await s.call('GET', `/sandbox/documents/delivery_men/${DRIVER}`)).http).toBe(500);
     expect((await s.call('GET', `/sandbox/documents/delivery_men/${DRIVER}`)).http).toBe(200);
     expect((await s.call('GET', '/sandbox/control/state')).http).toBe(200);
@@ -85,10 +113,15 @@ describe('scripted faults', () => {
 
   it('holds a hanging request until the fault is cleared, then answers as usual', async () => {
     const s = makeSandbox();
-    await s.call('POST', '/sandbox/control/faults', { endpoint: 'order/active', kind: 'hang', hangMs: 60_000 });
+    await s.call('POST', '/sandbox/control/faults', {
+      endpoint: 'order/active',
+      kind: 'hang',
+      hangMs: 60_000,
+    });
     let settled = false;
     const pending = s.api('order/active', activeFields()).then((r) => ((settled = true), r));
-    while ((await s.call('GET', '/sandbox/control/faults')).body.hanging !== 1) await new Promise((r) => setTimeout(r, 5));
+    while ((await s.call('GET', '/sandbox/control/faults')).body.hanging !== 1)
+      await new Promise((r) => setTimeout(r, 5));
     expect(settled).toBe(false);
     await s.call('DELETE', '/sandbox/control/faults');
     expect((await pending).body.status).toBe(1);
@@ -119,22 +152,34 @@ describe('reset and inspection', () => {
     await s.api('order/received', { account_id: DRIVER, order_id: O.newCash });
     await s.api('status/change', { account_id: DRIVER, mode: 0, reason: 'x' });
     await s.call('POST', `/sandbox/control/drivers/${DRIVER}/end-session`);
-    await s.call('POST', '/sandbox/control/faults', { endpoint: 'order/active', kind: 'http500', times: 'always' });
+    await s.call('POST', '/sandbox/control/faults', {
+      endpoint: 'order/active',
+      kind: 'http500',
+      times: 'always',
+    });
     await s.call('POST', '/sandbox/control/reset');
     const state = await s.call('GET', '/sandbox/control/state');
     expect(state.body.faults).toEqual([]);
-    const driver = (state.body.drivers as { uid: string; mode: number; signedIn: boolean }[]).find((d) => d.uid === DRIVER);
+    const driver = (state.body.drivers as { uid: string; mode: number; signedIn: boolean }[]).find(
+      (d) => d.uid === DRIVER,
+    );
     expect(driver).toMatchObject({ mode: 1, signedIn: true });
-    expect((state.body.orders as { id: number; received: number }[]).find((o) => o.id === O.newCash)?.received).toBe(0);
+    expect(
+      (state.body.orders as { id: number; received: number }[]).find((o) => o.id === O.newCash)?.received,
+    ).toBe(0);
     expect((await s.api('order/active', activeFields())).body.status).toBe(1);
   });
 
-  it('shows an order\'s history of what the app did to it', async () => {
+  it("shows an order's history of what the app did to it", async () => {
     const s = makeSandbox();
     await s.api('order/received', { account_id: DRIVER, order_id: O.newCash });
     await s.api('order/status', { account_id: DRIVER, order_id: O.newCash, status: 3, invoice_id: '41' });
     const res = await s.call('GET', `/sandbox/control/orders/${O.newCash}`);
-    expect(res.body).toMatchObject({ status: 3, invoice_id: '41', history: [{ action: 'received' }, { action: 'status', detail: '3 (41)' }] });
+    expect(res.body).toMatchObject({
+      status: 3,
+      invoice_id: '41',
+      history: [{ action: 'received' }, { action: 'status', detail: '3 (41)' }],
+    });
   });
 
   it('reseeds at start when the stored seed is from an earlier day', async () => {
@@ -148,24 +193,33 @@ describe('reset and inspection', () => {
     expect(db.prepare('SELECT count(*) AS n FROM orders WHERE received = 0').get()).toEqual({ n: 0 });
     now = new Date(2026, 4, 13, 9);
     createSandbox({ db, now: () => now });
-    expect((db.prepare('SELECT count(*) AS n FROM orders WHERE received = 0').get() as { n: number }).n).toBeGreaterThan(0);
+    expect(
+      (db.prepare('SELECT count(*) AS n FROM orders WHERE received = 0').get() as { n: number }).n,
+    ).toBeGreaterThan(0);
   });
 });
 
 describe('seeding many orders', () => {
-  it('adds open orders to the driver\'s active list, none on the way, and a reset takes them away', async () => {
+  it("adds open orders to the driver's active list, none on the way, and a reset takes them away", async () => {
     const s = makeSandbox();
-    const before = ((await s.api('order/active', activeFields())).body.data as { orders: unknown[] }).orders.length;
+    const before = ((await s.api('order/active', activeFields())).body.data as { orders: unknown[] }).orders
+      .length;
     const seeded = await s.call('POST', '/sandbox/control/seed-orders', { count: 300 });
     expect(seeded.http).toBe(201);
     expect(seeded.body).toMatchObject({ driver: DRIVER, added: 300 });
-    const orders = ((await s.api('order/active', activeFields())).body.data as { orders: { id: number; status_name: { id: number } }[] }).orders;
+    const orders = (
+      (await s.api('order/active', activeFields())).body.data as {
+        orders: { id: number; status_name: { id: number } }[];
+      }
+    ).orders;
     expect(orders).toHaveLength(before + 300);
     expect(new Set(orders.map((o) => o.id)).size).toBe(orders.length);
     const added = orders.filter((o) => o.id >= (seeded.body.firstId as number));
     expect(added.every((o) => o.status_name.id === 1 || o.status_name.id === 2)).toBe(true);
     await s.call('POST', '/sandbox/control/reset');
-    expect(((await s.api('order/active', activeFields())).body.data as { orders: unknown[] }).orders).toHaveLength(before);
+    expect(
+      ((await s.api('order/active', activeFields())).body.data as { orders: unknown[] }).orders,
+    ).toHaveLength(before);
   });
 
   it.each([

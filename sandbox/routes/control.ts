@@ -15,7 +15,9 @@ const seedOrdersSchema = z.object({
 });
 
 const authControlSchema = z.object({
-  phoneFailure: z.object({ code: z.string().min(1).max(100), message: z.string().max(500).optional() }).nullish(),
+  phoneFailure: z
+    .object({ code: z.string().min(1).max(100), message: z.string().max(500).optional() })
+    .nullish(),
   googleCancel: z.boolean().optional(),
 });
 
@@ -73,7 +75,11 @@ export function controlRoutes(ctx: SandboxContext) {
   r.get('/drivers/:uid', (c) => {
     const d = ctx.store.driver(c.req.param('uid'));
     if (!d) return unknownDriver(c);
-    return c.json({ ...driverState(d), statusChanges: ctx.store.statusChanges(d.uid), regionChanges: ctx.store.regionChanges(d.uid) });
+    return c.json({
+      ...driverState(d),
+      statusChanges: ctx.store.statusChanges(d.uid),
+      regionChanges: ctx.store.regionChanges(d.uid),
+    });
   });
 
   // The next data request of this driver answers "status" -1.
@@ -95,11 +101,20 @@ export function controlRoutes(ctx: SandboxContext) {
   // Load tests: many open orders for one driver (the seeded driver unless named).
   r.post('/seed-orders', async (c) => {
     const b = await readJson(c, seedOrdersSchema);
-    if (!b) return cloudError(c, 400, 'invalid-argument', `Body: {"count": 1..${MAX_BULK_ORDERS}, "driver"?: uid}.`);
+    if (!b)
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        `Body: {"count": 1..${MAX_BULK_ORDERS}, "driver"?: uid}.`,
+      );
     const d = ctx.store.driver(b.driver ?? ACCOUNTS.driver.uid);
     if (!d) return unknownDriver(c);
     const ids = seedBulkOrders(ctx.store.db, ctx.now(), d.uid, b.count);
-    return c.json({ ok: true, driver: d.uid, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] }, 201);
+    return c.json(
+      { ok: true, driver: d.uid, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] },
+      201,
+    );
   });
 
   r.get('/orders', (c) => c.json({ orders: ctx.store.allOrders().map(orderState) }));
@@ -114,7 +129,12 @@ export function controlRoutes(ctx: SandboxContext) {
   r.post('/faults', async (c) => {
     const spec = await readJson(c, faultSchema);
     if (!spec) {
-      return cloudError(c, 400, 'invalid-argument', 'A fault needs "endpoint" and "kind" (http500-unauthorized, http500, http401, malformed-json, refusal, refusal-no-messages, hang); optional "times", "status", "message", "hangMs".');
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        'A fault needs "endpoint" and "kind" (http500-unauthorized, http500, http401, malformed-json, refusal, refusal-no-messages, hang); optional "times", "status", "message", "hangMs".',
+      );
     }
     return c.json(ctx.faults.add(spec), 201);
   });
@@ -122,15 +142,26 @@ export function controlRoutes(ctx: SandboxContext) {
   r.get('/faults', (c) => c.json({ faults: ctx.faults.list(), hanging: ctx.faults.hanging }));
 
   r.delete('/faults', (c) => {
-    const endpoint = c.req.query('endpoint')?.replace(/^\/+/, '').replace(/^api\/v5\/delivery\//, '');
+    const endpoint = c.req
+      .query('endpoint')
+      ?.replace(/^\/+/, '')
+      .replace(/^api\/v5\/delivery\//, '');
     return c.json({ cleared: ctx.faults.clear(endpoint) });
   });
 
   r.post('/auth', async (c) => {
     const b = await readJson(c, authControlSchema);
-    if (!b) return cloudError(c, 400, 'invalid-argument', 'Body: {"phoneFailure": {"code", "message"} | null, "googleCancel": boolean}.');
+    if (!b)
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        'Body: {"phoneFailure": {"code", "message"} | null, "googleCancel": boolean}.',
+      );
     if (b.phoneFailure !== undefined) {
-      ctx.authControls.phoneFailure = b.phoneFailure ? { code: b.phoneFailure.code, message: b.phoneFailure.message ?? b.phoneFailure.code } : null;
+      ctx.authControls.phoneFailure = b.phoneFailure
+        ? { code: b.phoneFailure.code, message: b.phoneFailure.message ?? b.phoneFailure.code }
+        : null;
     }
     if (b.googleCancel !== undefined) ctx.authControls.googleCancel = b.googleCancel;
     return c.json({ ...ctx.authControls });

@@ -15,21 +15,36 @@ describe('malformed requests to the delivery API', () => {
     ['JSON that does not parse', 'order/active', post('{"account":', 'application/json')],
     ['JSON that is not an object', 'order/active', post('["account"]', 'application/json')],
     ['no body at all', 'order/received', { method: 'POST' } as RequestInit],
-    ['a nested value where text is expected', 'order/received', post(JSON.stringify({ account_id: { uid: DRIVER }, order_id: 1001 }), 'application/json')],
-    ['a number too long for an order id', 'order/received', post(`account_id=${DRIVER}&order_id=123456789012345`)],
+    [
+      'a nested value where text is expected',
+      'order/received',
+      post(JSON.stringify({ account_id: { uid: DRIVER }, order_id: 1001 }), 'application/json'),
+    ],
+    [
+      'a number too long for an order id',
+      'order/received',
+      post(`account_id=${DRIVER}&order_id=123456789012345`),
+    ],
     ['binary garbage', 'status/change', post(new Uint8Array([0xff, 0xfe, 0x00, 0x3d, 0x26]))],
   ])('%s is refused with a message', async (_n, endpoint, init) => {
     const s = makeSandbox();
     const res = await s.app.request(`/api/v5/delivery/${endpoint}`, init);
     expect(res.status).toBe(200);
     const body = await res.json();
-    expect(body).toMatchObject({ status: 0, messages: [expect.stringMatching(/[\u0600-\u06FF]/)], data: null });
+    expect(body).toMatchObject({
+      status: 0,
+      messages: [expect.stringMatching(/[\u0600-\u06FF]/)],
+      data: null,
+    });
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|Error:/);
   });
 
   it('answers an oversized body and an unknown path with the envelope', async () => {
     const s = makeSandbox();
-    const big = await s.app.request('/api/v5/delivery/order/note', post(`delivery_note=${'x'.repeat(600 * 1024)}`));
+    const big = await s.app.request(
+      '/api/v5/delivery/order/note',
+      post(`delivery_note=${'x'.repeat(600 * 1024)}`),
+    );
     expect(big.status).toBe(413);
     expect(await big.json()).toMatchObject({ status: 0, messages: [expect.any(String)] });
     const missing = await s.app.request('/api/v5/delivery/order/teleport', post('a=1'));
@@ -39,9 +54,15 @@ describe('malformed requests to the delivery API', () => {
 
   it('ignores fields it does not know and accepts the same fields as JSON', async () => {
     const s = makeSandbox();
-    const form = await s.app.request('/api/v5/delivery/order/active', post(`account=${DRIVER}&colour=blue&web&x=%20`));
+    const form = await s.app.request(
+      '/api/v5/delivery/order/active',
+      post(`account=${DRIVER}&colour=blue&web&x=%20`),
+    );
     expect((await form.json()).status).toBe(1);
-    const json = await s.app.request('/api/v5/delivery/order/active', post(JSON.stringify({ account: DRIVER, app_version: 1, extra: null }), 'application/json'));
+    const json = await s.app.request(
+      '/api/v5/delivery/order/active',
+      post(JSON.stringify({ account: DRIVER, app_version: 1, extra: null }), 'application/json'),
+    );
     expect((await json.json()).status).toBe(1);
   });
 });

@@ -90,7 +90,14 @@ export async function main(): Promise<void> {
     selected.kind === 'sandbox',
   );
   const config = AppSpecificConfig.instance;
-  config.setGeneral(appStoreIdentifier, appSystem, baseUrl, { ...headers }, privacyPolicyString, privacyPolicyURL);
+  config.setGeneral(
+    appStoreIdentifier,
+    appSystem,
+    baseUrl,
+    { ...headers },
+    privacyPolicyString,
+    privacyPolicyURL,
+  );
   config.setSpecific(helpItems, customerServiceItems);
   AppThemes.instance.normal = buildNormalThemeItem({
     primaryColor,

@@ -34,7 +34,8 @@ export async function selectPlatform(): Promise<Platform> {
   if (current) return current;
   const forced = import.meta.env.VITE_PLATFORM;
   const useCapacitor =
-    forced === 'capacitor' || (forced !== 'sandbox' && (isNativeShell() || !!import.meta.env.VITE_FIREBASE_CONFIG));
+    forced === 'capacitor' ||
+    (forced !== 'sandbox' && (isNativeShell() || !!import.meta.env.VITE_FIREBASE_CONFIG));
   let selected: Platform;
   if (useCapacitor) {
     const { createCapacitorPlatform } = await import('./capacitor');

@@ -14,7 +14,11 @@ import { initLanguage } from '../common/config/lang-config';
 import '../common/core/res/app.css';
 import { AppColors } from '../common/core/res/colors';
 import { AppThemes, ThemeNotifier, ThemeScope, useThemeItem } from '../common/core/res/themes';
-import { NavigationService, type NavElement, type PageComponent } from '../common/core/services/navigation-service';
+import {
+  NavigationService,
+  type NavElement,
+  type PageComponent,
+} from '../common/core/services/navigation-service';
 import { NetworkUtils } from '../common/core/utils/network-utils';
 import { Singleton } from '../common/core/utils/singleton';
 import { StateProvider } from '../common/core/utils/state-provider';
@@ -26,7 +30,16 @@ import { AppSingleton } from '../delivery/core/utils/app-singleton';
 import { LocationServices } from '../delivery/core/views/location-services';
 import { BASE_URL, FakeService, formOf, formPairs, type Received } from './fake-service';
 
-export { BASE_URL, FakeService, formOf, heldReply, json, jsonReply, type Answer, type Received } from './fake-service';
+export {
+  BASE_URL,
+  FakeService,
+  formOf,
+  heldReply,
+  json,
+  jsonReply,
+  type Answer,
+  type Received,
+} from './fake-service';
 
 export const DRIVER_UID = 'drv-1';
 export const DRIVER_PHONE = '+967777000001';
@@ -36,7 +49,10 @@ export type PairsRequest = Received & { fields: [string, string][] };
 /** A request with its form fields by name, and the names in the order they were sent. */
 export type FieldsRequest = Received & { fields: Record<string, string>; names: string[] };
 
-export const withFieldPairs = (request: Received): PairsRequest => ({ ...request, fields: formPairs(request.body) });
+export const withFieldPairs = (request: Received): PairsRequest => ({
+  ...request,
+  fields: formPairs(request.body),
+});
 export const withFields = (request: Received): FieldsRequest => ({
   ...request,
   fields: formOf(request.body),
@@ -145,7 +161,12 @@ function TestNavigator({ root }: { root: ReactNode }) {
   const top = stack[stack.length - 1];
   return (
     <>
-      <div className="ion-page" hidden={!!top} style={top ? { display: 'none' } : undefined} data-testid="nav-root">
+      <div
+        className="ion-page"
+        hidden={!!top}
+        style={top ? { display: 'none' } : undefined}
+        data-testid="nav-root"
+      >
         {root}
       </div>
       {top && (

@@ -68,7 +68,10 @@ export function textReply(status: number, body: string, contentType = 'text/plai
 }
 
 /** A reply that arrives only when the test says so. */
-export function heldReply<R extends Received = Received>(): { answer: Answer<R>; release: (response: Response) => void } {
+export function heldReply<R extends Received = Received>(): {
+  answer: Answer<R>;
+  release: (response: Response) => void;
+} {
   let release: (response: Response) => void = () => {};
   const pending = new Promise<Response>((resolve) => {
     release = resolve;

@@ -8,7 +8,8 @@ const SRC = join(__dirname, '../..');
 const skipped = (path: string) => path.startsWith('platform/') || /\.test\.tsx?$|test-kit/.test(path);
 
 // Comments may name a path; code may not.
-const withoutComments = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
+const withoutComments = (text: string) =>
+  text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`\\])\/\/.*$/gm, '$1');
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

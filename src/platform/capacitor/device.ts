@@ -28,7 +28,9 @@ export class CapacitorDevice implements DevicePort {
   }
 
   onLifecycle(listener: (state: LifecycleState) => void): () => void {
-    const handle = App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused'));
+    const handle = App.addListener('appStateChange', ({ isActive }) =>
+      listener(isActive ? 'resumed' : 'paused'),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };

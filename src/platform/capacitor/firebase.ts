@@ -10,7 +10,9 @@ export function webFirebaseConfig(): Record<string, string> | null {
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
     return parsed as Record<string, string>;
   } catch (error) {
-    throw new Error(`VITE_FIREBASE_CONFIG is not a JSON object: ${(error as Error).message}`, { cause: error });
+    throw new Error(`VITE_FIREBASE_CONFIG is not a JSON object: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
 }
 

@@ -39,7 +39,10 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       const extra = action.notification.extra as { payload?: unknown } | undefined;
       this.options?.onTap(typeof extra?.payload === 'string' ? extra.payload : null);
     });
-    if (this.platform === 'ios' && (options.iosPresentAlert || options.iosPresentBadge || options.iosPresentSound)) {
+    if (
+      this.platform === 'ios' &&
+      (options.iosPresentAlert || options.iosPresentBadge || options.iosPresentSound)
+    ) {
       await LocalNotifications.requestPermissions();
     }
   }
@@ -80,14 +83,16 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       schema.largeBody = n.body;
       schema.summaryText = plainText(picture.summaryHtml);
       // The plugin draws pictures only on iOS, from a file attachment.
-      if (ios && picture.picturePath) schema.attachments = [{ id: 'bigPicture', url: fileUrl(picture.picturePath) }];
+      if (ios && picture.picturePath)
+        schema.attachments = [{ id: 'bigPicture', url: fileUrl(picture.picturePath) }];
     }
     await LocalNotifications.schedule({ notifications: [schema] });
   }
 
   private async showOnWeb(n: LocalNotification): Promise<void> {
     if (typeof Notification === 'undefined') throw new Error('This browser cannot show notifications');
-    if (Notification.permission !== 'granted') throw new Error('Notifications are not permitted in this browser');
+    if (Notification.permission !== 'granted')
+      throw new Error('Notifications are not permitted in this browser');
     const shown = new Notification(plainText(n.bigPicture ? n.bigPicture.contentTitleHtml : n.title), {
       body: n.body,
       tag: String(n.id),

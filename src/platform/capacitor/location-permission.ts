@@ -68,13 +68,18 @@ export class CapacitorLocationPermission implements LocationPermissionPort {
     }
     // The foreground service of the tracking needs foreground location and, from
     // Android 13, the notification permission; "always" is not needed for it.
-    const status = await BackgroundGeolocation.requestPermissions({ permissions: ['location', 'notification'] });
+    const status = await BackgroundGeolocation.requestPermissions({
+      permissions: ['location', 'notification'],
+    });
     return toLocationPermission(status.location, status.backgroundLocation);
   }
 
   async openAppSettings(): Promise<void> {
     if (this.platform === 'web') return;
-    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App });
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.ApplicationDetails,
+      optionIOS: IOSSettings.App,
+    });
   }
 
   async openLocationSettings(): Promise<void> {

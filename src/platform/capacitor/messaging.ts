@@ -8,7 +8,9 @@ export const MESSAGING_SERVICE_WORKER = '/firebase-messaging-sw.js';
 function toPushMessage(notification: PushNotification): PushMessage {
   const { title, body, image } = notification;
   const data =
-    notification.data && typeof notification.data === 'object' ? (notification.data as Record<string, unknown>) : null;
+    notification.data && typeof notification.data === 'object'
+      ? (notification.data as Record<string, unknown>)
+      : null;
   const hasPart = title != null || body != null || image != null;
   return { notification: hasPart ? { title, body, image } : null, data };
 }
@@ -70,7 +72,9 @@ export class CapacitorMessaging implements MessagingPort {
 
   onMessage(listener: (message: PushMessage) => void): Unsubscribe {
     return listen(
-      FirebaseMessaging.addListener('notificationReceived', (event) => listener(toPushMessage(event.notification))),
+      FirebaseMessaging.addListener('notificationReceived', (event) =>
+        listener(toPushMessage(event.notification)),
+      ),
     );
   }
 

@@ -29,7 +29,8 @@ vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     addListener: plugin.addListener,
     requestPermissions: async () => ({ display: 'granted' }),
-    schedule: async (options: { notifications: unknown[] }) => void plugin.scheduled.push(...options.notifications),
+    schedule: async (options: { notifications: unknown[] }) =>
+      void plugin.scheduled.push(...options.notifications),
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -71,7 +72,9 @@ describe('CapacitorMessaging', () => {
   it('keeps a tap that came before anyone listened as the launch message, once', async () => {
     const messaging = new CapacitorMessaging();
     await messaging.requestPermission();
-    plugin.fire('notificationActionPerformed', { notification: { title: 'launch', data: { type: 'order' } } });
+    plugin.fire('notificationActionPerformed', {
+      notification: { title: 'launch', data: { type: 'order' } },
+    });
     const later: unknown[] = [];
     messaging.onMessageOpenedApp((m) => later.push(m));
     plugin.fire('notificationActionPerformed', { notification: { data: { id: '2' } } });
@@ -95,7 +98,9 @@ describe('CapacitorMessaging', () => {
 
   it('refuses topics on the web instead of pretending to join them', async () => {
     plugin.platform = 'web';
-    await expect(new CapacitorMessaging().subscribeToTopic('main_korvanedelivery')).rejects.toThrow(/web page/);
+    await expect(new CapacitorMessaging().subscribeToTopic('main_korvanedelivery')).rejects.toThrow(
+      /web page/,
+    );
   });
 });
 
@@ -128,7 +133,12 @@ describe('CapacitorLocalNotifications', () => {
   });
 
   it.each([
-    ['ios with a picture', 'ios', '/var/docs/bigPicture', [{ id: 'bigPicture', url: 'file:///var/docs/bigPicture' }]],
+    [
+      'ios with a picture',
+      'ios',
+      '/var/docs/bigPicture',
+      [{ id: 'bigPicture', url: 'file:///var/docs/bigPicture' }],
+    ],
     ['ios without a picture', 'ios', '', undefined],
     ['android, which draws no pictures', 'android', '/data/docs/bigPicture', undefined],
   ])('a large-picture notification on %s', async (_name, name, picturePath, attachments) => {
@@ -138,7 +148,13 @@ describe('CapacitorLocalNotifications', () => {
     await local.show({
       ...notification,
       priority: 'default',
-      bigPicture: { picturePath, largeIconPath: picturePath, contentTitleHtml: 'T', summaryHtml: 'S', hideExpandedLargeIcon: true },
+      bigPicture: {
+        picturePath,
+        largeIconPath: picturePath,
+        contentTitleHtml: 'T',
+        summaryHtml: 'S',
+        hideExpandedLargeIcon: true,
+      },
     });
     const [shown] = plugin.scheduled as Record<string, unknown>[];
     expect(shown.attachments).toEqual(attachments);
@@ -152,6 +168,8 @@ describe('CapacitorFiles', () => {
     const dir = await files.documentsDirectory();
     expect(dir).toBe('file:///data/app/files');
     await files.writeFile(`${dir}/largeIcon`, new Uint8Array([104, 105]));
-    expect(plugin.written).toEqual([{ path: 'largeIcon', directory: 'DOCUMENTS', data: 'aGk=', recursive: true }]);
+    expect(plugin.written).toEqual([
+      { path: 'largeIcon', directory: 'DOCUMENTS', data: 'aGk=', recursive: true },
+    ]);
   });
 });

@@ -1,8 +1,22 @@
 // Sign-in against the sandbox's stand-in for Firebase Authentication. The
 // session is kept in the browser's storage, as the Firebase web SDK keeps its
 // own, so a reload stays signed in.
-import type { AuthCredential, AuthPort, AuthUser, GoogleAccountTokens, PhoneVerificationEvent, Unsubscribe } from '../types';
-import { callSandbox, readJson, SandboxError, UNREACHABLE, type FetchLike, type KeyValueStorage } from './http';
+import type {
+  AuthCredential,
+  AuthPort,
+  AuthUser,
+  GoogleAccountTokens,
+  PhoneVerificationEvent,
+  Unsubscribe,
+} from '../types';
+import {
+  callSandbox,
+  readJson,
+  SandboxError,
+  UNREACHABLE,
+  type FetchLike,
+  type KeyValueStorage,
+} from './http';
 
 export const SESSION_KEY = 'sandbox.auth.session';
 /** An ID token this close to its end is renewed before it is handed out. */
@@ -64,7 +78,10 @@ export class SandboxAuth implements AuthPort {
   ) {
     let sent: { verificationId: string; resendToken: number };
     try {
-      sent = await callSandbox(this.fetchFn, 'POST', '/sandbox/auth/phone/send', { phoneNumber, resendToken: options.resendToken ?? null });
+      sent = await callSandbox(this.fetchFn, 'POST', '/sandbox/auth/phone/send', {
+        phoneNumber,
+        resendToken: options.resendToken ?? null,
+      });
     } catch (err) {
       const e = authError(err);
       onEvent({ kind: 'failed', code: e.code, message: e.message });
@@ -117,8 +134,15 @@ export class SandboxAuth implements AuthPort {
 
   async googleSignIn(): Promise<GoogleAccountTokens | null> {
     try {
-      const chosen = await callSandbox<{ cancelled: boolean; idToken?: string; accessToken?: string }>(this.fetchFn, 'POST', '/sandbox/auth/google/choose', {});
-      return chosen.cancelled ? null : { idToken: chosen.idToken ?? null, accessToken: chosen.accessToken ?? null };
+      const chosen = await callSandbox<{ cancelled: boolean; idToken?: string; accessToken?: string }>(
+        this.fetchFn,
+        'POST',
+        '/sandbox/auth/google/choose',
+        {},
+      );
+      return chosen.cancelled
+        ? null
+        : { idToken: chosen.idToken ?? null, accessToken: chosen.accessToken ?? null };
     } catch (err) {
       throw authError(err);
     }
@@ -151,11 +175,21 @@ export class SandboxAuth implements AuthPort {
 
   private async idTokenFor(uid: string): Promise<string> {
     const s = this.session;
-    if (!s || s.uid !== uid) throw Object.assign(new Error('This user is no longer signed in'), { code: 'auth/no-current-user' });
+    if (!s || s.uid !== uid)
+      throw Object.assign(new Error('This user is no longer signed in'), { code: 'auth/no-current-user' });
     if (s.idTokenExpiresAt - Date.now() > RENEW_MARGIN_MS) return s.idToken;
     try {
-      const renewed = await callSandbox<{ idToken: string; expiresIn: number }>(this.fetchFn, 'POST', '/sandbox/auth/token', { refreshToken: s.refreshToken });
-      this.setSession({ ...s, idToken: renewed.idToken, idTokenExpiresAt: Date.now() + renewed.expiresIn * 1000 });
+      const renewed = await callSandbox<{ idToken: string; expiresIn: number }>(
+        this.fetchFn,
+        'POST',
+        '/sandbox/auth/token',
+        { refreshToken: s.refreshToken },
+      );
+      this.setSession({
+        ...s,
+        idToken: renewed.idToken,
+        idTokenExpiresAt: Date.now() + renewed.expiresIn * 1000,
+      });
       return renewed.idToken;
     } catch (err) {
       // A sandbox started afresh no longer knows this session: signed out, as Firebase does.

@@ -8,7 +8,10 @@ export class WebConnectivity implements ConnectivityPort {
 
   async current(): Promise<ConnectionKind> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none';
-    const type = (typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type : undefined) ?? '';
+    const type =
+      (typeof navigator !== 'undefined'
+        ? (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type
+        : undefined) ?? '';
     if (type === 'wifi' || type === 'cellular' || type === 'ethernet') return type;
     if (type === 'none') return 'none';
     return 'other';
@@ -29,7 +32,10 @@ export class WebConnectivity implements ConnectivityPort {
   async isInternetReachable(): Promise<boolean> {
     if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
     try {
-      const res = await this.fetchFn('/sandbox/ping', { cache: 'no-store', signal: AbortSignal.timeout(5000) });
+      const res = await this.fetchFn('/sandbox/ping', {
+        cache: 'no-store',
+        signal: AbortSignal.timeout(5000),
+      });
       return res.ok;
     } catch {
       return false;

@@ -1,15 +1,39 @@
 // Package information, links, the device and Firebase start-up on the web.
-import type { DevicePort, FirebasePort, LifecycleState, LinksPort, PackageInfo, PackageInfoPort, PlatformName, Unsubscribe } from '../types';
+import type {
+  DevicePort,
+  FirebasePort,
+  LifecycleState,
+  LinksPort,
+  PackageInfo,
+  PackageInfoPort,
+  PlatformName,
+  Unsubscribe,
+} from '../types';
 
 export const APP_NAME = 'مندوب التوصيل';
 
 export class BuildPackageInfo implements PackageInfoPort {
   async get(): Promise<PackageInfo> {
-    return { appName: APP_NAME, packageName: __APP_PACKAGE_NAME__, version: __APP_VERSION__, buildNumber: __APP_BUILD_NUMBER__ };
+    return {
+      appName: APP_NAME,
+      packageName: __APP_PACKAGE_NAME__,
+      version: __APP_VERSION__,
+      buildNumber: __APP_BUILD_NUMBER__,
+    };
   }
 }
 
-const OPENABLE = new Set(['https:', 'http:', 'tel:', 'mailto:', 'sms:', 'geo:', 'whatsapp:', 'market:', 'itms-apps:']);
+const OPENABLE = new Set([
+  'https:',
+  'http:',
+  'tel:',
+  'mailto:',
+  'sms:',
+  'geo:',
+  'whatsapp:',
+  'market:',
+  'itms-apps:',
+]);
 /** Schemes a browser hands to the system in the same tab (no new window). */
 const SAME_TAB = new Set(['tel:', 'mailto:', 'sms:']);
 
@@ -53,7 +77,8 @@ export class WebLinks implements LinksPort {
   /** Store and map links that desktop browsers cannot hand off, as their web pages. */
   private forBrowser(url: string): string {
     const u = new URL(url);
-    if (u.protocol === 'market:') return `https://play.google.com/store/apps/${u.host || 'details'}${u.search}`;
+    if (u.protocol === 'market:')
+      return `https://play.google.com/store/apps/${u.host || 'details'}${u.search}`;
     if (u.protocol === 'itms-apps:') return `https:${url.slice('itms-apps:'.length)}`;
     if (u.protocol === 'geo:') {
       const [lat, lng] = u.pathname.split(',').map(Number);
@@ -69,7 +94,8 @@ export class WebDevice implements DevicePort {
   }
 
   async lockPortrait() {
-    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
+    const orientation = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+      (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
     // Most desktop browsers refuse a lock outside full screen; the layout copes.
     await orientation?.lock?.('portrait').catch(() => {});
   }

@@ -1,7 +1,8 @@
 import type { DocumentStorePort, StoredDocument } from '../types';
 import { callSandbox, SandboxError, type FetchLike } from './http';
 
-const url = (path: string) => `/sandbox/documents/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`;
+const url = (path: string) =>
+  `/sandbox/documents/${path.split('/').filter(Boolean).map(encodeURIComponent).join('/')}`;
 
 /** Errors with the document store's codes ("not-found" for an update of a missing document). */
 function storeError(err: unknown): Error & { code: string } {
@@ -33,7 +34,10 @@ export class SandboxDocuments implements DocumentStorePort {
   }
 
   async listDocuments(collectionPath: string): Promise<StoredDocument[]> {
-    const { documents } = await this.call<{ documents: { id: string; data: Record<string, unknown> }[] }>('GET', url(collectionPath));
+    const { documents } = await this.call<{ documents: { id: string; data: Record<string, unknown> }[] }>(
+      'GET',
+      url(collectionPath),
+    );
     return documents.map((d) => ({ id: d.id, data: d.data }));
   }
 

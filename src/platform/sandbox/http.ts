@@ -17,7 +17,12 @@ export class SandboxError extends Error {
 /** Code given to a request that got no reply at all. */
 export const UNREACHABLE = 'network-request-failed';
 
-export async function callSandbox<T>(fetchFn: FetchLike, method: string, path: string, body?: unknown): Promise<T> {
+export async function callSandbox<T>(
+  fetchFn: FetchLike,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<T> {
   let res: Response;
   try {
     res = await fetchFn(path, {
@@ -27,7 +32,11 @@ export async function callSandbox<T>(fetchFn: FetchLike, method: string, path: s
       cache: 'no-store',
     });
   } catch (err) {
-    throw new SandboxError(`The sandbox service cannot be reached (${err instanceof Error ? err.message : String(err)})`, UNREACHABLE, 0);
+    throw new SandboxError(
+      `The sandbox service cannot be reached (${err instanceof Error ? err.message : String(err)})`,
+      UNREACHABLE,
+      0,
+    );
   }
   const text = await res.text();
   let json: unknown;
@@ -39,12 +48,19 @@ export async function callSandbox<T>(fetchFn: FetchLike, method: string, path: s
   if (!res.ok) {
     const error = (json as { error?: { code?: unknown; message?: unknown } } | null)?.error;
     throw new SandboxError(
-      typeof error?.message === 'string' ? error.message : `The sandbox answered HTTP ${res.status} to ${method} ${path}`,
+      typeof error?.message === 'string'
+        ? error.message
+        : `The sandbox answered HTTP ${res.status} to ${method} ${path}`,
       typeof error?.code === 'string' ? error.code : `http-${res.status}`,
       res.status,
     );
   }
-  if (json === null) throw new SandboxError(`The sandbox answered ${method} ${path} with something that is not JSON`, 'invalid-reply', res.status);
+  if (json === null)
+    throw new SandboxError(
+      `The sandbox answered ${method} ${path} with something that is not JSON`,
+      'invalid-reply',
+      res.status,
+    );
   return json as T;
 }
 
@@ -72,7 +88,9 @@ export function browserStorage(): KeyValueStorage {
     storage.removeItem(probe);
     return storage;
   } catch {
-    console.warn('localStorage is not available: preferences and the sign-in last only until the page is reloaded');
+    console.warn(
+      'localStorage is not available: preferences and the sign-in last only until the page is reloaded',
+    );
     return memoryStorage();
   }
 }

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { distanceMeters, WebBackgroundLocation } from './location';
 
-const settings = { intervalMs: 1000, distanceFilterMeters: 100, notificationTitle: 't', notificationMessage: 'm' };
+const settings = {
+  intervalMs: 1000,
+  distanceFilterMeters: 100,
+  notificationTitle: 't',
+  notificationMessage: 'm',
+};
 
 /** navigator.geolocation with one controllable watcher. */
 function fakeGeolocation() {
@@ -14,7 +19,11 @@ function fakeGeolocation() {
   };
   vi.stubGlobal('navigator', { geolocation: geo });
   const move = (latitude: number, longitude: number) => {
-    for (const cb of watchers.values()) cb({ coords: { latitude, longitude, accuracy: 5, altitude: null, speed: null, heading: null }, timestamp: 1 } as GeolocationPosition);
+    for (const cb of watchers.values())
+      cb({
+        coords: { latitude, longitude, accuracy: 5, altitude: null, speed: null, heading: null },
+        timestamp: 1,
+      } as GeolocationPosition);
   };
   return { geo, watchers, move };
 }
@@ -59,6 +68,8 @@ describe('WebBackgroundLocation', () => {
   });
 
   it('measures distances on the globe', () => {
-    expect(distanceMeters({ latitude: 15.35, longitude: 44.2 }, { latitude: 15.36, longitude: 44.2 })).toBeCloseTo(1112, -1);
+    expect(
+      distanceMeters({ latitude: 15.35, longitude: 44.2 }, { latitude: 15.36, longitude: 44.2 }),
+    ).toBeCloseTo(1112, -1);
   });
 });

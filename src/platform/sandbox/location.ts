@@ -16,7 +16,9 @@ export function distanceMeters(a: RawPosition, b: RawPosition): number {
   const rad = Math.PI / 180;
   const dLat = (b.latitude - a.latitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
@@ -32,7 +34,8 @@ function toRaw(p: GeolocationPosition): RawPosition {
   };
 }
 
-const geolocation = (): Geolocation | null => (typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null);
+const geolocation = (): Geolocation | null =>
+  typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 
 export class WebBackgroundLocation implements BackgroundLocationPort {
   private watchId: number | null = null;
@@ -55,7 +58,8 @@ export class WebBackgroundLocation implements BackgroundLocationPort {
       (p) => this.onFix(toRaw(p)),
       (err) => {
         // Code 2 (position unavailable) and 3 (time-out) pass while the device moves.
-        if (err.code === err.PERMISSION_DENIED) console.warn('Location permission was withdrawn:', err.message);
+        if (err.code === err.PERMISSION_DENIED)
+          console.warn('Location permission was withdrawn:', err.message);
       },
       { enableHighAccuracy: true, maximumAge: 0 },
     );
@@ -134,7 +138,9 @@ export class WebLocationPermission implements LocationPermissionPort {
   }
 
   async openAppSettings() {
-    console.warn('A web page cannot open its settings: allow the location for this site in the browser\'s site settings');
+    console.warn(
+      "A web page cannot open its settings: allow the location for this site in the browser's site settings",
+    );
   }
 
   async openLocationSettings() {

@@ -31,7 +31,10 @@ export class SandboxMessaging implements MessagingPort {
     // browsers cannot answer a prompt, so they count as having said yes.
     if (typeof navigator !== 'undefined' && navigator.webdriver) return 'authorized';
     if (typeof Notification === 'undefined') return 'authorized';
-    const current = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    const current =
+      Notification.permission === 'default'
+        ? await Notification.requestPermission()
+        : Notification.permission;
     return current === 'granted' ? 'authorized' : current === 'denied' ? 'denied' : 'notDetermined';
   }
 
@@ -84,7 +87,12 @@ export class SandboxMessaging implements MessagingPort {
 
   private ensureToken(): Promise<string | null> {
     if (!this.registering) {
-      this.registering = callSandbox<{ token: string }>(this.fetchFn, 'POST', '/sandbox/push/tokens', this.token ? { token: this.token } : {})
+      this.registering = callSandbox<{ token: string }>(
+        this.fetchFn,
+        'POST',
+        '/sandbox/push/tokens',
+        this.token ? { token: this.token } : {},
+      )
         .then(({ token }) => {
           this.setToken(token);
           return token;
@@ -144,7 +152,9 @@ export class SandboxMessaging implements MessagingPort {
       const message = payload as PushMessage;
       const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
       if (hidden && this.background) {
-        void this.background(message).catch((err: unknown) => console.error('Background push handler failed:', err));
+        void this.background(message).catch((err: unknown) =>
+          console.error('Background push handler failed:', err),
+        );
         showSystemNotification(message);
       } else {
         for (const l of [...this.messages]) l(message);

@@ -23,7 +23,11 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       console.info(`[notification ${n.id}] ${n.title}: ${n.body}`);
       return;
     }
-    const options: NotificationOptions & { image?: string } = { body: n.body, tag: String(n.id), data: n.payload };
+    const options: NotificationOptions & { image?: string } = {
+      body: n.body,
+      tag: String(n.id),
+      data: n.payload,
+    };
     if (n.bigPicture) {
       const picture = this.files.objectUrl(n.bigPicture.picturePath);
       const icon = this.files.objectUrl(n.bigPicture.largeIconPath);

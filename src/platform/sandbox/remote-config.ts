@@ -30,7 +30,9 @@ export class SandboxRemoteConfig implements RemoteConfigPort {
   }
 
   async fetch() {
-    this.fetched = (await callSandbox<{ values: Record<string, Value> }>(this.fetchFn, 'GET', '/sandbox/remote-config')).values;
+    this.fetched = (
+      await callSandbox<{ values: Record<string, Value> }>(this.fetchFn, 'GET', '/sandbox/remote-config')
+    ).values;
   }
 
   async fetchAndActivate() {

@@ -18,22 +18,33 @@ function setup(storage: KeyValueStorage = memoryStorage()) {
 }
 
 function verify(platform: Platform, phone: string) {
-  return new Promise<PhoneVerificationEvent>((resolve) => void platform.auth.verifyPhoneNumber(phone, { timeoutSeconds: 30 }, resolve));
+  return new Promise<PhoneVerificationEvent>(
+    (resolve) => void platform.auth.verifyPhoneNumber(phone, { timeoutSeconds: 30 }, resolve),
+  );
 }
 
 async function signInByPhone(platform: Platform, code = '123456') {
   const sent = await verify(platform, DRIVER_PHONE);
   if (sent.kind !== 'codeSent') throw new Error(`no code sent: ${JSON.stringify(sent)}`);
-  return platform.auth.signInWithCredential({ providerId: 'phone', verificationId: sent.verificationId, verificationCode: code });
+  return platform.auth.signInWithCredential({
+    providerId: 'phone',
+    verificationId: sent.verificationId,
+    verificationCode: code,
+  });
 }
 
 async function login(app: Sandbox, user: AuthUser) {
   const body = new URLSearchParams({ account_id: user.uid, firebase_token: await user.getIdToken() });
-  const res = await app.request('/api/v5/delivery/login', { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const res = await app.request('/api/v5/delivery/login', {
+    method: 'POST',
+    body,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   return (await res.json()) as { status: number };
 }
 
-const firstState = (platform: Platform) => new Promise<AuthUser | null>((resolve) => platform.auth.onAuthStateChanged(resolve));
+const firstState = (platform: Platform) =>
+  new Promise<AuthUser | null>((resolve) => platform.auth.onAuthStateChanged(resolve));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -55,10 +66,15 @@ describe('sign-in', () => {
     expect(storage.getItem(SESSION_KEY)).toBeNull();
   });
 
-  it('fails a wrong code with Firebase\'s code, and reports an unreachable service as a network failure', async () => {
+  it("fails a wrong code with Firebase's code, and reports an unreachable service as a network failure", async () => {
     const { platform } = setup();
-    await expect(signInByPhone(platform, '000000')).rejects.toMatchObject({ code: 'auth/invalid-verification-code' });
-    const offline = createSandboxPlatform({ fetch: () => Promise.reject(new TypeError('Failed to fetch')), storage: memoryStorage() });
+    await expect(signInByPhone(platform, '000000')).rejects.toMatchObject({
+      code: 'auth/invalid-verification-code',
+    });
+    const offline = createSandboxPlatform({
+      fetch: () => Promise.reject(new TypeError('Failed to fetch')),
+      storage: memoryStorage(),
+    });
     const event = await verify(offline, DRIVER_PHONE);
     expect(event).toMatchObject({ kind: 'failed', code: expect.stringContaining('network-request-failed') });
   });
@@ -66,11 +82,12 @@ describe('sign-in', () => {
   it('reports the automatic-retrieval time-out of a verification that was not used', async () => {
     const { platform } = setup();
     const events: PhoneVerificationEvent[] = [];
-    const timedOut = new Promise<void>((resolve) =>
-      void platform.auth.verifyPhoneNumber(DRIVER_PHONE, { timeoutSeconds: 0.01 }, (e) => {
-        events.push(e);
-        if (e.kind === 'timeout') resolve();
-      }),
+    const timedOut = new Promise<void>(
+      (resolve) =>
+        void platform.auth.verifyPhoneNumber(DRIVER_PHONE, { timeoutSeconds: 0.01 }, (e) => {
+          events.push(e);
+          if (e.kind === 'timeout') resolve();
+        }),
     );
     await timedOut;
     expect(events.map((e) => e.kind)).toEqual(['codeSent', 'timeout']);
@@ -79,10 +96,22 @@ describe('sign-in', () => {
   it('signs in with the seeded Google account, and gives nothing when the chooser is closed', async () => {
     const { app, platform } = setup();
     const tokens = await platform.auth.googleSignIn();
-    const user = await platform.auth.signInWithCredential({ providerId: 'google.com', idToken: tokens!.idToken, accessToken: tokens!.accessToken });
-    expect(user).toMatchObject({ uid: 'drv-google-000003', phoneNumber: null, email: 'driver.google@korvane.test' });
+    const user = await platform.auth.signInWithCredential({
+      providerId: 'google.com',
+      idToken: tokens!.idToken,
+      accessToken: tokens!.accessToken,
+    });
+    expect(user).toMatchObject({
+      uid: 'drv-google-000003',
+      phoneNumber: null,
+      email: 'driver.google@korvane.test',
+    });
     expect((await login(app, user!)).status).toBe(1);
-    await app.request('/sandbox/control/auth', { method: 'POST', body: JSON.stringify({ googleCancel: true }), headers: { 'content-type': 'application/json' } });
+    await app.request('/sandbox/control/auth', {
+      method: 'POST',
+      body: JSON.stringify({ googleCancel: true }),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(await platform.auth.googleSignIn()).toBeNull();
   });
 
@@ -90,18 +119,27 @@ describe('sign-in', () => {
     const storage = memoryStorage();
     const { fetchFn, platform } = setup(storage);
     const user = await signInByPhone(platform);
-    const stored = JSON.parse(storage.getItem(SESSION_KEY)!) as { idToken: string; idTokenExpiresAt: number; refreshToken: string };
+    const stored = JSON.parse(storage.getItem(SESSION_KEY)!) as {
+      idToken: string;
+      idTokenExpiresAt: number;
+      refreshToken: string;
+    };
     storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, idTokenExpiresAt: Date.now() }));
     const renewing = createSandboxPlatform({ fetch: fetchFn, storage });
     const again = await renewing.auth.currentUser();
     expect(typeof (await again!.getIdToken())).toBe('string');
     expect(user?.uid).toBe(again?.uid);
 
-    storage.setItem(SESSION_KEY, JSON.stringify({ ...stored, idTokenExpiresAt: Date.now(), refreshToken: 'from.an.earlier.run' }));
+    storage.setItem(
+      SESSION_KEY,
+      JSON.stringify({ ...stored, idTokenExpiresAt: Date.now(), refreshToken: 'from.an.earlier.run' }),
+    );
     const stale = createSandboxPlatform({ fetch: fetchFn, storage });
     const states: (AuthUser | null)[] = [];
     stale.auth.onAuthStateChanged((u) => states.push(u));
-    await expect((await stale.auth.currentUser())!.getIdToken()).rejects.toMatchObject({ code: 'auth/user-token-expired' });
+    await expect((await stale.auth.currentUser())!.getIdToken()).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
     expect(await stale.auth.currentUser()).toBeNull();
     expect(states.at(-1)).toBeNull();
   });
@@ -111,11 +149,19 @@ describe('document store and remote configuration', () => {
   it('updates only existing documents and lists, adds and deletes history documents', async () => {
     const { platform } = setup();
     const d = platform.documents;
-    await expect(d.updateDocument('delivery_men/nobody', { Lat: 1 })).rejects.toMatchObject({ code: 'not-found' });
-    await d.updateDocument('delivery_men/drv-777000001', { Lat: 15.3, Lang: 44.2, updated_at: '2026-05-12 12:00:00' });
+    await expect(d.updateDocument('delivery_men/nobody', { Lat: 1 })).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    await d.updateDocument('delivery_men/drv-777000001', {
+      Lat: 15.3,
+      Lang: 44.2,
+      updated_at: '2026-05-12 12:00:00',
+    });
     const history = 'delivery_men/drv-777000001/delivery_men_addresses';
     const id = await d.addDocument(history, { Lat: 15.3, Lang: 44.2, created_at: '2026-05-12 12:00:00' });
-    expect(await d.listDocuments(history)).toEqual([{ id, data: { Lat: 15.3, Lang: 44.2, created_at: '2026-05-12 12:00:00' } }]);
+    expect(await d.listDocuments(history)).toEqual([
+      { id, data: { Lat: 15.3, Lang: 44.2, created_at: '2026-05-12 12:00:00' } },
+    ]);
     await d.deleteDocument(`${history}/${id}`);
     expect(await d.listDocuments(history)).toEqual([]);
     await d.setDocument('delivery_men/new-driver', { tenant: 'tenant.korvane' });
@@ -126,7 +172,11 @@ describe('document store and remote configuration', () => {
     const { app, storage, fetchFn, platform } = setup();
     const rc = platform.remoteConfig;
     await rc.setDefaults({ korvanedelivery_min_version: 1 });
-    await app.request('/sandbox/remote-config', { method: 'PUT', body: JSON.stringify({ values: { korvanedelivery_min_version: 7 } }), headers: { 'content-type': 'application/json' } });
+    await app.request('/sandbox/remote-config', {
+      method: 'PUT',
+      body: JSON.stringify({ values: { korvanedelivery_min_version: 7 } }),
+      headers: { 'content-type': 'application/json' },
+    });
     await rc.fetch();
     expect(await rc.getNumber('korvanedelivery_min_version')).toBe(1);
     await rc.fetchAndActivate();
@@ -149,12 +199,25 @@ describe('push messaging', () => {
       await app.request('/sandbox/push/send', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, notification: { title: 'طلب جديد', body: 'الطلب 1008' }, data: { type: 'order' } }),
+        body: JSON.stringify({
+          token,
+          notification: { title: 'طلب جديد', body: 'الطلب 1008' },
+          data: { type: 'order' },
+        }),
       });
-      expect(await received).toEqual({ notification: { title: 'طلب جديد', body: 'الطلب 1008' }, data: { type: 'order' } });
+      expect(await received).toEqual({
+        notification: { title: 'طلب جديد', body: 'الطلب 1008' },
+        data: { type: 'order' },
+      });
 
       const refreshed = new Promise<string>((resolve) => messaging.onTokenRefresh(resolve));
-      const rotated = await (await app.request('/sandbox/push/rotate', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token }) })).json();
+      const rotated = await (
+        await app.request('/sandbox/push/rotate', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token }),
+        })
+      ).json();
       expect(await refreshed).toBe(rotated.token);
       expect(await messaging.getToken()).toBe(rotated.token);
     } finally {
@@ -166,7 +229,9 @@ describe('push messaging', () => {
     const { app, platform } = setup();
     const token = await platform.messaging.getToken();
     await platform.messaging.subscribeToTopic('korvane_korvanedelivery');
-    expect((await (await app.request(`/sandbox/push/devices/${token}`)).json()).topics).toEqual(['korvane_korvanedelivery']);
+    expect((await (await app.request(`/sandbox/push/devices/${token}`)).json()).topics).toEqual([
+      'korvane_korvanedelivery',
+    ]);
     await platform.messaging.unsubscribeFromTopic('korvane_korvanedelivery');
     expect((await (await app.request(`/sandbox/push/devices/${token}`)).json()).topics).toEqual([]);
     (platform.messaging as SandboxMessaging).close();
@@ -183,10 +248,17 @@ describe('telemetry, storage, connectivity, files, links', () => {
     await platform.crash.recordError(new TypeError('boom'));
     const events = (await (await app.request('/sandbox/analytics/events')).json()).events;
     expect(events.map((e: { name: string }) => e.name)).toEqual(['verification_failed', 'screen_view']);
-    expect((await (await app.request('/sandbox/crash/reports')).json()).reports[0]).toMatchObject({ kind: 'error', message: 'TypeError: boom' });
+    expect((await (await app.request('/sandbox/crash/reports')).json()).reports[0]).toMatchObject({
+      kind: 'error',
+      message: 'TypeError: boom',
+    });
     expect(consoleError).toHaveBeenCalled();
 
-    await app.request('/sandbox/control/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ endpoint: 'sandbox', kind: 'http500', times: 'always' }) });
+    await app.request('/sandbox/control/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'sandbox', kind: 'http500', times: 'always' }),
+    });
     await expect(platform.analytics.logLogin()).resolves.toBeUndefined();
     await expect(platform.crash.log('line')).resolves.toBeUndefined();
   });
@@ -200,17 +272,24 @@ describe('telemetry, storage, connectivity, files, links', () => {
     for (const key of ['token', 'CapacitorStorage.token']) expect(storage.getItem(key)).toBeNull();
   });
 
-  it('counts the sandbox\'s ping as the internet', async () => {
+  it("counts the sandbox's ping as the internet", async () => {
     const { app, platform } = setup();
     expect(await platform.connectivity.isInternetReachable()).toBe(true);
-    await app.request('/sandbox/control/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ endpoint: 'sandbox/ping', kind: 'http500' }) });
+    await app.request('/sandbox/control/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ endpoint: 'sandbox/ping', kind: 'http500' }),
+    });
     expect(await platform.connectivity.isInternetReachable()).toBe(false);
   });
 
   it('downloads without service headers and keeps written files', async () => {
     const seen: RequestInit[] = [];
     const { fetchFn } = setup();
-    const platform = createSandboxPlatform({ fetch: (i, init) => (seen.push(init ?? {}), fetchFn(i, init)), storage: memoryStorage() });
+    const platform = createSandboxPlatform({
+      fetch: (i, init) => (seen.push(init ?? {}), fetchFn(i, init)),
+      storage: memoryStorage(),
+    });
     const bytes = await platform.files.download('/sandbox/assets/banner.png');
     expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     expect(seen[0].headers).toBeUndefined();

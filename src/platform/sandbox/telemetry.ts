@@ -9,9 +9,13 @@ export class SandboxAnalytics implements AnalyticsPort {
   constructor(private readonly fetchFn: FetchLike) {}
 
   async logEvent(name: string, params?: Record<string, string | number>) {
-    const trimmed = params && Object.fromEntries(Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v.slice(0, MAX_PARAM_TEXT) : v]));
-    await callSandbox(this.fetchFn, 'POST', '/sandbox/analytics/events', { name, params: trimmed }).catch((err: unknown) =>
-      console.warn(`Analytics event "${name}" not recorded:`, err),
+    const trimmed =
+      params &&
+      Object.fromEntries(
+        Object.entries(params).map(([k, v]) => [k, typeof v === 'string' ? v.slice(0, MAX_PARAM_TEXT) : v]),
+      );
+    await callSandbox(this.fetchFn, 'POST', '/sandbox/analytics/events', { name, params: trimmed }).catch(
+      (err: unknown) => console.warn(`Analytics event "${name}" not recorded:`, err),
     );
   }
   async logAppOpen() {
@@ -37,8 +41,17 @@ export class SandboxCrashReporting implements CrashReportingPort {
   async recordError(error: unknown, stack?: string) {
     console.error('[crash report]', error);
     if (!this.enabled) return;
-    const message = error instanceof Error ? `${error.name}: ${error.message}` : typeof error === 'string' ? error : safeText(error);
-    await this.send({ kind: 'error', message, stack: stack ?? (error instanceof Error ? error.stack : undefined) ?? null });
+    const message =
+      error instanceof Error
+        ? `${error.name}: ${error.message}`
+        : typeof error === 'string'
+          ? error
+          : safeText(error);
+    await this.send({
+      kind: 'error',
+      message,
+      stack: stack ?? (error instanceof Error ? error.stack : undefined) ?? null,
+    });
   }
 
   async log(message: string) {
@@ -47,7 +60,9 @@ export class SandboxCrashReporting implements CrashReportingPort {
   }
 
   private async send(report: { kind: 'error' | 'log'; message: string; stack?: string | null }) {
-    await callSandbox(this.fetchFn, 'POST', '/sandbox/crash/reports', report).catch((err: unknown) => console.warn('Crash report not sent:', err));
+    await callSandbox(this.fetchFn, 'POST', '/sandbox/crash/reports', report).catch((err: unknown) =>
+      console.warn('Crash report not sent:', err),
+    );
   }
 }
 

@@ -27,7 +27,13 @@ let p: MemoryPlatform;
 let service: FakeService;
 
 function pendingRequest(): PendingRequest {
-  return { url: BASE_URL + Endpoints.ORDER_ACTIVE, body: '', headers: new Headers(), extra: {}, secondSending: false };
+  return {
+    url: BASE_URL + Endpoints.ORDER_ACTIVE,
+    body: '',
+    headers: new Headers(),
+    extra: {},
+    secondSending: false,
+  };
 }
 
 beforeEach(() => {
@@ -97,7 +103,12 @@ describe('expiry date-times', () => {
     [undefined, null],
     [{ at: '2026-03-01' }, null],
   ])('"expires_in" %j reads as %s', (value, written) => {
-    const token = Token.fromJson({ token_type: 'Bearer', expires_in: value, access_token: 'a', refresh_token: 'r' });
+    const token = Token.fromJson({
+      token_type: 'Bearer',
+      expires_in: value,
+      access_token: 'a',
+      refresh_token: 'r',
+    });
     expect(token.toJson().expires_in).toBe(written);
   });
 
@@ -111,8 +122,18 @@ describe('expiry date-times', () => {
 
 describe('JSON forms', () => {
   it('writes the four keys in their order, as JSON text', () => {
-    const token = Token.fromJson({ refresh_token: 'r', access_token: 'a', expires_in: '2030-01-01 12:00:00', token_type: 'Bearer' });
-    expect(Object.keys(token.toJson())).toEqual(['token_type', 'expires_in', 'access_token', 'refresh_token']);
+    const token = Token.fromJson({
+      refresh_token: 'r',
+      access_token: 'a',
+      expires_in: '2030-01-01 12:00:00',
+      token_type: 'Bearer',
+    });
+    expect(Object.keys(token.toJson())).toEqual([
+      'token_type',
+      'expires_in',
+      'access_token',
+      'refresh_token',
+    ]);
     expect(token.toString()).toBe(
       '{"token_type":"Bearer","expires_in":"2030-01-01 12:00:00","access_token":"a","refresh_token":"r"}',
     );
@@ -146,7 +167,10 @@ describe('the stored token', () => {
   });
 
   it('an expiry in the past still counts as a token', async () => {
-    await p.secureStorage.set('token', JSON.stringify({ ...tokenBody('old'), expires_in: '2000-01-01 00:00:00' }));
+    await p.secureStorage.set(
+      'token',
+      JSON.stringify({ ...tokenBody('old'), expires_in: '2000-01-01 00:00:00' }),
+    );
     expect((await Token.get())?.accessToken).toBe('old');
   });
 });
@@ -229,13 +253,21 @@ describe('getRemoteToken', () => {
   it.each<[string, Record<string, unknown> | null, boolean, string[], string | undefined]>([
     ['a stored token, no refresh asked: no request', tokenBody('a'), false, [], 'a'],
     ['no token: a new one', null, false, [Endpoints.TOKEN], 'new'],
-    ['refresh asked, refresh token present: refreshed', tokenBody('a'), true, [Endpoints.TOKEN_REFRESH], 'new'],
+    [
+      'refresh asked, refresh token present: refreshed',
+      tokenBody('a'),
+      true,
+      [Endpoints.TOKEN_REFRESH],
+      'new',
+    ],
     ['refresh asked, no refresh token: a new one', tokenBody('a', null), true, [Endpoints.TOKEN], 'new'],
   ])('%s', async (_, stored, checkRefresh, paths, access) => {
     if (stored) await Token.set(Token.fromJson(stored));
     service.on(Endpoints.TOKEN, () => jsonReply(200, tokenBody('new')));
     service.on(Endpoints.TOKEN_REFRESH, () => jsonReply(200, tokenBody('new')));
-    const token = await settle(Token.getRemoteToken(new StepHandle('failure'), pendingRequest(), { checkRefresh }));
+    const token = await settle(
+      Token.getRemoteToken(new StepHandle('failure'), pendingRequest(), { checkRefresh }),
+    );
     expect(service.received.map((r) => r.path)).toEqual(paths);
     expect(token?.accessToken).toBe(access);
   });

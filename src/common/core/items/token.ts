@@ -115,7 +115,9 @@ async function postToken(path: EndpointPath, body: Record<string, string>): Prom
     });
     text = await response.text();
   } catch (error) {
-    throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, { cause: error });
+    throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, {
+      cause: error,
+    });
   }
   if (response.status < 200 || response.status > 299) {
     throw new RequestFailure('badResponse', { statusCode: response.status, body: text });
@@ -247,7 +249,11 @@ export class Token {
   }
 
   /** Asks the service to refresh the token and stores the result. */
-  static async refreshRequest(handle: StepHandle, request: PendingRequest, refreshToken: string): Promise<void> {
+  static async refreshRequest(
+    handle: StepHandle,
+    request: PendingRequest,
+    refreshToken: string,
+  ): Promise<void> {
     NetworkUtils.lock({ all: false });
     try {
       const reply = await postToken(Endpoints.TOKEN_REFRESH, { refresh_token: refreshToken });

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService, RouteConfiguration, definePage, lazyPage, type NavElement } from './navigation-service';
+import {
+  NavigationService,
+  RouteConfiguration,
+  definePage,
+  lazyPage,
+  type NavElement,
+} from './navigation-service';
 import { getRoutingData } from '../items/routing-data';
 
 const AccountPage = definePage('/account', () => null);

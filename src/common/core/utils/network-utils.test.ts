@@ -5,7 +5,16 @@ import { AppConfig } from '../../config/app-config';
 import { Endpoints } from '../../config/endpoints';
 import { Token } from '../items/token';
 import { NavigationService } from '../services/navigation-service';
-import { BASE_URL, FakeService, jsonReply, settle, textReply, tokenBody, turns, until } from './fake-service.test-kit';
+import {
+  BASE_URL,
+  FakeService,
+  jsonReply,
+  settle,
+  textReply,
+  tokenBody,
+  turns,
+  until,
+} from './fake-service.test-kit';
 import { NetworkUtils, type FormFields, type TransportErrorKey } from './network-utils';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
@@ -28,7 +37,9 @@ let events: number[];
 
 async function request(fields: FormFields | null | undefined = { account: '7' }, path: string = ORDERS) {
   const errors: TransportErrorKey[] = [];
-  const reply = await settle(NetworkUtils.StandardRequest(fields, url(path), { onError: (k) => errors.push(k) }));
+  const reply = await settle(
+    NetworkUtils.StandardRequest(fields, url(path), { onError: (k) => errors.push(k) }),
+  );
   return { reply, errors };
 }
 
@@ -69,14 +80,29 @@ afterEach(() => {
 describe('form encoding', () => {
   it.each<[string, FormFields | null | undefined, string]>([
     ['fields in order', { account_id: '42', order_id: '9' }, 'account_id=42&order_id=9'],
-    ['blanks as "+", reserved characters escaped', { note: 'a b&c=d/e?f#g%h+' }, 'note=a+b%26c%3Dd%2Fe%3Ff%23g%25h%2B'],
-    ['Arabic as UTF-8', { reason: 'تم التسليم' }, 'reason=%D8%AA%D9%85+%D8%A7%D9%84%D8%AA%D8%B3%D9%84%D9%8A%D9%85'],
+    [
+      'blanks as "+", reserved characters escaped',
+      { note: 'a b&c=d/e?f#g%h+' },
+      'note=a+b%26c%3Dd%2Fe%3Ff%23g%25h%2B',
+    ],
+    [
+      'Arabic as UTF-8',
+      { reason: 'تم التسليم' },
+      'reason=%D8%AA%D9%85+%D8%A7%D9%84%D8%AA%D8%B3%D9%84%D9%8A%D9%85',
+    ],
     ['characters outside the BMP', { e: '😀' }, 'e=%F0%9F%98%80'],
     ['unreserved marks left as they are', { m: "-_.!~*'()" }, "m=-_.!~*'()"],
     ['names are encoded too', { 'from date': 'x' }, 'from+date=x'],
     ['absent values as bare names; empty text keeps "="', { a: null, b: undefined, c: '' }, 'a&b&c='],
     ['numbers and booleans as their text', { n: 3, f: 1.5, t: true, big: 12n }, 'n=3&f=1.5&t=true&big=12'],
-    ['a Map keeps its own order, numeric names included', new Map([['b', '1'], ['2', 'x']]), 'b=1&2=x'],
+    [
+      'a Map keeps its own order, numeric names included',
+      new Map([
+        ['b', '1'],
+        ['2', 'x'],
+      ]),
+      'b=1&2=x',
+    ],
     ['no map: the single field "web"', null, 'web='],
     ['undefined map: the single field "web"', undefined, 'web='],
     ['an empty map sends no field', {}, ''],
@@ -119,7 +145,11 @@ describe('the shared client', () => {
     ['JSON is re-encoded as equivalent JSON text', jsonReplyWithSpaces(), '{"status":1,"data":{"a":[1,2]}}'],
     ['+json media types count as JSON', textReply(200, '{ "a" : 1 }', 'application/problem+json'), '{"a":1}'],
     ['text stays as it came', textReply(200, '{ "status" : 1 }'), '{ "status" : 1 }'],
-    ['a body marked as JSON that is not JSON stays as it came', textReply(200, '<html>', 'application/json'), '<html>'],
+    [
+      'a body marked as JSON that is not JSON stays as it came',
+      textReply(200, '<html>', 'application/json'),
+      '<html>',
+    ],
     ['an empty body', textReply(200, ''), ''],
   ])('%s', async (_, response, body) => {
     service.on(ORDERS, () => response);
@@ -150,11 +180,36 @@ describe('what the caller sees on a failure', () => {
   const unauthorized500 = () => textReply(500, '{"error":"UNAUTHORIZED device"}', 'application/json');
 
   it.each<[string, () => Response | Promise<Response>, TransportErrorKey, boolean]>([
-    ['no connection (fetch rejects with a TypeError)', () => Promise.reject(new TypeError('fetch failed')), 'no_internet_connection', false],
-    ['a status outside 200 to 299, messages not shown', () => jsonReply(422, { status: 0, messages: ['no'] }), 'unknown_error', false],
-    ['a redirect status that reaches the caller', () => new Response(null, { status: 304 }), 'unknown_error', false],
-    ['"unauthorized" in any case, status 500: back to the root and event 1004', unauthorized500, 'unknown_error', true],
-    ['an error other than a network error while sending', () => Promise.reject(new DOMException('gone', 'AbortError')), 'unknown_error', false],
+    [
+      'no connection (fetch rejects with a TypeError)',
+      () => Promise.reject(new TypeError('fetch failed')),
+      'no_internet_connection',
+      false,
+    ],
+    [
+      'a status outside 200 to 299, messages not shown',
+      () => jsonReply(422, { status: 0, messages: ['no'] }),
+      'unknown_error',
+      false,
+    ],
+    [
+      'a redirect status that reaches the caller',
+      () => new Response(null, { status: 304 }),
+      'unknown_error',
+      false,
+    ],
+    [
+      '"unauthorized" in any case, status 500: back to the root and event 1004',
+      unauthorized500,
+      'unknown_error',
+      true,
+    ],
+    [
+      'an error other than a network error while sending',
+      () => Promise.reject(new DOMException('gone', 'AbortError')),
+      'unknown_error',
+      false,
+    ],
   ])('%s', async (_, answer, key, backToRoot) => {
     const popUntil = vi.spyOn(NavigationService.instance, 'popUntil');
     service.on(ORDERS, answer);
@@ -201,9 +256,24 @@ describe('what the caller sees on a failure', () => {
 
 describe('the token exchange after a 401', () => {
   it.each<[string, Record<string, unknown> | null, () => Response | Promise<Response>, string[]]>([
-    ['a stored token with a refresh token is refreshed', tokenBody('old'), () => jsonReply(200, tokenBody('new')), [Endpoints.TOKEN_REFRESH]],
-    ['no stored token: a new one is requested', null, () => jsonReply(200, tokenBody('new')), [Endpoints.TOKEN]],
-    ['a token without refresh token: a new one is requested', tokenBody('old', null), () => jsonReply(200, tokenBody('new')), [Endpoints.TOKEN]],
+    [
+      'a stored token with a refresh token is refreshed',
+      tokenBody('old'),
+      () => jsonReply(200, tokenBody('new')),
+      [Endpoints.TOKEN_REFRESH],
+    ],
+    [
+      'no stored token: a new one is requested',
+      null,
+      () => jsonReply(200, tokenBody('new')),
+      [Endpoints.TOKEN],
+    ],
+    [
+      'a token without refresh token: a new one is requested',
+      tokenBody('old', null),
+      () => jsonReply(200, tokenBody('new')),
+      [Endpoints.TOKEN],
+    ],
   ])('%s, stored, and the request sent again', async (_, stored, answer, exchange) => {
     if (stored) await storeToken(stored);
     let calls = 0;
@@ -266,16 +336,19 @@ describe('the token exchange after a 401', () => {
     ['fails', () => jsonReply(500, { status: 0 })],
     ['answers without "expires_in"', () => jsonReply(200, { status: 0, messages: ['no'] })],
     ['answers with a token', () => jsonReply(200, tokenBody('t'))],
-  ])('a service that answers 401 forever ends after one exchange, when the token request %s', async (_, answer) => {
-    // Gives in after a few rounds, so an unbounded layer fails here instead of spinning.
-    service.on(ORDERS, () => (service.to(ORDERS).length > 4 ? jsonReply(200, OK) : jsonReply(401, {})));
-    service.on(Endpoints.TOKEN, answer);
-    const { reply, errors } = await request();
-    expect(reply).toBeNull();
-    expect(errors).toEqual(['unknown_error']);
-    expect(service.received.map((r) => r.path)).toEqual([ORDERS, Endpoints.TOKEN, ORDERS]);
-    expect(allGatesOpen()).toBe(true);
-  });
+  ])(
+    'a service that answers 401 forever ends after one exchange, when the token request %s',
+    async (_, answer) => {
+      // Gives in after a few rounds, so an unbounded layer fails here instead of spinning.
+      service.on(ORDERS, () => (service.to(ORDERS).length > 4 ? jsonReply(200, OK) : jsonReply(401, {})));
+      service.on(Endpoints.TOKEN, answer);
+      const { reply, errors } = await request();
+      expect(reply).toBeNull();
+      expect(errors).toEqual(['unknown_error']);
+      expect(service.received.map((r) => r.path)).toEqual([ORDERS, Endpoints.TOKEN, ORDERS]);
+      expect(allGatesOpen()).toBe(true);
+    },
+  );
 
   it('several 401s at once: one exchange at a time, new requests held, every caller answered', async () => {
     const seen = new Set<string>();
@@ -391,11 +464,16 @@ describe('the request step', () => {
 
   it('the second sending after a 401 gets the new token', async () => {
     await storeToken(tokenBody('old'));
-    service.on(ORDERS, (r) => (r.headers.get('authorization') === 'Bearer old' ? jsonReply(401, {}) : jsonReply(200, OK)));
+    service.on(ORDERS, (r) =>
+      r.headers.get('authorization') === 'Bearer old' ? jsonReply(401, {}) : jsonReply(200, OK),
+    );
     service.on(Endpoints.TOKEN_REFRESH, () => jsonReply(200, tokenBody('new')));
     const { reply } = await request();
     expect(reply?.statusCode).toBe(200);
-    expect(service.to(ORDERS).map((r) => r.headers.get('authorization'))).toEqual(['Bearer old', 'Bearer new']);
+    expect(service.to(ORDERS).map((r) => r.headers.get('authorization'))).toEqual([
+      'Bearer old',
+      'Bearer new',
+    ]);
   });
 });
 

@@ -259,7 +259,9 @@ class SharedClient {
       text = await response.text();
     } catch (error) {
       // fetch reports every network-level failure (offline, refused, reset) as a TypeError.
-      throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, { cause: error });
+      throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, {
+        cause: error,
+      });
     }
     if (response.status < 200 || response.status > 299) {
       throw new RequestFailure('badResponse', { statusCode: response.status, body: text });

@@ -5,7 +5,13 @@ import { AppConfig } from '../../config/app-config';
 import { AppStrings } from '../res/strings';
 import { NetworkUtils } from './network-utils';
 import { Singleton } from './singleton';
-import { notificationColor, pushTopic, reformatMessage, showForegroundMessage, type MessageMap } from './push-messaging';
+import {
+  notificationColor,
+  pushTopic,
+  reformatMessage,
+  showForegroundMessage,
+  type MessageMap,
+} from './push-messaging';
 
 const BASE = 'https://service.test/api/v5/delivery/';
 
@@ -65,7 +71,10 @@ describe('reformatMessage', () => {
     ],
     [
       'a data key overrides the notification part',
-      { notification: { title: 'from notification', body: 'B' }, data: { title: 'from data', type: 'order' } },
+      {
+        notification: { title: 'from notification', body: 'B' },
+        data: { title: 'from data', type: 'order' },
+      },
       { title: 'from data', body: 'B', type: 'order' },
     ],
     ['a data-only message gives its data keys only', { data: { order_id: '12' } }, { order_id: '12' }],
@@ -103,7 +112,12 @@ describe('the topic of the tenant', () => {
 
   it('takes the prefix from the package when remote configuration has not set it yet', async () => {
     state.appKeyPrefix = '';
-    Singleton.packageInfo = { appName: 'a', packageName: 'com.korvane.korvanedelivery', version: '1', buildNumber: '1' };
+    Singleton.packageInfo = {
+      appName: 'a',
+      packageName: 'com.korvane.korvanedelivery',
+      version: '1',
+      buildNumber: '1',
+    };
     await state.startFirebaseMessaging();
     await flush();
     expect([...p.messaging.topics]).toEqual(['main_korvanedelivery']);
@@ -215,7 +229,11 @@ describe('foreground messages', () => {
     expect(shown.id).toBeGreaterThanOrEqual(0);
     expect(shown.id).toBeLessThan(10000);
     expect(shown.bigPicture).toBeUndefined();
-    expect(Singleton.notifList[shown.payload]).toEqual({ title: 'طلب جديد', body: 'من السوق', color: '#00FF00' });
+    expect(Singleton.notifList[shown.payload]).toEqual({
+      title: 'طلب جديد',
+      body: 'من السوق',
+      color: '#00FF00',
+    });
   });
 
   it('shows the data title over the notification title', async () => {
@@ -241,7 +259,12 @@ describe('foreground messages', () => {
     expect(p.localNotifications.shown[0]).toMatchObject({
       importance: 'default',
       priority: 'default',
-      bigPicture: { picturePath: '/documents/bigPicture', largeIconPath: '/documents/largeIcon', contentTitleHtml: 'T', summaryHtml: 'b' },
+      bigPicture: {
+        picturePath: '/documents/bigPicture',
+        largeIconPath: '/documents/largeIcon',
+        contentTitleHtml: 'T',
+        summaryHtml: 'b',
+      },
     });
   });
 

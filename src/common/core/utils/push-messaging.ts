@@ -2,7 +2,13 @@
 // the topic of the driver's tenant, and messages that arrive while the app is
 // in the foreground shown as local notifications (with an optional large
 // picture). Messages that arrive in the background are shown by the platform.
-import { platform, type AuthUser, type LocalNotification, type PackageInfo, type PushMessage } from '../../../platform';
+import {
+  platform,
+  type AuthUser,
+  type LocalNotification,
+  type PackageInfo,
+  type PushMessage,
+} from '../../../platform';
 import { AppConfig } from '../../config/app-config';
 import { Endpoints } from '../../config/endpoints';
 import { AppStrings } from '../res/strings';
@@ -154,7 +160,8 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
     messaging.onTokenRefresh((token) => void onTokenRefresh(host, token).catch(report));
     messaging.onMessage((message) => void showForegroundMessage(message).catch(report));
     messaging.onMessageOpenedApp(
-      (message) => void host.handleNotification(reformatMessage(message), pushState.gateContext).catch(report),
+      (message) =>
+        void host.handleNotification(reformatMessage(message), pushState.gateContext).catch(report),
     );
     // The platform shows background messages itself; nothing to do here.
     messaging.setBackgroundMessageHandler(async () => {});

@@ -148,7 +148,12 @@ describe('checkAppVersion', () => {
     expect(dialogsOnScreen()).toEqual([]);
     await advance(1);
     expect(dialogsOnScreen()).toEqual([
-      expect.objectContaining({ message: GATE_TEXT, autoDismiss: false, positiveText: undefined, negativeText: tr('update_now') }),
+      expect.objectContaining({
+        message: GATE_TEXT,
+        autoDismiss: false,
+        positiveText: undefined,
+        negativeText: tr('update_now'),
+      }),
     ]);
   });
 

@@ -83,10 +83,18 @@ describe('a reply that succeeds', () => {
     service.on(ORDERS, () => jsonReply(200, { status: 1, messages: ['done'], data: { orders: [1, 2] } }));
     const onSuccess = vi.fn(() => void log.push('success'));
     const outcome = await settle(
-      standardCall({ ...call(), loading: true, decode: (r) => (r.data as { orders: number[] }).orders, onSuccess }),
+      standardCall({
+        ...call(),
+        loading: true,
+        decode: (r) => (r.data as { orders: number[] }).orders,
+        onSuccess,
+      }),
     );
     expect(outcome.kind).toBe('success');
-    expect(onSuccess).toHaveBeenCalledWith([1, 2], expect.objectContaining({ status: 1, messages: ['done'] }));
+    expect(onSuccess).toHaveBeenCalledWith(
+      [1, 2],
+      expect.objectContaining({ status: 1, messages: ['done'] }),
+    );
     expect(log).toEqual(['showLoading', 'hide', 'success']);
   });
 
@@ -123,7 +131,9 @@ describe('a refusal', () => {
 
   it('"Try_Again" repeats the whole operation, fields included, and a success then runs the branch', async () => {
     let round = 0;
-    service.on(ORDERS, () => jsonReply(200, ++round === 1 ? { status: 0, messages: ['busy'] } : { status: 1 }));
+    service.on(ORDERS, () =>
+      jsonReply(200, ++round === 1 ? { status: 0, messages: ['busy'] } : { status: 1 }),
+    );
     const fields = vi.fn(() => ({ round: String(round) }));
     const onSuccess = vi.fn();
     await settle(standardCall({ ...call(), fields, onSuccess, loading: true }));
@@ -168,7 +178,9 @@ describe('a refusal', () => {
 describe('"status" -1', () => {
   beforeEach(() => {
     StateProvider.instance.subscribe({ onStateChanged: (code) => log.push(`event:${code}`) });
-    vi.spyOn(NavigationService.instance, 'popUntil').mockImplementation((paths) => void log.push(`popUntil:${paths}`));
+    vi.spyOn(NavigationService.instance, 'popUntil').mockImplementation(
+      (paths) => void log.push(`popUntil:${paths}`),
+    );
     service.on(ORDERS, () => jsonReply(200, { status: -1, messages: ['expired'] }));
   });
 
@@ -270,25 +282,28 @@ describe('a reply that cannot be decoded', () => {
       },
       'data.orders',
     ],
-  ])('%s: "unknown_error" with "Try_Again", and a crash report naming endpoint and key path', async (_, answer, extra, keyPath) => {
-    service.on(ORDERS, answer);
-    const outcome = await settle(standardCall({ ...call(), loading: true, ...extra }));
-    expect(outcome.kind).toBe('undecodable');
-    const { message, options } = lastErrorDialog();
-    expect(message).toBe(TEXTS.unknown_error);
-    expect(options.positiveText).toBe(TEXTS.Try_Again);
+  ])(
+    '%s: "unknown_error" with "Try_Again", and a crash report naming endpoint and key path',
+    async (_, answer, extra, keyPath) => {
+      service.on(ORDERS, answer);
+      const outcome = await settle(standardCall({ ...call(), loading: true, ...extra }));
+      expect(outcome.kind).toBe('undecodable');
+      const { message, options } = lastErrorDialog();
+      expect(message).toBe(TEXTS.unknown_error);
+      expect(options.positiveText).toBe(TEXTS.Try_Again);
 
-    expect(p.crash.errors).toHaveLength(1);
-    const reported = p.crash.errors[0].error as ReplyDecodeError;
-    expect(reported).toBeInstanceOf(ReplyDecodeError);
-    expect([reported.endpoint, reported.keyPath || '(root)']).toEqual([ORDERS, keyPath]);
-    expect(reported.message).toContain(ORDERS);
-    expect(reported.message).toContain(keyPath);
-    expect(reported.message).not.toContain('Fatima');
+      expect(p.crash.errors).toHaveLength(1);
+      const reported = p.crash.errors[0].error as ReplyDecodeError;
+      expect(reported).toBeInstanceOf(ReplyDecodeError);
+      expect([reported.endpoint, reported.keyPath || '(root)']).toEqual([ORDERS, keyPath]);
+      expect(reported.message).toContain(ORDERS);
+      expect(reported.message).toContain(keyPath);
+      expect(reported.message).not.toContain('Fatima');
 
-    options.onPositive!();
-    await until(() => service.to(ORDERS).length === 2);
-  });
+      options.onPositive!();
+      await until(() => service.to(ORDERS).length === 2);
+    },
+  );
 });
 
 describe('a screen that has gone', () => {

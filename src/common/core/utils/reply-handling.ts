@@ -99,7 +99,11 @@ export function readEnvelope(endpoint: string, reply: StandardReply): ReplyEnvel
     throw new ReplyDecodeError(endpoint, '', 'the body is not JSON');
   }
   if (!isRecord(json)) {
-    throw new ReplyDecodeError(endpoint, '', `expected an object, found ${Array.isArray(json) ? 'array' : typeof json}`);
+    throw new ReplyDecodeError(
+      endpoint,
+      '',
+      `expected an object, found ${Array.isArray(json) ? 'array' : typeof json}`,
+    );
   }
   const status = readStatus(json['status']);
   if (status === undefined) throw new ReplyDecodeError(endpoint, 'status', 'expected an integer');
@@ -121,12 +125,17 @@ export function failureMessage(reply: ReplyEnvelope): string {
 }
 
 function isDecodeError(error: unknown): error is Error & { path: string } {
-  return error instanceof Error && error.name === 'DecodeError' && typeof (error as { path?: unknown }).path === 'string';
+  return (
+    error instanceof Error &&
+    error.name === 'DecodeError' &&
+    typeof (error as { path?: unknown }).path === 'string'
+  );
 }
 
 function asDecodeFailure(endpoint: string, error: unknown): ReplyDecodeError {
   if (error instanceof ReplyDecodeError) return error;
-  if (isDecodeError(error)) return new ReplyDecodeError(endpoint, error.path, error.message, { cause: error });
+  if (isDecodeError(error))
+    return new ReplyDecodeError(endpoint, error.path, error.message, { cause: error });
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : 'a non-error was thrown';
   return new ReplyDecodeError(endpoint, '', `the reader failed (${detail})`, { cause: error });
 }

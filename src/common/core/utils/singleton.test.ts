@@ -22,7 +22,12 @@ describe('getCurrentUserID', () => {
       'uid-9',
       'u-42',
     ],
-    ['flag false', { [AppStrings.IS_REGISTERED_WITH_USERNAME]: 'false', [AppStrings.USER_UID]: 'u-42' }, 'uid-9', 'uid-9'],
+    [
+      'flag false',
+      { [AppStrings.IS_REGISTERED_WITH_USERNAME]: 'false', [AppStrings.USER_UID]: 'u-42' },
+      'uid-9',
+      'uid-9',
+    ],
   ])('%s', async (_name, prefs, uid, expected) => {
     for (const [k, v] of Object.entries(prefs)) await p.preferences.set(k, v);
     p.auth.user = uid ? new MemoryUser(uid) : null;

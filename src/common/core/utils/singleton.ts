@@ -1,4 +1,11 @@
-import { platform, type AuthUser, type AnalyticsPort, type PackageInfo, type RemoteConfigPort, type Unsubscribe } from '../../../platform';
+import {
+  platform,
+  type AuthUser,
+  type AnalyticsPort,
+  type PackageInfo,
+  type RemoteConfigPort,
+  type Unsubscribe,
+} from '../../../platform';
 import { AppStrings } from '../res/strings';
 import { PreferenceStore, preferenceStore } from './preference-store';
 import { dateFormat } from './dates';

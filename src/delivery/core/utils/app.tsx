@@ -6,7 +6,13 @@ import { AppConfig } from '../../../common/config/app-config';
 import { useLang, LangConfig, initLanguage } from '../../../common/config/lang-config';
 import { AppStrings } from '../../../common/core/res/strings';
 import { AppColors } from '../../../common/core/res/colors';
-import { AppThemes, ThemeNotifier, ThemeScope, useThemeItem, themeStateFromStored } from '../../../common/core/res/themes';
+import {
+  AppThemes,
+  ThemeNotifier,
+  ThemeScope,
+  useThemeItem,
+  themeStateFromStored,
+} from '../../../common/core/res/themes';
 import { AuthService } from '../../../common/core/services/auth-service';
 import { NavigationService, type NavElement } from '../../../common/core/services/navigation-service';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
@@ -35,7 +41,8 @@ export function startAppInitialisation(): Promise<void> {
 }
 
 /** Controls that consume a tap themselves; any other tap hides the keyboard. */
-const FOCUSABLE = 'input, textarea, select, button, a, [role="button"], [role="radio"], [role="switch"], ion-input, ion-textarea, ion-searchbar, [contenteditable]';
+const FOCUSABLE =
+  'input, textarea, select, button, a, [role="button"], [role="radio"], [role="switch"], ion-input, ion-textarea, ion-searchbar, [contenteditable]';
 
 function hideKeyboardOnBackgroundTap(event: PointerEvent<HTMLElement>) {
   const target = event.target as Element | null;

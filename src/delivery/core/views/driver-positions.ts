@@ -27,7 +27,10 @@ function ignoreFailure(write: Promise<unknown>): void {
  * one history document. Nothing is written while nobody is signed in, since
  * such a write would land under a document that belongs to no driver.
  */
-export async function writeDriverPosition(position: DriverPosition, now: () => Date = () => new Date()): Promise<void> {
+export async function writeDriverPosition(
+  position: DriverPosition,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const documents = platform().documents;
   const accountId = await getCurrentUserID();
   if (!isKnownAccountId(accountId)) return;

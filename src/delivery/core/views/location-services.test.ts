@@ -55,15 +55,42 @@ function installHandler(): void {
 
 describe('coordinates', () => {
   it.each([
-    [{ latitude: 15.35, longitude: 44.2 }, { latitude: 15.35, longitude: 44.2 }],
-    [{ latitude: 91, longitude: 0 }, { latitude: 90, longitude: 0 }],
-    [{ latitude: -95, longitude: 0 }, { latitude: -90, longitude: 0 }],
-    [{ latitude: 0, longitude: 180 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: 0, longitude: -180 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: 0, longitude: 190 }, { latitude: 0, longitude: -170 }],
-    [{ latitude: 0, longitude: -190 }, { latitude: 0, longitude: 170 }],
-    [{ latitude: 0, longitude: 540 }, { latitude: 0, longitude: -180 }],
-    [{ latitude: 0, longitude: 179.5 }, { latitude: 0, longitude: 179.5 }],
+    [
+      { latitude: 15.35, longitude: 44.2 },
+      { latitude: 15.35, longitude: 44.2 },
+    ],
+    [
+      { latitude: 91, longitude: 0 },
+      { latitude: 90, longitude: 0 },
+    ],
+    [
+      { latitude: -95, longitude: 0 },
+      { latitude: -90, longitude: 0 },
+    ],
+    [
+      { latitude: 0, longitude: 180 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: 0, longitude: -180 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: 0, longitude: 190 },
+      { latitude: 0, longitude: -170 },
+    ],
+    [
+      { latitude: 0, longitude: -190 },
+      { latitude: 0, longitude: 170 },
+    ],
+    [
+      { latitude: 0, longitude: 540 },
+      { latitude: 0, longitude: -180 },
+    ],
+    [
+      { latitude: 0, longitude: 179.5 },
+      { latitude: 0, longitude: 179.5 },
+    ],
   ])('%o is stored as %o', (raw, expected) => {
     const converted = toDriverPosition(raw);
     expect(converted.latitude).toBeCloseTo(expected.latitude, 9);
@@ -221,7 +248,9 @@ describe('services and permission', () => {
     p.locationPermission.requestAnswer = 'whileInUse';
     installHandler();
     await LocationServices.start();
-    expect(dialogs.shown.map((d) => [d.message, d.positiveText])).toEqual([[PERMISSION_DENIED_MESSAGE, 'منح الصلاحيات']]);
+    expect(dialogs.shown.map((d) => [d.message, d.positiveText])).toEqual([
+      [PERMISSION_DENIED_MESSAGE, 'منح الصلاحيات'],
+    ]);
     expect(LocationServices.isTracking).toBe(false);
 
     dialogs.shown[0].onPositive?.();
@@ -236,7 +265,10 @@ describe('services and permission', () => {
     await LocationServices.start();
     dialogs.shown[0].onPositive?.();
     await settle();
-    expect(dialogs.shown.map((d) => d.message)).toEqual([PERMISSION_DENIED_MESSAGE, PERMISSION_DENIED_MESSAGE]);
+    expect(dialogs.shown.map((d) => d.message)).toEqual([
+      PERMISSION_DENIED_MESSAGE,
+      PERMISSION_DENIED_MESSAGE,
+    ]);
   });
 
   it('when denied forever opens the app settings and checks no further', async () => {

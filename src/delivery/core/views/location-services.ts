@@ -22,7 +22,8 @@ export const TRACKING_NOTIFICATION_MESSAGE = 'هذا الاشعار ضروري �
 export const GPS_OFF_MESSAGE = 'يرجى تشغيل ال GPS لتحديد الموقع';
 export const GPS_ENABLE_BUTTON = 'تفعيل';
 export const PERMISSION_DENIED_MESSAGE = 'يرجى منح صلاحيات الوصول الى الموقع';
-export const PERMISSION_DENIED_FOREVER_MESSAGE = 'لا يمكنك استخدام التطبيق حتى تقوم بمنح صلاحيات الوصول الى الموقع';
+export const PERMISSION_DENIED_FOREVER_MESSAGE =
+  'لا يمكنك استخدام التطبيق حتى تقوم بمنح صلاحيات الوصول الى الموقع';
 export const PERMISSION_BUTTON = 'منح الصلاحيات';
 
 /** A modulo whose result is never negative. */

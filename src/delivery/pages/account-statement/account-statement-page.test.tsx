@@ -59,7 +59,10 @@ async function pickDay(day: string) {
 
 describe('AccountStatementPage', () => {
   it('opens on the detailed entries of the last active-orders reply without asking the service', async () => {
-    setModel([statementJson({ debtor: 10.4, creditor: 0, concat_sum: 10.4 }), statementJson({ debtor: 5.6, concat_sum: 16 })]);
+    setModel([
+      statementJson({ debtor: 10.4, creditor: 0, concat_sum: 10.4 }),
+      statementJson({ debtor: 5.6, concat_sum: 16 }),
+    ]);
     await openStatement();
     await expect.element(table()).toBeVisible();
     expect(bodyRows().map(cells)).toEqual([
@@ -90,7 +93,10 @@ describe('AccountStatementPage', () => {
   });
 
   it('"auto" shows the automatic entries, "detailed" brings the detailed ones back', async () => {
-    setModel([statementJson({ debtor: 100 })], [statementJson({ debtor: 40, creditor: 60 }), statementJson({ debtor: 2.5, creditor: 0 })]);
+    setModel(
+      [statementJson({ debtor: 100 })],
+      [statementJson({ debtor: 40, creditor: 60 }), statementJson({ debtor: 2.5, creditor: 0 })],
+    );
     await openStatement();
     await page.getByRole('radio', { name: 'تلقائي' }).click();
     await expect.poll(() => bodyRows().length).toBe(2);
@@ -102,40 +108,52 @@ describe('AccountStatementPage', () => {
 
   it.each([
     { regions: [] as Region[], fields: ['account', 'app_version', 'os_type', 'report_date', 'region'] },
-    { regions: [new Region({ id: 3, name: 'حدة' })], fields: ['account', 'app_version', 'os_type', 'report_date'] },
-  ])('a picked day sends its fields in order ($regions.length regions known)', async ({ regions, fields }) => {
-    const state = new AppSingleton();
-    state.regions = regions;
-    state.appVersion = 7;
-    AppSingleton.instance = state;
-    world.platform.device.name = 'ios';
-    setModel([statementJson()]);
-    world.service.on(REPORT, () => json({ status: 1, messages: [], detailed_account_statement2: [] }));
-    await openStatement();
-    await pickDay('2024-03-05');
-    await expect.poll(() => world.service.to(REPORT).length).toBe(1);
-    const sent = world.service.to(REPORT)[0].fields;
-    expect(sent.map(([name]) => name)).toEqual(fields);
-    expect(Object.fromEntries(sent)).toMatchObject({
-      account: DRIVER_UID,
-      app_version: '7',
-      os_type: 'ios',
-      report_date: '2024-03-05',
-    });
-    if (regions.length === 0) expect(Object.fromEntries(sent).region).toBe('1');
-  });
+    {
+      regions: [new Region({ id: 3, name: 'حدة' })],
+      fields: ['account', 'app_version', 'os_type', 'report_date'],
+    },
+  ])(
+    'a picked day sends its fields in order ($regions.length regions known)',
+    async ({ regions, fields }) => {
+      const state = new AppSingleton();
+      state.regions = regions;
+      state.appVersion = 7;
+      AppSingleton.instance = state;
+      world.platform.device.name = 'ios';
+      setModel([statementJson()]);
+      world.service.on(REPORT, () => json({ status: 1, messages: [], detailed_account_statement2: [] }));
+      await openStatement();
+      await pickDay('2024-03-05');
+      await expect.poll(() => world.service.to(REPORT).length).toBe(1);
+      const sent = world.service.to(REPORT)[0].fields;
+      expect(sent.map(([name]) => name)).toEqual(fields);
+      expect(Object.fromEntries(sent)).toMatchObject({
+        account: DRIVER_UID,
+        app_version: '7',
+        os_type: 'ios',
+        report_date: '2024-03-05',
+      });
+      if (regions.length === 0) expect(Object.fromEntries(sent).region).toBe('1');
+    },
+  );
 
   it("a picked day's entries replace this screen's detailed entries only; reopening shows the model's again", async () => {
     setModel([statementJson({ statement: 'من الطلبات النشطة' })]);
     world.service.on(REPORT, () =>
-      json({ status: 1, messages: [], detailed_account_statement2: [statementJson({ statement: 'يوم 5 مارس', debtor: 3 })] }),
+      json({
+        status: 1,
+        messages: [],
+        detailed_account_statement2: [statementJson({ statement: 'يوم 5 مارس', debtor: 3 })],
+      }),
     );
     await openStatement();
     await pickDay('2024-03-05');
     await expect.poll(() => bodyRows().map((r) => cells(r)[8])).toEqual(['يوم 5 مارس']);
     await expect.element(page.getByTestId('report-date')).toHaveTextContent('2024-03-05');
     expect(progress()).toBeNull();
-    expect(AccountStatementModel.instance.accountDetailedStatementList?.map((e) => e.statement)).toEqual(['من الطلبات النشطة']);
+    expect(AccountStatementModel.instance.accountDetailedStatementList?.map((e) => e.statement)).toEqual([
+      'من الطلبات النشطة',
+    ]);
 
     NavigationService.instance.pop();
     void NavigationService.instance.push(AccountStatementPage, {});
@@ -161,7 +179,11 @@ describe('AccountStatementPage', () => {
       calls += 1;
       return calls === 1
         ? json({ status: 0, messages: ['لا يوجد كشف لهذا اليوم', 'ثانية'] })
-        : json({ status: 1, messages: [], detailed_account_statement2: [statementJson({ statement: 'بعد' })] });
+        : json({
+            status: 1,
+            messages: [],
+            detailed_account_statement2: [statementJson({ statement: 'بعد' })],
+          });
     });
     await openStatement();
     await pickDay('2024-03-05');
@@ -169,7 +191,10 @@ describe('AccountStatementPage', () => {
     expect(progress()).not.toBeNull();
     await page.getByRole('button', { name: 'حاول مجدداً' }).click();
     await expect.poll(() => bodyRows().map((r) => cells(r)[8])).toEqual(['بعد']);
-    expect(world.service.to(REPORT).map((r) => Object.fromEntries(r.fields).report_date)).toEqual(['2024-03-05', '2024-03-05']);
+    expect(world.service.to(REPORT).map((r) => Object.fromEntries(r.fields).report_date)).toEqual([
+      '2024-03-05',
+      '2024-03-05',
+    ]);
     expect(progress()).toBeNull();
   });
 

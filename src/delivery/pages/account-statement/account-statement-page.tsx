@@ -35,7 +35,13 @@ function statementColumns(): ReportColumn<AccountStatement>[] {
     { header: tr('concat_sum'), weight: 1, cell: (e) => wholeAmount(e.concat_sum), numeric: true },
     { header: tr('entry_date'), weight: 1, cell: (e) => text(e.entry_date), numeric: true },
     { header: tr('internal_note'), weight: 2, cell: (e) => text(e.internal_note) },
-    { header: tr('statement'), weight: 3, cell: (e) => text(e.statement), align: 'right', headerAlign: 'right' },
+    {
+      header: tr('statement'),
+      weight: 3,
+      cell: (e) => text(e.statement),
+      align: 'right',
+      headerAlign: 'right',
+    },
   ];
 }
 
@@ -46,7 +52,13 @@ function totalsRow(entries: readonly AccountStatement[] | undefined): ReportFoot
     { content: wholeAmount(totals.debtor), span: 1, numeric: true, testId: 'total-debtor' },
     { content: wholeAmount(totals.creditor), span: 1, numeric: true, testId: 'total-creditor' },
     { content: tr('subtract'), span: 1 },
-    { content: wholeAmount(totals.difference), span: 3, numeric: true, align: 'right', testId: 'total-difference' },
+    {
+      content: wholeAmount(totals.difference),
+      span: 3,
+      numeric: true,
+      align: 'right',
+      testId: 'total-difference',
+    },
   ];
 }
 
@@ -72,7 +84,11 @@ function AccountStatementView() {
   const reportDateRef = useRef(reportDate);
   const pickerRef = useRef<HTMLIonDatetimeElement | null>(null);
 
-  const { loading, load: requestDetailedAccountStatement, isActive } = useReportRequest<AccountStatement>({
+  const {
+    loading,
+    load: requestDetailedAccountStatement,
+    isActive,
+  } = useReportRequest<AccountStatement>({
     endpoint: Endpoints.ORDER_GET_REPORT,
     fields: () => ({ report_date: toDateYMD(reportDateRef.current) }),
     isSuccess: (status) => status === 1,

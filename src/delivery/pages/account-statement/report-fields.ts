@@ -9,7 +9,9 @@ import { AppSingleton } from '../../core/utils/app-singleton';
  * driver whose regions are not known yet (the service then answers for the
  * default region).
  */
-export async function driverReportFields(extra: Record<string, FormValue> = {}): Promise<Map<string, FormValue>> {
+export async function driverReportFields(
+  extra: Record<string, FormValue> = {},
+): Promise<Map<string, FormValue>> {
   const account = await getCurrentUserID();
   const state = AppSingleton.instance;
   const fields = new Map<string, FormValue>([

@@ -94,7 +94,16 @@ export interface ReportScreenProps {
  * request runs, the report's choices, and the table in a region that scrolls
  * both ways, all in the lighter theme.
  */
-export function ReportScreen({ title, end, className, loading, controls, scrollClassName, after, children }: ReportScreenProps) {
+export function ReportScreen({
+  title,
+  end,
+  className,
+  loading,
+  controls,
+  scrollClassName,
+  after,
+  children,
+}: ReportScreenProps) {
   // The reports are read-only: back always closes them, taking a dialog about them along.
   useBackButton(() => {
     if (isDialogShowing()) hideDialog();

@@ -85,7 +85,12 @@ export function ReportTable<Row>({ caption, columns, rows, rowKey, footer, testI
         <tfoot>
           <tr>
             {footer.map((f, i) => (
-              <td key={i} colSpan={f.span} className={`report-table__cell${alignClass(f.align)}`} data-testid={f.testId}>
+              <td
+                key={i}
+                colSpan={f.span}
+                className={`report-table__cell${alignClass(f.align)}`}
+                data-testid={f.testId}
+              >
                 <Content numeric={f.numeric}>{f.content}</Content>
               </td>
             ))}

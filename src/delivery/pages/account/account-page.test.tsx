@@ -54,22 +54,25 @@ describe('AccountPage menu', () => {
   it.each([
     { layout: 'phone', mobile: true, columns: 3 },
     { layout: 'tablet', mobile: false, columns: 5 },
-  ])('lays the tiles out in $columns columns on a $layout, 4 px apart, each 3 wide for 4 high', async ({ mobile, columns }) => {
-    SizeConfig.isMobileLayout = mobile;
-    try {
-      await openAccountPage();
-      await expect.element(tiles().first()).toBeVisible();
-      const grid = document.querySelector('.account-grid') as HTMLElement;
-      const style = getComputedStyle(grid);
-      expect(style.gridTemplateColumns.split(' ')).toHaveLength(columns);
-      expect(style.columnGap).toBe('4px');
-      expect(style.rowGap).toBe('4px');
-      const box = tiles().first().element().getBoundingClientRect();
-      expect(box.width / box.height).toBeCloseTo(0.75, 2);
-    } finally {
-      SizeConfig.isMobileLayout = true;
-    }
-  });
+  ])(
+    'lays the tiles out in $columns columns on a $layout, 4 px apart, each 3 wide for 4 high',
+    async ({ mobile, columns }) => {
+      SizeConfig.isMobileLayout = mobile;
+      try {
+        await openAccountPage();
+        await expect.element(tiles().first()).toBeVisible();
+        const grid = document.querySelector('.account-grid') as HTMLElement;
+        const style = getComputedStyle(grid);
+        expect(style.gridTemplateColumns.split(' ')).toHaveLength(columns);
+        expect(style.columnGap).toBe('4px');
+        expect(style.rowGap).toBe('4px');
+        const box = tiles().first().element().getBoundingClientRect();
+        expect(box.width / box.height).toBeCloseTo(0.75, 2);
+      } finally {
+        SizeConfig.isMobileLayout = true;
+      }
+    },
+  );
 
   it('is built once: lists loaded while the page is open add no tile', async () => {
     await openAccountPage();

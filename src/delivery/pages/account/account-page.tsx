@@ -8,7 +8,12 @@ import { reportUnhandled } from '../../../common/core/utils/crash-guard';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
 import { GeneralAdapter } from '../../../common/views/general-adapter';
-import { hideDialog, showErrorDialog, showLoadingDialog, showNormalDialog } from '../../../common/views/loading';
+import {
+  hideDialog,
+  showErrorDialog,
+  showLoadingDialog,
+  showNormalDialog,
+} from '../../../common/views/loading';
 import { AccountStatementModel, InvoiceModel } from '../../core/items';
 import { logout } from '../activate/logout';
 import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from '../main/screens';
@@ -31,7 +36,9 @@ export interface AccountMenuEntry {
  * offered only when the last active-orders load brought them.
  */
 export function loadData(): AccountMenuEntry[] {
-  const entries: AccountMenuEntry[] = [{ ID: AccountMenuId.orders, Name: trKey('my_orders'), Icon: reorderFourOutline }];
+  const entries: AccountMenuEntry[] = [
+    { ID: AccountMenuId.orders, Name: trKey('my_orders'), Icon: reorderFourOutline },
+  ];
   if (AccountStatementModel.instance.accountDetailedStatementList) {
     entries.push({ ID: AccountMenuId.statement, Name: trKey('account_statement'), Icon: readerOutline });
   }
@@ -74,7 +81,8 @@ export function onTileTap(id: AccountMenuId): void {
       void nav.push(OrdersScreen, {});
       break;
     case AccountMenuId.statement:
-      if (AccountStatementModel.instance.accountDetailedStatementList) void nav.push(AccountStatementScreen, {});
+      if (AccountStatementModel.instance.accountDetailedStatementList)
+        void nav.push(AccountStatementScreen, {});
       break;
     case AccountMenuId.invoices:
       if (InvoiceModel.instance.invoicesList) void nav.push(InvoiceScreen, {});
@@ -102,7 +110,8 @@ function FitLabel({ text }: { text: string }) {
       const available = band.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
       const needed = label.scrollWidth;
       // Large text can make the line taller than the band, too.
-      const availableHeight = band.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const availableHeight =
+        band.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
       const neededHeight = label.offsetHeight;
       const ratio = Math.min(
         available > 0 && needed > available ? available / needed : 1,
@@ -128,7 +137,12 @@ function FitLabel({ text }: { text: string }) {
 function AccountTile({ entry }: { entry: AccountMenuEntry }) {
   const label = tr(entry.Name);
   return (
-    <button type="button" className="account-tile" data-menu-id={entry.ID} onClick={() => onTileTap(entry.ID)}>
+    <button
+      type="button"
+      className="account-tile"
+      data-menu-id={entry.ID}
+      onClick={() => onTileTap(entry.ID)}
+    >
       <span className="account-tile__picture">
         <IonIcon icon={entry.Icon} flipRtl={entry.ID === AccountMenuId.logout} aria-hidden="true" />
       </span>

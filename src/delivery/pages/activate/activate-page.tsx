@@ -243,7 +243,11 @@ export function ActivatePage() {
                 </p>
                 <p className="activate-view__help">
                   <span>{lang.text('need_help_connect_customer_service')}</span>{' '}
-                  <button type="button" className="activate-view__link" onClick={() => void openCustomerService()}>
+                  <button
+                    type="button"
+                    className="activate-view__link"
+                    onClick={() => void openCustomerService()}
+                  >
                     {lang.text('click_here')}
                   </button>
                 </p>

@@ -7,7 +7,15 @@ import { StateEvents } from '../../../common/core/utils/state-provider';
 import { hideDialog, isDialogShowing, showLoadingDialog } from '../../../common/views/loading';
 import { Account, AccountModel, AccountStatement, AccountStatementModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
-import { activeReply, heldReply, json, setUpWorld, TestApp, turns, type WorkspaceWorld } from '../main/workspace-test-kit';
+import {
+  activeReply,
+  heldReply,
+  json,
+  setUpWorld,
+  TestApp,
+  turns,
+  type WorkspaceWorld,
+} from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
 
 let world: WorkspaceWorld;
@@ -38,7 +46,11 @@ const statusRequests = () => world.service.to('status/change');
 const history = () => world.platform.documents.listDocuments('delivery_men/drv-1/delivery_men_addresses');
 
 function loadAccount(mode: number) {
-  AccountModel.instance.account = new Account({ mode, total_account_amount: '12000', refreshTime: new Date(2025, 5, 1, 8, 5, 9) });
+  AccountModel.instance.account = new Account({
+    mode,
+    total_account_amount: '12000',
+    refreshTime: new Date(2025, 5, 1, 8, 5, 9),
+  });
   AccountModel.instance.notify();
 }
 
@@ -49,7 +61,12 @@ describe('status switch', () => {
     await statusSwitch().click();
     await expect.element(page.getByText('أنت الآن متصل')).toBeVisible();
 
-    expect(statusRequests()[0].fields).toEqual({ account_id: 'drv-1', mode: '1', reason: '', version: '1.0.0' });
+    expect(statusRequests()[0].fields).toEqual({
+      account_id: 'drv-1',
+      mode: '1',
+      reason: '',
+      version: '1.0.0',
+    });
     expect(await world.platform.preferences.get('driver_status')).toBe('true');
     await expect.poll(() => LocationServices.isTracking).toBe(true);
     await expect.element(statusSwitch()).not.toBeChecked();
@@ -122,7 +139,9 @@ describe('status switch', () => {
       const shown = title === 'unknown_error' ? tr('unknown_error') : title;
       await expect.element(dialog().getByRole('heading', { name: shown })).toBeVisible();
       await userEvent.fill(note(), 'انتهى الدوام');
-      await dialog().getByRole('button', { name: tr('Save') }).click();
+      await dialog()
+        .getByRole('button', { name: tr('Save') })
+        .click();
       await expect.poll(() => statusRequests().length).toBe(2);
       expect(statusRequests()[1].fields).toMatchObject({ mode: '0', reason: 'انتهى الدوام' });
       await expect.element(statusSwitch()).not.toBeChecked();
@@ -133,7 +152,9 @@ describe('status switch', () => {
       await showMainPage();
       loadAccount(1);
       await statusSwitch().click();
-      await dialog().getByRole('button', { name: tr('Save') }).click();
+      await dialog()
+        .getByRole('button', { name: tr('Save') })
+        .click();
       await expect.poll(() => statusRequests().length).toBe(2);
       expect(statusRequests()[1].fields.reason).toBe('');
       expect(statusRequests()[1].names).toContain('reason');
@@ -144,7 +165,9 @@ describe('status switch', () => {
       await showMainPage();
       loadAccount(1);
       await statusSwitch().click();
-      await dialog().getByRole('button', { name: tr('Close') }).click();
+      await dialog()
+        .getByRole('button', { name: tr('Close') })
+        .click();
       await turns(5);
       expect(statusRequests()).toHaveLength(1);
       await expect.element(statusSwitch()).toBeChecked();
@@ -156,7 +179,9 @@ describe('status switch', () => {
       loadAccount(1);
       await statusSwitch().click();
       await userEvent.fill(note(), 'مريض');
-      await dialog().getByRole('button', { name: tr('Save') }).click();
+      await dialog()
+        .getByRole('button', { name: tr('Save') })
+        .click();
       await expect.element(page.getByText('مرفوض')).toBeVisible();
       await page.getByRole('button', { name: tr('Try_Again') }).click();
       await expect.poll(() => statusRequests().length).toBe(3);

@@ -95,18 +95,29 @@ function MainMenu() {
           <IonItem
             button
             detail={false}
-            onClick={choose(() => void platform().links.share(AppMainPageStateful.shareOptions()).catch(() => {}))}
+            onClick={choose(
+              () =>
+                void platform()
+                  .links.share(AppMainPageStateful.shareOptions())
+                  .catch(() => {}),
+            )}
           >
             <IonLabel>{tr('share_app')}</IonLabel>
           </IonItem>
         )}
-        <IonItem button detail={false} onClick={choose(() => void NavigationService.instance.push(AccountScreen, {}))}>
+        <IonItem
+          button
+          detail={false}
+          onClick={choose(() => void NavigationService.instance.push(AccountScreen, {}))}
+        >
           <IonLabel>{tr('Account')}</IonLabel>
         </IonItem>
         <IonItem
           button
           detail={false}
-          onClick={choose(() => void NavigationService.instance.push(SettingScreen, { title: tr('Settings') }))}
+          onClick={choose(
+            () => void NavigationService.instance.push(SettingScreen, { title: tr('Settings') }),
+          )}
         >
           <IonLabel>{tr('Settings')}</IonLabel>
         </IonItem>
@@ -171,7 +182,10 @@ export function AppMainPage() {
           <IonTitle className="app-main-page__title">{AppConfig.instance.appName}</IonTitle>
           <IonButtons slot="end">
             <StatusSwitch onToggle={(online) => void logic.changeDriverStatus(online)} />
-            <IonButton aria-label="تحديث" onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}>
+            <IonButton
+              aria-label="تحديث"
+              onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}
+            >
               <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label={STATISTICS_TITLE} onClick={showStatisticsDialog}>

@@ -53,7 +53,10 @@ function StatisticsDialog({ account, withStatement }: { account: Account; withSt
         <table className="statistics-dialog__figures">
           <tbody>
             {statisticsRows(account).map((row) => (
-              <tr key={row.label} className={row.highlighted ? 'statistics-dialog__row--highlighted' : undefined}>
+              <tr
+                key={row.label}
+                className={row.highlighted ? 'statistics-dialog__row--highlighted' : undefined}
+              >
                 <th scope="row">{row.label}</th>
                 <td className={`app-ltr${row.bold ? ' statistics-dialog__bold' : ''}`}>{row.value}</td>
               </tr>
@@ -81,11 +84,19 @@ function StatisticsDialog({ account, withStatement }: { account: Account; withSt
         </table>
         <div className="statistics-dialog__actions">
           {withStatement && (
-            <button type="button" className="statistics-dialog__button statistics-dialog__button--accent" onClick={openStatement}>
+            <button
+              type="button"
+              className="statistics-dialog__button statistics-dialog__button--accent"
+              onClick={openStatement}
+            >
               {tr('account_statement')}
             </button>
           )}
-          <button type="button" className="statistics-dialog__button statistics-dialog__button--close" onClick={hideDialog}>
+          <button
+            type="button"
+            className="statistics-dialog__button statistics-dialog__button--close"
+            onClick={hideDialog}
+          >
             {DEFAULT_CLOSE_TEXT}
           </button>
         </div>

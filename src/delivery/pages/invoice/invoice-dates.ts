@@ -17,7 +17,8 @@ export function bookDateTime(text: string | undefined): string {
   if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return '';
   // Checked on the UTC calendar, which has no daylight-saving gaps: 2024-02-30 is refused.
   const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return '';
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day)
+    return '';
   const local = new Date(2000, 0, 1, hour, minute, second);
   // setFullYear keeps years below 100 as written (the constructor would add 1900).
   local.setFullYear(year, month - 1, day);

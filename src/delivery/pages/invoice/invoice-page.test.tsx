@@ -3,7 +3,15 @@ import { page } from 'vitest/browser';
 import { NavigationService } from '../../../common/core/services/navigation-service';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { Invoice, InvoiceModel } from '../../core/items';
-import { bookJson, DRIVER_UID, heldReply, json, setUpWorld, openPage, type AccountWorld } from '../account/account-test-kit';
+import {
+  bookJson,
+  DRIVER_UID,
+  heldReply,
+  json,
+  setUpWorld,
+  openPage,
+  type AccountWorld,
+} from '../account/account-test-kit';
 import { InvoicePage, REFRESH_LABEL } from './invoice-page';
 
 const BOOKS = 'driver/bookInvoices';
@@ -33,7 +41,10 @@ const refresh = () => page.getByRole('button', { name: REFRESH_LABEL });
 
 describe('InvoicePage', () => {
   it('opens on the books of the last reply without asking the service', async () => {
-    setBooks([bookJson(), bookJson({ id: 13, invoice_num_from: 1051, invoice_num_to: 1100, received_date: '2025-06-01' })]);
+    setBooks([
+      bookJson(),
+      bookJson({ id: 13, invoice_num_from: 1051, invoice_num_to: 1100, received_date: '2025-06-01' }),
+    ]);
     await openInvoices();
     await expect.element(table()).toBeVisible();
     expect(bodyRows().map(cells)).toEqual([
@@ -53,7 +64,13 @@ describe('InvoicePage', () => {
     ]);
     await openInvoices();
     await expect.element(table()).toBeVisible();
-    expect(bodyRows().map((r) => cells(r)[3])).toEqual(['', '2025-05-20 17:45:30', '2025-05-20 17:45:30', '', '2025-05-20 09:15:00']);
+    expect(bodyRows().map((r) => cells(r)[3])).toEqual([
+      '',
+      '2025-05-20 17:45:30',
+      '2025-05-20 17:45:30',
+      '',
+      '2025-05-20 09:15:00',
+    ]);
     // Absent numbers show as empty cells.
     expect(cells(bodyRows()[4]).slice(0, 2)).toEqual(['', '']);
   });
@@ -70,7 +87,9 @@ describe('InvoicePage', () => {
     setBooks([bookJson()]);
     let notified = 0;
     InvoiceModel.instance.subscribe(() => (notified += 1));
-    world.service.on(BOOKS, () => json({ status: 0, messages: [], bookOfinvoces: [bookJson({ id: 99, recipient: 'سالم' })] }));
+    world.service.on(BOOKS, () =>
+      json({ status: 0, messages: [], bookOfinvoces: [bookJson({ id: 99, recipient: 'سالم' })] }),
+    );
     await openInvoices();
     await refresh().click();
     await expect.poll(() => bodyRows().map((r) => cells(r)[0])).toEqual(['99']);
@@ -100,7 +119,9 @@ describe('InvoicePage', () => {
 
   it('status 1 is a refusal: its first message with "Try_Again"; the books stay and so does the progress bar', async () => {
     setBooks([bookJson()]);
-    world.service.on(BOOKS, () => json({ status: 1, messages: ['لا توجد دفاتر مسجلة'], bookOfinvoces: [bookJson({ id: 5 })] }));
+    world.service.on(BOOKS, () =>
+      json({ status: 1, messages: ['لا توجد دفاتر مسجلة'], bookOfinvoces: [bookJson({ id: 5 })] }),
+    );
     await openInvoices();
     await refresh().click();
     await expect.element(page.getByText('لا توجد دفاتر مسجلة')).toBeVisible();

@@ -80,7 +80,9 @@ describe('page body', () => {
   });
 
   it('shows the region banner once one region is known', async () => {
-    world.service.on('order/active', () => activeReply({ orders: [orderJson()], regions: [{ id: 2, name: 'معين' }] }));
+    world.service.on('order/active', () =>
+      activeReply({ orders: [orderJson()], regions: [{ id: 2, name: 'معين' }] }),
+    );
     showPage();
     await expect.element(page.getByText('الابلاغ عن الموقع الحالي')).toBeVisible();
     expect(AppSingleton.instance!.regions.map((r) => r.name)).toEqual(['معين']);
@@ -99,7 +101,8 @@ describe('page body', () => {
     showPage();
     await expect.poll(() => cards().length).toBe(3);
     const [one, two, three] = [...cards()];
-    const total = (card: Element) => card.querySelector('.order-row__total .app-ltr')?.textContent?.replace(/\u200E/g, '');
+    const total = (card: Element) =>
+      card.querySelector('.order-row__total .app-ltr')?.textContent?.replace(/\u200E/g, '');
     expect(total(one)).toBe('﷼1,235');
     expect(total(two)).toBe('-');
     expect(two.classList.contains('order-row--comments')).toBe(true);
@@ -120,7 +123,11 @@ describe('reply handling', () => {
       ),
     );
     world.service.on('driver/bookInvoices', () =>
-      json({ status: 0, messages: [], bookOfinvoces: [{ id: 4, invoice_num_from: 1, invoice_num_to: 50, Active: 1 }] }),
+      json({
+        status: 0,
+        messages: [],
+        bookOfinvoces: [{ id: 4, invoice_num_from: 1, invoice_num_to: 50, Active: 1 }],
+      }),
     );
     showPage();
     await expect.poll(() => InvoiceModel.instance.invoicesList?.length).toBe(1);
@@ -183,7 +190,9 @@ describe('reply handling', () => {
   });
 
   it('redraws the cards on ORDER_STATUS_CHANGED', async () => {
-    world.service.on('order/active', () => activeReply({ orders: [orderJson({ status_name: { id: 1, ar_name: 'جديد' } })] }));
+    world.service.on('order/active', () =>
+      activeReply({ orders: [orderJson({ status_name: { id: 1, ar_name: 'جديد' } })] }),
+    );
     const state = new ActiveOrdersPageState();
     showPage(state);
     await expect.element(page.getByText('جديد')).toBeVisible();
@@ -202,7 +211,11 @@ describe('tap on an order', () => {
       confirms: false,
     },
     { name: 'an unconfirmed order below status 4 is confirmed first', order: {}, confirms: true },
-    { name: 'an order without delivery extra is confirmed first', order: { delivery_extra: null }, confirms: true },
+    {
+      name: 'an order without delivery extra is confirmed first',
+      order: { delivery_extra: null },
+      confirms: true,
+    },
   ])('$name', async ({ order, confirms }) => {
     world.service.on('order/active', () => activeReply({ orders: [orderJson(order)] }));
     world.service.on('order/received', () => json({ status: 1, messages: [] }));
@@ -212,7 +225,8 @@ describe('tap on an order', () => {
     (cards()[0] as HTMLElement).click();
     await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/orders/details']);
     expect(world.service.to('order/received').length).toBe(confirms ? 1 : 0);
-    if (confirms) expect(world.service.to('order/received')[0].fields).toEqual({ account_id: 'drv-1', order_id: '57' });
+    if (confirms)
+      expect(world.service.to('order/received')[0].fields).toEqual({ account_id: 'drv-1', order_id: '57' });
   });
 
   it('keeps the mark after a confirmation, except on an order without delivery extra', async () => {

@@ -49,8 +49,16 @@ export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps)
 
   return (
     <div className="active-orders">
-      {state.loading && <IonProgressBar type="indeterminate" className="active-orders__progress" aria-label={tr('please_wait')} />}
-      {regions.length > 0 && <RegionWidget theme={lighter} onMessage={(message) => showSnackBar(message, frame)} />}
+      {state.loading && (
+        <IonProgressBar
+          type="indeterminate"
+          className="active-orders__progress"
+          aria-label={tr('please_wait')}
+        />
+      )}
+      {regions.length > 0 && (
+        <RegionWidget theme={lighter} onMessage={(message) => showSnackBar(message, frame)} />
+      )}
       <IonContent className="active-orders__body" scrollY forceOverscroll>
         {orders === undefined ? null : orders.length === 0 ? (
           <div className="active-orders__empty">

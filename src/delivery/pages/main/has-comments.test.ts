@@ -12,9 +12,12 @@ describe('hasComments', () => {
     { comments: 'لا يوجد ملاحظة', internal_note: 'الزبون يدفع بطاقة', expected: true },
     { comments: undefined, internal_note: 'الزبون يدفع بطاقة', expected: true },
     { comments: ' لا يوجد ملاحظة', internal_note: '', expected: true },
-  ])('comments $comments, internal note $internal_note -> $expected', ({ comments, internal_note, expected }) => {
-    expect(hasComments(new Order({ comments, internal_note }))).toBe(expected);
-  });
+  ])(
+    'comments $comments, internal note $internal_note -> $expected',
+    ({ comments, internal_note, expected }) => {
+      expect(hasComments(new Order({ comments, internal_note }))).toBe(expected);
+    },
+  );
 
   it('is false without an order', () => {
     expect(hasComments(undefined)).toBe(false);

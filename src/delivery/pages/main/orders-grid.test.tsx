@@ -22,8 +22,10 @@ async function showGrid(list: Order[], mobileLayout = true, onTap = vi.fn()) {
   return { scroller: document.getElementById('scroller')!, onTap };
 }
 
-const drawnIds = () => [...document.querySelectorAll<HTMLElement>('.order-row')].map((c) => Number(c.dataset.orderId));
-const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+const drawnIds = () =>
+  [...document.querySelectorAll<HTMLElement>('.order-row')].map((c) => Number(c.dataset.orderId));
+const nextFrame = () =>
+  new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
 
 beforeAll(async () => {
   await initLanguage();
@@ -48,7 +50,9 @@ describe('OrdersGrid', () => {
   it('puts two cards on a line on wide screens and one on phones', async () => {
     await showGrid(orders(4), false);
     await expect.poll(() => drawnIds().length).toBe(4);
-    const tops = [...document.querySelectorAll('.order-row')].map((c) => Math.round(c.getBoundingClientRect().top));
+    const tops = [...document.querySelectorAll('.order-row')].map((c) =>
+      Math.round(c.getBoundingClientRect().top),
+    );
     expect(tops[0]).toBe(tops[1]);
     expect(tops[2]).toBeGreaterThan(tops[1]);
   });

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import type { Order } from '../../core/items/order';
@@ -37,7 +45,8 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
 }
 
 async function findScroller(element: HTMLElement): Promise<HTMLElement | null> {
-  const content = element.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  const content = element.closest('ion-content') as
+    (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
   if (content?.getScrollElement) {
     try {
       return await content.getScrollElement();
@@ -54,7 +63,13 @@ async function findScroller(element: HTMLElement): Promise<HTMLElement | null> {
  * near the visible part are in the page; the others are stood in for by their
  * (measured or estimated) height, so hundreds of orders scroll as smoothly as ten.
  */
-export function OrdersGrid({ orders, onTap, theme, mobileLayout = SizeConfig.isMobileLayout, revision = 0 }: OrdersGridProps) {
+export function OrdersGrid({
+  orders,
+  onTap,
+  theme,
+  mobileLayout = SizeConfig.isMobileLayout,
+  revision = 0,
+}: OrdersGridProps) {
   const perLine = mobileLayout ? 1 : 2;
   const lines = useMemo(() => {
     const out: Order[][] = [];
@@ -69,7 +84,10 @@ export function OrdersGrid({ orders, onTap, theme, mobileLayout = SizeConfig.isM
   const [range, setRange] = useState<Range>({ first: 0, last: Math.min(lines.length - 1, 5) });
   const pendingFocus = useRef<number | null>(null);
 
-  const lineKey = useCallback((line: Order[], index: number) => `${index}:${line.map((o) => o.id).join(',')}`, []);
+  const lineKey = useCallback(
+    (line: Order[], index: number) => `${index}:${line.map((o) => o.id).join(',')}`,
+    [],
+  );
 
   const offsets = useMemo(() => {
     void measureTick;
@@ -185,7 +203,8 @@ export function OrdersGrid({ orders, onTap, theme, mobileLayout = SizeConfig.isM
     const scroller = scrollerRef.current;
     const root = rootRef.current;
     if (scroller && root) {
-      const rootTop = root.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      const rootTop =
+        root.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       scroller.scrollTop = rootTop + offsets[line] - GAP;
     }
   };

@@ -13,7 +13,9 @@ export const AccountStatementScreen = lazyPage<object>('/account_statement', () 
   import('../account-statement/account-statement-page').then((m) => m.AccountStatementPage),
 );
 
-export const OrdersScreen = lazyPage<object>('/orders', () => import('../order/orders-page').then((m) => m.OrdersPage));
+export const OrdersScreen = lazyPage<object>('/orders', () =>
+  import('../order/orders-page').then((m) => m.OrdersPage),
+);
 
 export const InvoiceScreen = lazyPage<object>('/invoice_page', () =>
   import('../invoice/invoice-page').then((m) => m.InvoicePage),

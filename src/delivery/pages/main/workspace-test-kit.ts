@@ -4,7 +4,13 @@
 import { AppConfig } from '../../../common/config/app-config';
 import { setSignInEndedHandler } from '../../../common/core/utils/reply-handling';
 import { AppSingleton } from '../../core/utils/app-singleton';
-import { json, setUpAppWorld, withFields, type AppWorld, type FieldsRequest } from '../../../test/app-test-kit';
+import {
+  json,
+  setUpAppWorld,
+  withFields,
+  type AppWorld,
+  type FieldsRequest,
+} from '../../../test/app-test-kit';
 
 export { BASE_URL, DRIVER_UID, heldReply, json, TestApp, turns } from '../../../test/app-test-kit';
 

@@ -7,7 +7,13 @@ export const DELIVERED = 'تم التسليم';
 export function offeredStatuses(order: Order): OrderStatus[] {
   const current = order.status_name?.id;
   return [
-    new OrderStatus({ id: 3, name: ON_THE_WAY, required_input: 1, invoice_id: order.invoice_id, selected: current === 3 }),
+    new OrderStatus({
+      id: 3,
+      name: ON_THE_WAY,
+      required_input: 1,
+      invoice_id: order.invoice_id,
+      selected: current === 3,
+    }),
     new OrderStatus({ id: 4, name: DELIVERED, selected: current === 4 }),
   ];
 }

@@ -16,7 +16,11 @@ export const CHECKLIST: readonly { item: ChecklistItem; label: string; suffix: s
   { item: 'didSeeNotes', label: 'تم التأكد من الملاحظات', suffix: '_did_see_notes' },
   { item: 'didSeeItems', label: 'تم التأكد من الأصناف', suffix: '_did_see_items' },
   { item: 'didSeeQuantity', label: 'تم التأكد من عدد الأصناف', suffix: '_did_see_quantity' },
-  { item: 'didSeeAddressWithMap', label: 'تم التأكد من عنوان العميل والخريطة', suffix: '_did_see_address_with_map' },
+  {
+    item: 'didSeeAddressWithMap',
+    label: 'تم التأكد من عنوان العميل والخريطة',
+    suffix: '_did_see_address_with_map',
+  },
 ];
 
 /** The stored key of one item of one order: "order_57_did_see_notes". */
@@ -30,7 +34,9 @@ export function checklistKey(orderId: number | undefined, item: ChecklistItem): 
  * as it is. Tells whether any flag changed.
  */
 export async function getCheckedValue(orderId: number | undefined, flags: ChecklistFlags): Promise<boolean> {
-  const stored = await Promise.all(CHECKLIST.map((c) => preferenceStore.getBool(checklistKey(orderId, c.item))));
+  const stored = await Promise.all(
+    CHECKLIST.map((c) => preferenceStore.getBool(checklistKey(orderId, c.item))),
+  );
   let changed = false;
   CHECKLIST.forEach((c, i) => {
     const value = stored[i];

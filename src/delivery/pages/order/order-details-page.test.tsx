@@ -7,7 +7,16 @@ import { isDialogShowing } from '../../../common/views/loading';
 import type { Order } from '../../core/items';
 import { OrderDetailsPage } from './order-details-page';
 import { CHECKLIST } from './order-checklist';
-import { DRIVER_UID, formOf, jsonReply, makeOrder, setUpWorld, STATUS, TestApp, type OrderTestWorld } from './order-test-kit';
+import {
+  DRIVER_UID,
+  formOf,
+  jsonReply,
+  makeOrder,
+  setUpWorld,
+  STATUS,
+  TestApp,
+  type OrderTestWorld,
+} from './order-test-kit';
 
 let world: OrderTestWorld;
 let events: number[];
@@ -20,7 +29,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const noTicks = { didSeeNotes: false, didSeeItems: false, didSeeQuantity: false, didSeeAddressWithMap: false };
+const noTicks = {
+  didSeeNotes: false,
+  didSeeItems: false,
+  didSeeQuantity: false,
+  didSeeAddressWithMap: false,
+};
 
 async function open(order: Order) {
   void NavigationService.instance.push(OrderDetailsPage, { order, ...noTicks });
@@ -115,7 +129,9 @@ describe('layout', () => {
 
   it('shows the market contact request only when the market asks for it', async () => {
     await mountAndOpen(makeOrder({ market_status_extra: 1 }));
-    await expect.element(page.getByTestId('market-internal-card')).toHaveTextContent('اتصل بالمتجر قبل استلام الطلب');
+    await expect
+      .element(page.getByTestId('market-internal-card'))
+      .toHaveTextContent('اتصل بالمتجر قبل استلام الطلب');
   });
 });
 
@@ -130,7 +146,9 @@ describe('changing the status', () => {
 
   it('on the way: the exact fields are sent, the order follows the reply, positions are cleared, no list refresh', async () => {
     seedHistory();
-    world.service.on('order/status', () => jsonReply(200, { status: 1, messages: ['تم'], data: { ...STATUS[3], invoice_id: 'other' } }));
+    world.service.on('order/status', () =>
+      jsonReply(200, { status: 1, messages: ['تم'], data: { ...STATUS[3], invoice_id: 'other' } }),
+    );
     const order = makeOrder({ status_name: STATUS[1], delivery_extra: { received: 0, note: '' } });
     await saveInvoice(order, '4512');
     await expect.poll(() => order.status_name?.id).toBe(3);
@@ -158,7 +176,11 @@ describe('changing the status', () => {
     await page.getByRole('radio', { name: 'تم التسليم' }).click();
     await page.getByRole('button', { name: 'حفظ' }).click();
     await expect.element(page.getByText('الابلاغ عن الموقع الحالي')).toBeVisible();
-    expect(formOf(world.service.to('order/status')[0].body)).toEqual({ status: '4', account_id: DRIVER_UID, order_id: '57' });
+    expect(formOf(world.service.to('order/status')[0].body)).toEqual({
+      status: '4',
+      account_id: DRIVER_UID,
+      order_id: '57',
+    });
     expect(events).toEqual([StateEvents.ORDER_STATUS_CHANGED, StateEvents.ORDER_REFRESH]);
     await expect.poll(historyDocs).toEqual([]);
     // Delivered: the editor and the map buttons are gone.
@@ -168,7 +190,9 @@ describe('changing the status', () => {
 
   it('a refusal offers a retry with the same fields; closing it restores the editor', async () => {
     let answer = 0;
-    world.service.on('order/status', () => jsonReply(200, { status: answer++ === 0 ? 0 : -3, messages: ['الطلب مغلق'] }));
+    world.service.on('order/status', () =>
+      jsonReply(200, { status: answer++ === 0 ? 0 : -3, messages: ['الطلب مغلق'] }),
+    );
     const order = makeOrder({ status_name: STATUS[2] });
     await saveInvoice(order, '77');
     await expect.element(page.getByText('الطلب مغلق')).toBeVisible();
@@ -184,7 +208,7 @@ describe('changing the status', () => {
     await expect.element(invoice()).toHaveValue('');
   });
 
-  it('a transport failure shows its text; closing keeps the driver\'s choice', async () => {
+  it("a transport failure shows its text; closing keeps the driver's choice", async () => {
     // Nothing answers "order/status": fetch fails as when offline.
     const order = makeOrder({ status_name: STATUS[2] });
     await saveInvoice(order, '88');
@@ -197,9 +221,13 @@ describe('changing the status', () => {
 
   it('the system back is refused while the request runs', async () => {
     let release: () => void = () => {};
-    world.service.on('order/status', () => new Promise((resolve) => {
-      release = () => resolve(jsonReply(200, { status: 1, messages: [], data: STATUS[3] }));
-    }));
+    world.service.on(
+      'order/status',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(jsonReply(200, { status: 1, messages: [], data: STATUS[3] }));
+        }),
+    );
     await saveInvoice(makeOrder({ status_name: STATUS[1] }), '1');
     await expect.poll(() => world.service.to('order/status').length).toBe(1);
     expect(isDialogShowing()).toBe(true);
@@ -215,7 +243,7 @@ describe('changing the status', () => {
 describe('the delivery note', () => {
   const noteAction = () => page.getByTestId('note-action');
 
-  it('opens with the order\'s note, sends it unchanged and shows the reply', async () => {
+  it("opens with the order's note, sends it unchanged and shows the reply", async () => {
     world.service.on('order/note', () => jsonReply(200, { status: 1, messages: ['تم حفظ الملاحظة'] }));
     const order = makeOrder({ delivery_extra: { received: 0, note: 'تم الاتصال بالعميل' } });
     await mountAndOpen(order);
@@ -246,7 +274,7 @@ describe('the delivery note', () => {
     await expect.poll(isDialogShowing).toBe(false);
   });
 
-  it('a delivered order\'s note can be read but not saved', async () => {
+  it("a delivered order's note can be read but not saved", async () => {
     await mountAndOpen(makeOrder({ status_name: STATUS[4], delivery_extra: { received: 1, note: 'سُلّم' } }));
     await noteAction().click();
     const note = page.getByRole('textbox', { name: 'ملاحظة' });

@@ -3,7 +3,11 @@ import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { Endpoints } from '../../../common/config/endpoints';
 import { tr } from '../../../common/config/lang-config';
-import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import {
+  definePage,
+  NavigationService,
+  useBackButton,
+} from '../../../common/core/services/navigation-service';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID, showSnackBar } from '../../../common/core/utils/singleton';
@@ -23,7 +27,13 @@ import { OrderClientCard } from './cards/order-client-card';
 import { OrderHeaderCard } from './cards/order-header-card';
 import { OrderMarketCard } from './cards/order-market-card';
 import { OrderSummaryCard } from './cards/order-summary-card';
-import { checklistKey, getCheckedValue, OrderChecklist, type ChecklistFlags, type ChecklistItem } from './order-checklist';
+import {
+  checklistKey,
+  getCheckedValue,
+  OrderChecklist,
+  type ChecklistFlags,
+  type ChecklistItem,
+} from './order-checklist';
 import { StatusWidget, type StatusFields } from './status-widget';
 import { offeredStatuses } from './offered-statuses';
 import './order-details.css';
@@ -36,7 +46,11 @@ export interface OrderDetailsPageProps extends ChecklistFlags {
 }
 
 /** Sends a status change; every retry sends the same fields. */
-export function changeStatus(order: Order, fields: StatusFields, frame: ScreenFrame | null): Promise<unknown> {
+export function changeStatus(
+  order: Order,
+  fields: StatusFields,
+  frame: ScreenFrame | null,
+): Promise<unknown> {
   return standardCall({
     endpoint: Endpoints.ORDER_STATUS,
     fields: () => fields,
@@ -135,7 +149,11 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
 
   const onSave = async (fields: StatusFields) => {
     const accountId = await getCurrentUserID();
-    await changeStatus(order, { ...fields, account_id: accountId ?? '', order_id: String(order.id ?? '') }, frame);
+    await changeStatus(
+      order,
+      { ...fields, account_id: accountId ?? '', order_id: String(order.id ?? '') },
+      frame,
+    );
   };
 
   const comments = order.comments ? order.comments : tr('no_comment');
@@ -146,7 +164,11 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
       <PageHeader
         title={tr('order_details')}
         end={
-          <IonButton aria-label={NOTE_DIALOG_TITLE} onClick={() => openNoteDialog(order)} data-testid="note-action">
+          <IonButton
+            aria-label={NOTE_DIALOG_TITLE}
+            onClick={() => openNoteDialog(order)}
+            data-testid="note-action"
+          >
             <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
         }

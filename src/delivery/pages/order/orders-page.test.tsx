@@ -4,7 +4,16 @@ import { render } from 'vitest-browser-react';
 import { NavigationService } from '../../../common/core/services/navigation-service';
 import { isDialogShowing } from '../../../common/views/loading';
 import { archivePeriod } from './archive-period';
-import { DRIVER_UID, formOf, jsonReply, orderJson, setUpWorld, STATUS, TestApp, type FakeService } from './order-test-kit';
+import {
+  DRIVER_UID,
+  formOf,
+  jsonReply,
+  orderJson,
+  setUpWorld,
+  STATUS,
+  TestApp,
+  type FakeService,
+} from './order-test-kit';
 import { OrdersPage } from './orders-page';
 
 let service: FakeService;
@@ -39,7 +48,7 @@ function held() {
 }
 
 describe('OrdersPage', () => {
-  it('asks for the period\'s markets, chooses the first and lists its orders', async () => {
+  it("asks for the period's markets, chooses the first and lists its orders", async () => {
     const { fromDate, toDate } = archivePeriod(new Date());
     service.on('order/markets', () => jsonReply(200, { status: 1, data: MARKETS }));
     const archive = held();
@@ -50,10 +59,19 @@ describe('OrdersPage', () => {
     await expect.poll(() => service.to('order/archive').length).toBe(1);
     // Its spinner shows until the orders are in.
     await expect.element(page.getByTestId('market-chip-spinner')).toBeVisible();
-    archive.release(jsonReply(200, { status: 1, data: [orderJson({ id: 11, status_name: STATUS[4] }), orderJson({ id: 12 })] }));
+    archive.release(
+      jsonReply(200, {
+        status: 1,
+        data: [orderJson({ id: 11, status_name: STATUS[4] }), orderJson({ id: 12 })],
+      }),
+    );
     await expect.poll(() => cards().elements().length).toBe(2);
     expect(page.getByTestId('market-chip-spinner').query()).toBeNull();
-    expect(formOf(service.to('order/markets')[0].body)).toEqual({ account: DRIVER_UID, from_date: fromDate, to_date: toDate });
+    expect(formOf(service.to('order/markets')[0].body)).toEqual({
+      account: DRIVER_UID,
+      from_date: fromDate,
+      to_date: toDate,
+    });
     expect(formOf(service.to('order/archive')[0].body)).toEqual({
       account: DRIVER_UID,
       market_id: '1',
@@ -85,13 +103,21 @@ describe('OrdersPage', () => {
     service.on('order/archive', (r) =>
       formOf(r.body).market_id === '1'
         ? first.reply
-        : jsonReply(200, { status: 1, data: [orderJson({ id: 21, market: { id: 2, name: 'صيدلية السلام' } })] }),
+        : jsonReply(200, {
+            status: 1,
+            data: [orderJson({ id: 21, market: { id: 2, name: 'صيدلية السلام' } })],
+          }),
     );
     await openArchive();
     await expect.poll(() => service.to('order/archive').length).toBe(1);
     await chip('صيدلية السلام').click();
     await expect.poll(() => cards().elements().length).toBe(1);
-    first.release(jsonReply(200, { status: 1, data: [orderJson({ id: 11 }), orderJson({ id: 12 }), orderJson({ id: 13 })] }));
+    first.release(
+      jsonReply(200, {
+        status: 1,
+        data: [orderJson({ id: 11 }), orderJson({ id: 12 }), orderJson({ id: 13 })],
+      }),
+    );
     // The late reply must not land under the second chip.
     await new Promise((r) => setTimeout(r, 300));
     expect(cards().elements()).toHaveLength(1);
@@ -103,7 +129,9 @@ describe('OrdersPage', () => {
     service.on('order/markets', () => jsonReply(200, { status: 1, data: MARKETS }));
     let calls = 0;
     service.on('order/archive', () =>
-      calls++ === 0 ? jsonReply(200, { status: 0, messages: ['خارج الفترة'] }) : jsonReply(200, { status: 1, data: [orderJson()] }),
+      calls++ === 0
+        ? jsonReply(200, { status: 0, messages: ['خارج الفترة'] })
+        : jsonReply(200, { status: 1, data: [orderJson()] }),
     );
     await openArchive();
     await expect.element(page.getByText('خارج الفترة')).toBeVisible();
@@ -118,7 +146,9 @@ describe('OrdersPage', () => {
 
   it('opens an order without confirming it first', async () => {
     service.on('order/markets', () => jsonReply(200, { status: 1, data: MARKETS }));
-    service.on('order/archive', () => jsonReply(200, { status: 1, data: [orderJson({ id: 31, delivery_extra: { received: 0 } })] }));
+    service.on('order/archive', () =>
+      jsonReply(200, { status: 1, data: [orderJson({ id: 31, delivery_extra: { received: 0 } })] }),
+    );
     await openArchive();
     await expect.poll(() => cards().elements().length).toBe(1);
     await cards().first().getByRole('button').first().click();

@@ -2,7 +2,11 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { Endpoints } from '../../../common/config/endpoints';
 import { tr } from '../../../common/config/lang-config';
-import { definePage, NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import {
+  definePage,
+  NavigationService,
+  useBackButton,
+} from '../../../common/core/services/navigation-service';
 import { standardCall } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
@@ -91,7 +95,11 @@ function OrdersView() {
   const initData = (): void => {
     void standardCall({
       endpoint: Endpoints.ORDER_MARKETS,
-      fields: async () => ({ account: await getCurrentUserID(), from_date: period.fromDate, to_date: period.toDate }),
+      fields: async () => ({
+        account: await getCurrentUserID(),
+        from_date: period.fromDate,
+        to_date: period.toDate,
+      }),
       decode: (reply) => Market.fromJsonAsList(reply.data, 'data'),
       isActive: () => mounted.current,
       retry: () => initData(),
@@ -157,7 +165,9 @@ function OrdersView() {
           </div>
         )}
         <div className="orders-archive__list">
-          {orders && orders.length > 0 && <OrdersGrid orders={orders} onTap={openOrderDetails} revision={revision} />}
+          {orders && orders.length > 0 && (
+            <OrdersGrid orders={orders} onTap={openOrderDetails} revision={revision} />
+          )}
           <div className="orders-archive__body">{getBody()}</div>
         </div>
       </IonContent>

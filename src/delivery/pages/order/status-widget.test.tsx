@@ -11,14 +11,27 @@ import { makeOrder, setUpWorld, STATUS, TestApp } from './order-test-kit';
 const ALL = { didSeeNotes: true, didSeeItems: true, didSeeQuantity: true, didSeeAddressWithMap: true };
 
 /** The editor inside a parent that can be redrawn on demand, as the screen redraws it. */
-function Harness({ order, onSave, flags = ALL }: { order: Order; onSave: (f: StatusFields) => void; flags?: typeof ALL }) {
+function Harness({
+  order,
+  onSave,
+  flags = ALL,
+}: {
+  order: Order;
+  onSave: (f: StatusFields) => void;
+  flags?: typeof ALL;
+}) {
   const [n, redraw] = useReducer((x: number) => x + 1, 0);
   return (
     <>
       <button type="button" onClick={redraw}>
         redraw {n}
       </button>
-      <StatusWidget order={order} getStatusList={async () => offeredStatuses(order)} onSave={onSave} {...flags} />
+      <StatusWidget
+        order={order}
+        getStatusList={async () => offeredStatuses(order)}
+        onSave={onSave}
+        {...flags}
+      />
     </>
   );
 }

@@ -83,7 +83,8 @@ export function StatusWidget(props: StatusWidgetProps) {
 
   const currentId = order.status_name?.id ?? 0;
   const selectedId = selected.current?.id ?? 0;
-  const checklistDone = props.didSeeNotes && props.didSeeItems && props.didSeeQuantity && props.didSeeAddressWithMap;
+  const checklistDone =
+    props.didSeeNotes && props.didSeeItems && props.didSeeQuantity && props.didSeeAddressWithMap;
 
   const onEdit = () => {
     focusAfterEdit.current = true;
@@ -140,7 +141,11 @@ export function StatusWidget(props: StatusWidgetProps) {
   }
 
   return (
-    <section className="status-band status-band--editing" aria-label={tr('order_status')} data-testid="status-widget">
+    <section
+      className="status-band status-band--editing"
+      aria-label={tr('order_status')}
+      data-testid="status-widget"
+    >
       <IonRadioGroup
         className="status-band__list"
         value={selected.current?.id}
@@ -158,9 +163,16 @@ export function StatusWidget(props: StatusWidgetProps) {
           return (
             <div key={status.id} className="status-band__entry">
               <IonItem lines="none" className="status-band__item">
-                <IonRadio slot="start" value={status.id} disabled={!radioEnabled} aria-label={status.name ?? ''} />
+                <IonRadio
+                  slot="start"
+                  value={status.id}
+                  disabled={!radioEnabled}
+                  aria-label={status.name ?? ''}
+                />
                 {/* The title stays readable when the radio itself cannot be chosen. */}
-                <IonLabel className={`status-band__entry-name${needsInput ? ' status-band__entry-name--input' : ''}`}>
+                <IonLabel
+                  className={`status-band__entry-name${needsInput ? ' status-band__entry-name--input' : ''}`}
+                >
                   {status.name ?? ''}
                 </IonLabel>
               </IonItem>

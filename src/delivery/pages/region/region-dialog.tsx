@@ -65,5 +65,8 @@ export function RegionDialog({ theme, onMessage, form: given }: RegionDialogProp
 
 /** Shows the region dialog; a tap outside it does not close it. */
 export function showRegionDialog(options: RegionDialogProps = {}): Promise<unknown> {
-  return showCustomDialogWidget(<RegionDialog {...options} />, { tapDismiss: false, label: REPORT_LOCATION_TITLE });
+  return showCustomDialogWidget(<RegionDialog {...options} />, {
+    tapDismiss: false,
+    label: REPORT_LOCATION_TITLE,
+  });
 }

@@ -74,7 +74,10 @@ export interface ChangeDriverRegionOptions {
  * to). One implementation for the banner and the dialog; "Try_Again" sends the
  * form as it is at that moment.
  */
-export async function changeDriverRegion(form: RegionFormState, options: ChangeDriverRegionOptions): Promise<void> {
+export async function changeDriverRegion(
+  form: RegionFormState,
+  options: ChangeDriverRegionOptions,
+): Promise<void> {
   if (!form.validate()) {
     form.validateOnChange = true;
     return;

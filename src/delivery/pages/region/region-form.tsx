@@ -14,7 +14,10 @@ export const TO_REGION_LABEL = 'الى المنطقة';
 export const REGION_FIELD_HINT = 'اضغط هنا لاختيار المنطقة';
 
 /** Opens the region picker with the regions known now; resolves when the picker has closed. */
-export function openRegionPage(current: Region | undefined, onSelect: (region: Region) => void): Promise<unknown> {
+export function openRegionPage(
+  current: Region | undefined,
+  onSelect: (region: Region) => void,
+): Promise<unknown> {
   return NavigationService.instance.push(RegionPage, {
     region: current,
     regions: AppSingleton.instance?.regions ?? [],

@@ -38,7 +38,11 @@ export function RegionWidget({ theme, onMessage }: RegionWidgetProps) {
             <button type="button" className="region-button region-button--highlight" onClick={save}>
               {tr('Save')}
             </button>
-            <button type="button" className="region-button region-button--close" onClick={() => setExpanded(false)}>
+            <button
+              type="button"
+              className="region-button region-button--close"
+              onClick={() => setExpanded(false)}
+            >
               {tr('Close')}
             </button>
           </div>

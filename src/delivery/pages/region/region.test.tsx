@@ -12,7 +12,11 @@ import { RegionWidget } from './region-widget';
 import { SearchView } from './search-view';
 
 let world: WorkspaceWorld;
-const REGIONS = [new Region({ id: 1, name: 'Hadda' }), new Region({ id: 2, name: 'التحرير' }), new Region({ id: 3, name: 'معين' })];
+const REGIONS = [
+  new Region({ id: 1, name: 'Hadda' }),
+  new Region({ id: 2, name: 'التحرير' }),
+  new Region({ id: 3, name: 'معين' }),
+];
 
 beforeEach(async () => {
   world = await setUpWorld();
@@ -84,7 +88,11 @@ describe('region banner', () => {
     await choose(toField, 'معين');
     await page.getByRole('button', { name: tr('Save') }).click();
     await expect.element(page.getByRole('button', { name: tr('Send') })).toBeVisible();
-    expect(world.service.to('region/change')[0].fields).toEqual({ account_id: 'drv-1', from_region: '1', to_region: '3' });
+    expect(world.service.to('region/change')[0].fields).toEqual({
+      account_id: 'drv-1',
+      from_region: '1',
+      to_region: '3',
+    });
     expect(onMessage).not.toHaveBeenCalled();
   });
 

@@ -28,7 +28,15 @@ export interface SearchViewProps {
 }
 
 /** A one-line search field over the region names, with a cross that clears it. */
-export function SearchView({ theme, hint, regions, onSearch, onCloseCallback, autoFocus = false, ref }: SearchViewProps) {
+export function SearchView({
+  theme,
+  hint,
+  regions,
+  onSearch,
+  onCloseCallback,
+  autoFocus = false,
+  ref,
+}: SearchViewProps) {
   const [text, setText] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
 

@@ -57,7 +57,10 @@ describe('SettingPage rows', () => {
   it.each<{ name: PlatformName; rows: string[] }>([
     { name: 'android', rows: ['setting-developer', 'setting-privacy', 'setting-update', 'setting-version'] },
     { name: 'ios', rows: ['setting-developer', 'setting-privacy', 'setting-version'] },
-    { name: 'web', rows: ['setting-theme', 'setting-developer', 'setting-privacy', 'setting-update', 'setting-version'] },
+    {
+      name: 'web',
+      rows: ['setting-theme', 'setting-developer', 'setting-privacy', 'setting-update', 'setting-version'],
+    },
   ])('on $name shows $rows', async ({ name, rows }) => {
     memory.device.name = name;
     openSettings();
@@ -68,7 +71,9 @@ describe('SettingPage rows', () => {
     openSettings();
     await expect.element(page.getByRole('heading', { name: 'الإعدادات' })).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'عام' })).toBeVisible();
-    await expect.element(page.getByTestId('setting-developer')).toHaveTextContent('من تطوير كورفان، حلول برمجية لخدمات التوصيل');
+    await expect
+      .element(page.getByTestId('setting-developer'))
+      .toHaveTextContent('من تطوير كورفان، حلول برمجية لخدمات التوصيل');
     await expect.element(page.getByTestId('setting-version')).toHaveTextContent('1.0.0');
   });
 
@@ -84,7 +89,11 @@ describe('SettingPage rows', () => {
 
   it.each([
     { row: 'setting-developer', policy: '', opened: DEVELOPER_SITE },
-    { row: 'setting-privacy', policy: 'https://example.test/privacy.html', opened: 'https://example.test/privacy.html' },
+    {
+      row: 'setting-privacy',
+      policy: 'https://example.test/privacy.html',
+      opened: 'https://example.test/privacy.html',
+    },
     { row: 'setting-privacy', policy: '', opened: DEVELOPER_SITE },
     { row: 'setting-update', policy: '', opened: playStoreUrl('com.korvane.korvanedelivery') },
   ])('$row opens $opened', async ({ row, policy, opened }) => {

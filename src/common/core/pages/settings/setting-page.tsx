@@ -11,7 +11,14 @@ import { platform } from '../../../../platform';
 import { AppConfig } from '../../../config/app-config';
 import { tr, trKey, useLang } from '../../../config/lang-config';
 import { AppStrings } from '../../res/strings';
-import { AppThemes, ThemeNotifier, ThemeScope, ThemeState, getLighterNormalTheme, useThemeItem } from '../../res/themes';
+import {
+  AppThemes,
+  ThemeNotifier,
+  ThemeScope,
+  ThemeState,
+  getLighterNormalTheme,
+  useThemeItem,
+} from '../../res/themes';
 import { definePage } from '../../services/navigation-service';
 import { preferenceStore } from '../../utils/preference-store';
 import { launchURL, Singleton } from '../../utils/singleton';
@@ -153,7 +160,12 @@ function SettingView({ title }: SettingPageProps) {
                 onClick={() => void launchURL(AppConfig.instance.privacyPolicyURL || DEVELOPER_SITE)}
               />
               {!ios ? (
-                <SettingRow testId="setting-update" icon={refreshCircleOutline} title={tr('update_now')} onClick={openUpdatePage} />
+                <SettingRow
+                  testId="setting-update"
+                  icon={refreshCircleOutline}
+                  title={tr('update_now')}
+                  onClick={openUpdatePage}
+                />
               ) : null}
               <SettingRow
                 testId="setting-version"

@@ -75,7 +75,10 @@ export function InfoCard({ title, showLocation, latitude, longitude, rows, testI
                 <span className="order-card__row-icon" aria-hidden="true">
                   <IonIcon icon={row.icon} />
                 </span>
-                <span className={`order-card__row-text${row.ltr ? ' order-card__phone order-num' : ''}`} dir={row.ltr ? 'ltr' : undefined}>
+                <span
+                  className={`order-card__row-text${row.ltr ? ' order-card__phone order-num' : ''}`}
+                  dir={row.ltr ? 'ltr' : undefined}
+                >
                   {row.text}
                 </span>
               </>

@@ -50,7 +50,11 @@ const zurbian = {
   },
   category: { id: 11, name: 'الوجبات الرئيسية' },
 };
-const tea = { item_no: 10, sub_total: 2000, product: { id: 102, name: 'شاي عدني', price: 200, option_name: 'كوب كبير' } };
+const tea = {
+  item_no: 10,
+  sub_total: 2000,
+  product: { id: 102, name: 'شاي عدني', price: 200, option_name: 'كوب كبير' },
+};
 
 describe('OrderSummaryCard', () => {
   it('starts folded; the table lists each line, and a line with extras gets the extras row by falling price', async () => {
@@ -66,7 +70,9 @@ describe('OrderSummaryCard', () => {
     expect(lines.nth(0).element().textContent).not.toContain('﷼');
     const extras = page.getByTestId('order-extras');
     expect(extras.elements()).toHaveLength(1);
-    const extraLines = [...extras.element().querySelectorAll('.order-summary__extras-lines > div')].map((d) => d.textContent);
+    const extraLines = [...extras.element().querySelectorAll('.order-summary__extras-lines > div')].map(
+      (d) => d.textContent,
+    );
     expect(extraLines).toEqual(['صحن عائلي', 'رز إضافي', 'خبز تنور', 'سحاوق']);
   });
 
@@ -105,8 +111,10 @@ describe('OrderSummaryCard', () => {
     await expect.element(page.getByTestId('total-net')).toBeVisible();
     expect(!!page.getByTestId('paid-band').query()).toBe(paidBand);
     expect(!!page.getByTestId('collect-band').query()).toBe(collectBand);
-    if (paidBand) await expect.element(page.getByTestId('paid-band')).toHaveTextContent(`تم الدفع عبر ${payment!.name}`);
-    if (collectBand) await expect.element(page.getByTestId('collect-band')).toHaveTextContent('استلم من العميل ﷼1,500');
+    if (paidBand)
+      await expect.element(page.getByTestId('paid-band')).toHaveTextContent(`تم الدفع عبر ${payment!.name}`);
+    if (collectBand)
+      await expect.element(page.getByTestId('collect-band')).toHaveTextContent('استلم من العميل ﷼1,500');
   });
 
   it('a tap on a line with a category names the category', async () => {
@@ -146,12 +154,14 @@ describe('client and market cards', () => {
     await page.getByTestId('market-phone').click();
     await page.getByRole('button', { name: 'عرض الموقع: بيانات العميل' }).click();
     await page.getByRole('button', { name: 'عرض الموقع: بيانات المتجر' }).click();
-    await expect.poll(() => world.platform.links.opened).toEqual([
-      'tel:+967771234501',
-      'tel:+967777111001',
-      world.platform.links.mapUrl(15.3461, 44.1873),
-      world.platform.links.mapUrl(15.3694, 44.191),
-    ]);
+    await expect
+      .poll(() => world.platform.links.opened)
+      .toEqual([
+        'tel:+967771234501',
+        'tel:+967777111001',
+        world.platform.links.mapUrl(15.3461, 44.1873),
+        world.platform.links.mapUrl(15.3694, 44.191),
+      ]);
   });
 
   it('a market without phone says unknown and dials nothing but "tel:"', async () => {
@@ -194,7 +204,9 @@ describe('note and market-internal cards', () => {
       </TestApp>,
     );
     await expect.element(page.getByTestId('market-internal-card')).toHaveClass('order-card--filled');
-    await expect.element(page.getByTestId('market-internal-card')).toHaveTextContent('اتصل بالمتجرمشروبات ساخنة');
+    await expect
+      .element(page.getByTestId('market-internal-card'))
+      .toHaveTextContent('اتصل بالمتجرمشروبات ساخنة');
     await expect.element(page.getByTestId('order-note-card')).toHaveClass('order-card--filled');
   });
 });

@@ -34,11 +34,7 @@ function Cell({ cart, children, centre }: { cart: Cart; children: ReactNode; cen
   const className = `order-summary__cell${centre ? ' order-summary__cell--centre' : ''}`;
   if (!category) return <div className={className}>{children}</div>;
   return (
-    <button
-      type="button"
-      className={className}
-      onClick={() => void showNormalDialog(category.name ?? '')}
-    >
+    <button type="button" className={className} onClick={() => void showNormalDialog(category.name ?? '')}>
       {children}
     </button>
   );
@@ -106,7 +102,11 @@ export function getTotalWidgets(order: Order): ReactNode {
         <span className="order-num">{money(order.delivery_price)}</span>
       </div>
       {order.discounts.map((d, i) => (
-        <div key={i} className="order-card__line order-card__small order-summary__discount" data-testid="order-discount">
+        <div
+          key={i}
+          className="order-card__line order-card__small order-summary__discount"
+          data-testid="order-discount"
+        >
           <span className="order-card__two-lines">{d.name ?? ''}</span>
           <span className="order-num">{`${money(d.amount)}-`}</span>
         </div>
