@@ -1,15 +1,15 @@
 import { platform } from '../../../platform';
 import { Endpoints, endpointUrl, type EndpointPath } from '../../config/endpoints';
 import { AppStrings } from '../res/strings';
-import { getCurrentUser } from '../utils/singleton';
+import { getCurrentUser } from '../utils/current-user';
 import {
-  NetworkUtils,
   RequestFailure,
   asRequestFailure,
+  requestGates,
   setRetryMark,
   type PendingRequest,
   type StepHandle,
-} from '../utils/network-utils';
+} from '../utils/request-gates';
 
 // yyyy-MM-dd, then optionally a blank or "T" and hh[:mm[:ss[.fraction]]], then an optional zone.
 const ISO_DATE_TIME =
@@ -230,7 +230,7 @@ export class Token {
 
   /** Exchanges the signed-in driver's identity for a new token and stores it. */
   static async tokenRequest(handle: StepHandle, request: PendingRequest): Promise<void> {
-    NetworkUtils.lock({ all: false });
+    requestGates().lock({ all: false });
     try {
       const user = await getCurrentUser();
       const fields: Record<string, string> = { xxx: '' };
@@ -244,7 +244,7 @@ export class Token {
       // After a 401 the failure step sends the request again anyway.
       if (handle.step === 'request') handle.reject(asRequestFailure(error));
     } finally {
-      NetworkUtils.unlock({ all: handle.step === 'failure' });
+      requestGates().unlock({ all: handle.step === 'failure' });
     }
   }
 
@@ -254,7 +254,7 @@ export class Token {
     request: PendingRequest,
     refreshToken: string,
   ): Promise<void> {
-    NetworkUtils.lock({ all: false });
+    requestGates().lock({ all: false });
     try {
       const reply = await postToken(Endpoints.TOKEN_REFRESH, { refresh_token: refreshToken });
       if (isObject(reply.data) && 'expires_in' in reply.data) {
@@ -268,7 +268,7 @@ export class Token {
       if (failure.reply?.statusCode === 401) await Token.set(null);
       else handle.reject(failure);
     } finally {
-      NetworkUtils.unlock({ all: handle.step === 'failure' });
+      requestGates().unlock({ all: handle.step === 'failure' });
     }
   }
 

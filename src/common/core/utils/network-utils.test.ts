@@ -16,6 +16,7 @@ import {
   until,
 } from './fake-service.test-kit';
 import { NetworkUtils, type FormFields, type TransportErrorKey } from './network-utils';
+import { requestGates } from './request-gates';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
 
@@ -371,13 +372,14 @@ describe('the token exchange after a 401', () => {
 
     let exchanges = 0;
     let maxExchanges = 0;
-    const lock = NetworkUtils.lock.bind(NetworkUtils);
-    const unlock = NetworkUtils.unlock.bind(NetworkUtils);
-    vi.spyOn(NetworkUtils, 'lock').mockImplementation((o) => {
+    const gates = requestGates();
+    const lock = gates.lock.bind(gates);
+    const unlock = gates.unlock.bind(gates);
+    vi.spyOn(gates, 'lock').mockImplementation((o) => {
       if (o?.all) maxExchanges = Math.max(maxExchanges, ++exchanges);
       lock(o);
     });
-    vi.spyOn(NetworkUtils, 'unlock').mockImplementation((o) => {
+    vi.spyOn(gates, 'unlock').mockImplementation((o) => {
       // Counted down before the gates open: opening may start the next exchange at once.
       if (o?.all) exchanges--;
       unlock(o);

@@ -2,8 +2,31 @@ import { platform, type Unsubscribe } from '../../../platform';
 import { AppConfig } from '../../config/app-config';
 import { Token } from '../items/token';
 import { NavigationService } from '../services/navigation-service';
-import { Singleton } from './singleton';
+import {
+  RequestFailure,
+  asRequestFailure,
+  requestGates,
+  resetRequestGatesForTests,
+  retryMark,
+  type Gate,
+  type PendingRequest,
+  type StandardReply,
+  StepHandle,
+} from './request-gates';
+import type { RemoteConfigPort } from '../../../platform';
 import { StateEvents, StateProvider } from './state-provider';
+
+export {
+  RETRY_KEY,
+  RequestFailure,
+  StepHandle,
+  asRequestFailure,
+  retryMark,
+  setRetryMark,
+  type FailureKind,
+  type PendingRequest,
+  type StandardReply,
+} from './request-gates';
 
 /** A form field's value; absent values are written as the bare field name. */
 export type FormValue = string | number | boolean | bigint | null | undefined;
@@ -15,84 +38,11 @@ export type FormValue = string | number | boolean | bigint | null | undefined;
  */
 export type FormFields = Readonly<Record<string, FormValue>> | ReadonlyMap<string, FormValue>;
 
-/** A reply of the service: its HTTP status and its body as JSON text (or the text it came as). */
-export interface StandardReply {
-  statusCode: number;
-  body: string;
-}
-
 /** Translation keys handed to `onError`. */
 export type TransportErrorKey = 'no_internet_connection' | 'unknown_error';
 
 export interface StandardRequestOptions {
   onError?: (key: TransportErrorKey) => void;
-}
-
-/**
- * connection: no reply at all (offline, host unreachable, connection reset).
- * badResponse: a reply whose status is outside 200 to 299; it carries the reply.
- * other: everything else (a request failed by a step, a request that could not be built).
- */
-export type FailureKind = 'connection' | 'badResponse' | 'other';
-
-export class RequestFailure extends Error {
-  override readonly name = 'RequestFailure';
-
-  constructor(
-    readonly kind: FailureKind,
-    /** The reply that failed, with its body as the text that arrived. */
-    readonly reply?: StandardReply,
-    options?: { cause?: unknown },
-  ) {
-    super(reply ? `${kind} (HTTP ${reply.statusCode})` : kind, options);
-  }
-}
-
-export function asRequestFailure(error: unknown): RequestFailure {
-  return error instanceof RequestFailure ? error : new RequestFailure('other', undefined, { cause: error });
-}
-
-/** One request of the shared client, as the steps and the token operations see it. */
-export interface PendingRequest {
-  readonly url: string;
-  /** The form-encoded fields. */
-  readonly body: string;
-  /** Copied from the client's header set; the request step may add "Authorization". */
-  readonly headers: Headers;
-  /** Per-request extra data; the retry mark lives under "retry". */
-  readonly extra: Record<string, unknown>;
-  /** Set on the second sending after a 401, which never starts another exchange. */
-  secondSending: boolean;
-}
-
-export const RETRY_KEY = 'retry';
-
-export function retryMark(request: PendingRequest): number {
-  const mark = request.extra[RETRY_KEY];
-  return typeof mark === 'number' ? mark : 0;
-}
-
-export function setRetryMark(request: PendingRequest, mark: number): void {
-  request.extra[RETRY_KEY] = mark;
-}
-
-/**
- * Given to the token operations by the step that called them. Through it they
- * fail the request: a request-step failure goes straight to the caller, a
- * failure-step failure stops the second sending.
- */
-export class StepHandle {
-  private failedWith: RequestFailure | undefined;
-
-  constructor(readonly step: 'request' | 'failure') {}
-
-  reject(failure: RequestFailure): void {
-    if (!this.failedWith) this.failedWith = failure;
-  }
-
-  get failure(): RequestFailure | undefined {
-    return this.failedWith;
-  }
 }
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -139,41 +89,14 @@ function replyBodyText(text: string, contentType: string | null): string {
   }
 }
 
-/**
- * Holds traffic while a token exchange runs. Opening releases the waiters in
- * arrival order, synchronously and one at a time: a released waiter that closes
- * the gate again (a 401 starting its own exchange) keeps everyone behind it
- * waiting, so two exchanges never overlap.
- */
-class Gate {
-  private isOpen = true;
-  private readonly waiting: (() => void)[] = [];
-
-  get open(): boolean {
-    return this.isOpen;
-  }
-
-  get waitingCount(): number {
-    return this.waiting.length;
-  }
-
-  close(): void {
-    this.isOpen = false;
-  }
-
-  release(): void {
-    this.isOpen = true;
-    while (this.isOpen && this.waiting.length > 0) this.waiting.shift()!();
-  }
-
-  enter(next: () => void): void {
-    if (this.isOpen) next();
-    else this.waiting.push(next);
-  }
+/** Where the request step reads the operator's remote token switch. */
+export interface RemoteSwitchSource {
+  readonly remoteConfig: RemoteConfigPort | undefined;
+  readonly appKeyPrefix: string;
 }
 
 async function tokenSwitchedOffRemotely(): Promise<boolean> {
-  const state = Singleton.instance;
+  const state = NetworkUtils.remoteSwitchSource();
   const remoteConfig = state?.remoteConfig;
   if (!state || !remoteConfig) return false;
   try {
@@ -184,10 +107,6 @@ async function tokenSwitchedOffRemotely(): Promise<boolean> {
 }
 
 class SharedClient {
-  readonly requestGate = new Gate();
-  readonly replyGate = new Gate();
-  readonly failureGate = new Gate();
-
   constructor(private readonly headers: Headers) {}
 
   prepare(url: string, body: string): PendingRequest {
@@ -199,7 +118,7 @@ class SharedClient {
   /** Resolves with a reply of status 200 to 299; rejects with a RequestFailure. */
   send(request: PendingRequest): Promise<StandardReply> {
     return new Promise<StandardReply>((resolve, reject) => {
-      this.requestGate.enter(() => {
+      requestGates().request.enter(() => {
         this.afterRequestGate(request).then(resolve, reject);
       });
     });
@@ -221,12 +140,12 @@ class SharedClient {
     } catch (error) {
       const failure = asRequestFailure(error);
       return new Promise<StandardReply>((resolve, reject) => {
-        this.failureGate.enter(() => {
+        requestGates().failure.enter(() => {
           this.failureStep(request, failure).then(resolve, reject);
         });
       });
     }
-    await new Promise<void>((resolve) => this.replyGate.enter(resolve));
+    await new Promise<void>((resolve) => requestGates().reply.enter(resolve));
     return reply;
   }
 
@@ -327,6 +246,9 @@ export class NetworkUtils {
   private static client: SharedClient | null = null;
   private static connectivityWatch: Unsubscribe | undefined;
 
+  /** The application state installs itself here; until then there is no remote switch to read. */
+  static remoteSwitchSource: () => RemoteSwitchSource | undefined = () => undefined;
+
   private static get shared(): SharedClient {
     // A request made before `load` still gets a client with the configured headers.
     if (!NetworkUtils.client) NetworkUtils.client = new SharedClient(copyHeaders(AppConfig.instance.headers));
@@ -365,23 +287,12 @@ export class NetworkUtils {
 
   /** Closes the request gate; with `all` also the reply and failure gates. */
   static lock({ all = false }: { all?: boolean } = {}): void {
-    const client = NetworkUtils.shared;
-    client.requestGate.close();
-    if (all) {
-      client.replyGate.close();
-      client.failureGate.close();
-    }
+    requestGates().lock({ all });
   }
 
   /** Opens the request gate; with `all` also the reply and failure gates. */
   static unlock({ all = false }: { all?: boolean } = {}): void {
-    const client = NetworkUtils.shared;
-    client.requestGate.release();
-    if (all) {
-      client.replyGate.release();
-      // Last: a failure released here may close all three gates again for its own exchange.
-      client.failureGate.release();
-    }
+    requestGates().unlock({ all });
   }
 
   /** True when the device has a network connection of any kind. */
@@ -401,14 +312,15 @@ export class NetworkUtils {
 
   /** Which gates are open and how many wait at each (tests and diagnostics). */
   static gateState(): Record<'request' | 'reply' | 'failure', { open: boolean; waiting: number }> {
-    const c = NetworkUtils.shared;
-    const of = (g: Gate) => ({ open: g.open, waiting: g.waitingCount });
-    return { request: of(c.requestGate), reply: of(c.replyGate), failure: of(c.failureGate) };
+    const g = requestGates();
+    const of = (gate: Gate) => ({ open: gate.open, waiting: gate.waitingCount });
+    return { request: of(g.request), reply: of(g.reply), failure: of(g.failure) };
   }
 
   /** Tests only. */
   static resetForTests(): void {
     NetworkUtils.dispose();
     NetworkUtils.client = null;
+    resetRequestGatesForTests();
   }
 }

@@ -6,12 +6,12 @@ import {
   type RemoteConfigPort,
   type Unsubscribe,
 } from '../../../platform';
-import { AppStrings } from '../res/strings';
 import { PreferenceStore, preferenceStore } from './preference-store';
 import { dateFormat } from './dates';
 import { SizeConfig } from './size-config';
 import { StateProvider } from './state-provider';
 import { NetworkUtils } from './network-utils';
+import { getCurrentUser, getCurrentUserID } from './current-user';
 import { showSnackBarMessage, type ScreenFrame } from '../../views/snack-bar';
 import { showErrorDialog } from '../../views/loading';
 import { tr } from '../../config/lang-config';
@@ -34,6 +34,8 @@ import {
   type MessageMap,
 } from './push-messaging';
 
+export { getCurrentUser, getCurrentUserID };
+
 /** Schemes the app hands to other applications; anything else is refused. */
 const ALLOWED_SCHEMES = new Set(['https:', 'tel:', 'geo:', 'maps:', 'market:', 'itms-apps:', 'whatsapp:']);
 
@@ -43,32 +45,6 @@ export function isAllowedLink(url: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The signed-in user; waits for the first sign-in state when none is known yet. */
-export async function getCurrentUser(): Promise<AuthUser | null> {
-  const auth = platform().auth;
-  const user = await auth.currentUser();
-  if (user) return user;
-  return new Promise<AuthUser | null>((resolve) => {
-    let done = false;
-    const off: Unsubscribe = auth.onAuthStateChanged((u) => {
-      if (done) return;
-      done = true;
-      resolve(u);
-      // The listener may fire before `onAuthStateChanged` returns.
-      queueMicrotask(() => off());
-    });
-    if (done) off();
-  });
-}
-
-/** The account id sent in request bodies. */
-export async function getCurrentUserID(): Promise<string | undefined> {
-  const byUsername = await preferenceStore.getBool(AppStrings.IS_REGISTERED_WITH_USERNAME);
-  if (byUsername === true) return preferenceStore.getString(AppStrings.USER_UID);
-  const user = await getCurrentUser();
-  return user ? user.uid : '-1';
 }
 
 /** An account id that names a real driver (not the "-1" of nobody signed in). */
@@ -116,6 +92,10 @@ export type UserChangedCallback = (user: AuthUser | null) => void;
  */
 export class Singleton {
   static instance: Singleton | undefined;
+  static {
+    // The request step reads the remote token switch from whichever state object is current.
+    NetworkUtils.remoteSwitchSource = () => Singleton.instance;
+  }
   static preferenceStore: PreferenceStore = preferenceStore;
   static analytics: AnalyticsPort | undefined;
   static packageInfo: PackageInfo | undefined;
