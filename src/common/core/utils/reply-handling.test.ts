@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
-import { DecodeError } from '../../../delivery/core/items/reading-rules';
+import { DecodeError } from '../items/decode-error';
 import { AppConfig } from '../../config/app-config';
 import { Endpoints, type EndpointPath } from '../../config/endpoints';
 import { LangConfig } from '../../config/lang-config';

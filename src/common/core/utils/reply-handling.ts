@@ -2,6 +2,7 @@ import { platform } from '../../../platform';
 import { endpointUrl, type EndpointPath } from '../../config/endpoints';
 import { tr } from '../../config/lang-config';
 import { hideDialog, showErrorDialog, showLoadingDialog } from '../../views/loading';
+import { DecodeError } from '../items/decode-error';
 import { NavigationService } from '../services/navigation-service';
 import { NetworkUtils, type FormFields, type StandardReply, type TransportErrorKey } from './network-utils';
 import { StateEvents, StateProvider } from './state-provider';
@@ -124,17 +125,9 @@ export function failureMessage(reply: ReplyEnvelope): string {
   return firstMessage(reply) ?? tr('unknown_error');
 }
 
-function isDecodeError(error: unknown): error is Error & { path: string } {
-  return (
-    error instanceof Error &&
-    error.name === 'DecodeError' &&
-    typeof (error as { path?: unknown }).path === 'string'
-  );
-}
-
 function asDecodeFailure(endpoint: string, error: unknown): ReplyDecodeError {
   if (error instanceof ReplyDecodeError) return error;
-  if (isDecodeError(error))
+  if (error instanceof DecodeError)
     return new ReplyDecodeError(endpoint, error.path, error.message, { cause: error });
   const detail = error instanceof Error ? `${error.name}: ${error.message}` : 'a non-error was thrown';
   return new ReplyDecodeError(endpoint, '', `the reader failed (${detail})`, { cause: error });
@@ -259,7 +252,7 @@ export async function standardCall<T = ReplyEnvelope>(call: StandardCall<T>): Pr
       await call.onSuccess(result, envelope);
     } catch (error) {
       // Records read inside the success branch fail the same way; anything else is a fault of the screen.
-      if (isDecodeError(error)) return undecodable(error);
+      if (error instanceof DecodeError) return undecodable(error);
       throw error;
     }
     return { kind: 'success', result, reply: envelope };

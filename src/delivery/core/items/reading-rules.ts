@@ -11,25 +11,15 @@
  * reporting.
  */
 
+import { DecodeError } from '../../../common/core/items/decode-error';
+
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export class DecodeError extends Error {
-  override readonly name = 'DecodeError';
-
-  constructor(
-    /** Where the value sits in the decoded reply, e.g. `order.items[2].product.price`. */
-    readonly path: string,
-    /** The reading rule the value did not fit, e.g. `int-text`. */
-    readonly rule: string,
-    /** What was found instead, e.g. `string that is not a decimal integer`. */
-    readonly found: string,
-  ) {
-    super(`${path || '(root)'}: expected ${rule}, found ${found}`);
-  }
-}
+// The error type lives with the framework, whose reply handling recognises it.
+export { DecodeError };
 
 /** A reader of one record: given the record's decoded JSON and where it sits, returns the record. */
 export type RecordRead<T> = (json: unknown, path: string) => T;
