@@ -200,7 +200,7 @@ describe('what the caller sees on a failure', () => {
       false,
     ],
     [
-      '"unauthorized" in any case, status 500: back to the root and event 1004',
+      '"unauthorized" in any case, status 500: back to the root and SPLASH_REFRESH',
       unauthorized500,
       'unknown_error',
       true,
@@ -480,7 +480,7 @@ describe('the request step', () => {
 });
 
 describe('connectivity', () => {
-  it('publishes 1006 on every change to a kind other than none, until disposed', () => {
+  it('publishes CONNECTIVITY_CHANGED on every change to a kind other than none, until disposed', () => {
     p.connectivity.change('none');
     p.connectivity.change('wifi');
     p.connectivity.change('cellular');

@@ -132,7 +132,7 @@ describe('checkAppVersion', () => {
     expect(dialogsOnScreen()).toEqual([]);
   });
 
-  it('a minimum one above, on a first start, blocks only after the fetch, five seconds after event 1001', async () => {
+  it('a minimum one above, on a first start, blocks only after the fetch, five seconds after REMOTE_CONFIG_CHANGED', async () => {
     withBuild('7');
     p.remoteConfig.remote = { [MIN_KEY]: 8 };
     const releaseFetch = holdFetch();

@@ -184,7 +184,7 @@ describe('"status" -1', () => {
     service.on(ORDERS, () => jsonReply(200, { status: -1, messages: ['expired'] }));
   });
 
-  it('ends the sign-in where the screen enables it: overlay, logout, event 1002, overlay hidden, back to "/"', async () => {
+  it('ends the sign-in where the screen enables it: overlay, logout, LOGIN_CHANGED, overlay hidden, back to "/"', async () => {
     setSignInEndedHandler(async () => {
       log.push('logout:start');
       await turns(3);

@@ -43,7 +43,7 @@ export interface StandardCall<T> {
   decode?: (reply: ReplyEnvelope) => T;
   /** The screen's success branch. */
   onSuccess: (result: T, reply: ReplyEnvelope) => void | Promise<void>;
-  /** "status" -1 ends the driver's sign-in: overlay, logout, event 1002, overlay hidden, back to "/". */
+  /** "status" -1 ends the driver's sign-in: overlay, logout, `StateEvents.LOGIN_CHANGED`, overlay hidden, back to "/". */
   signInEnds?: boolean;
   /** Shows the loading overlay while waiting; hidden on success, replaced by any error dialog. */
   loading?: boolean;

@@ -126,11 +126,13 @@ export class Singleton {
     const p = platform();
     await p.firebase.initialise();
     Singleton.analytics = p.analytics;
+    // The event bus is made on first use; making it here keeps it in its place
+    // in the start order, before the request layer below can publish on it.
     void StateProvider.instance;
     if (typeof window !== 'undefined') SizeConfig.fromWindow();
     void NetworkUtils.load();
     Singleton.preferenceStore = preferenceStore;
-    // date-fns carries its own formatting data: nothing to load for step 7.
+    // No date-formatting data to load here: date-fns carries its own.
     Singleton.packageInfo = await p.packageInfo.get();
     await p.crash.setCollectionEnabled(true);
     this.authSubscription = p.auth.onAuthStateChanged(onUserChanged);

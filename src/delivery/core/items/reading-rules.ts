@@ -80,7 +80,7 @@ function describeIntMismatch(value: unknown): string {
   return typeof value === 'number' && Number.isInteger(value) ? 'integer out of range' : describeKind(value);
 }
 
-/** int-text (`_stringToInt`): any value whose text form is a decimal integer (7 or "7"). */
+/** int-text: any value whose text form is a decimal integer (7 or "7"). */
 export function readIntText(value: unknown, path: string): number | undefined {
   if (isAbsent(value)) return undefined;
   const text = numericTextForm(value);
@@ -93,7 +93,7 @@ export function readIntText(value: unknown, path: string): number | undefined {
   return noNegativeZero(n);
 }
 
-/** real-text (`_stringToDouble`): any value whose text form is a decimal real (7, 7.5, "7.5", "1e3"). */
+/** real-text: any value whose text form is a decimal real (7, 7.5, "7.5", "1e3"). */
 export function readRealText(value: unknown, path: string, rule = 'real-text'): number | undefined {
   if (isAbsent(value)) return undefined;
   const text = numericTextForm(value);
@@ -125,7 +125,7 @@ export function readText(value: unknown, path: string): string | undefined {
   throw new DecodeError(path, 'text', describeKind(value));
 }
 
-/** any-text (`_objectToString`): any JSON value as text; objects and arrays as their JSON text. */
+/** any-text: any JSON value as text; objects and arrays as their JSON text. */
 export function readAnyText(value: unknown, path: string): string | undefined {
   if (isAbsent(value)) return undefined;
   if (typeof value === 'string') return value;
