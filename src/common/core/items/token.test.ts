@@ -90,9 +90,28 @@ describe('expiry date-times', () => {
     ['2026-03-01T10:20:30+25:00', undefined],
     ['2026-03-01 10:20:30 ', undefined],
     ['999999-01-01', undefined],
+    // Where date-fns' parseISO reads more (or less) than an expiry may hold.
+    ['2026-03-01T10:20:30+02:30', '2026-03-01 10:50:30'],
+    ['2026-03-01 10:20:30Z', '2026-03-01 13:20:30'],
+    ['+012026-01-01', undefined],
+    ['2026-W10-1', undefined],
+    ['2026-060', undefined],
+    ['2026-03-01T10.5', undefined],
+    ['2026-03-01T24:00', undefined],
+    ['2026-03-01T10:20:30-24:00', undefined],
+    ['2026-03-01T10:20:30+02:60', undefined],
   ])('"%s" is written as %s', (text, written) => {
     const date = parseIsoDateTime(text);
     expect(date === undefined ? undefined : formatLocalDateTime(date)).toBe(written);
+  });
+
+  it.each<[string, number]>([
+    ['2026-03-01T10:20:30.5Z', 500],
+    ['2026-03-01T10:20:30,25Z', 250],
+    ['2026-03-01T10:20:30.9999Z', 999],
+    ['2026-03-01T10:20:30.000001Z', 0],
+  ])('the fraction of "%s" keeps %i ms, finer digits dropped', (text, millis) => {
+    expect(parseIsoDateTime(text)?.getTime()).toBe(Date.UTC(2026, 2, 1, 10, 20, 30, millis));
   });
 
   it.each<[unknown, string | null]>([

@@ -1,6 +1,8 @@
+import { getDaysInMonth, isValid } from 'date-fns';
 import { platform } from '../../../platform';
 import { Endpoints, endpointUrl, type EndpointPath } from '../../config/endpoints';
 import { AppStrings } from '../res/strings';
+import { toDateYMDHMS } from '../utils/dates';
 import { getCurrentUser } from '../utils/current-user';
 import {
   RequestFailure,
@@ -12,20 +14,20 @@ import {
 } from '../utils/request-gates';
 
 // yyyy-MM-dd, then optionally a blank or "T" and hh[:mm[:ss[.fraction]]], then an optional zone.
+// date-fns' parseISO reads a wider language than the service's expiry: it takes "3600" for
+// the year 3600, week and ordinal dates, fractional hours, 24:00 and zones beyond 23 hours,
+// and refuses unsigned five- and six-digit years and a blank before the zone. So the shape
+// is checked here; date-fns gives the calendar and writes the date back.
 const ISO_DATE_TIME =
   /^(\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const TOKEN_CONTENT_TYPE = 'application/json; charset=utf-8';
 const REFRESH_PAUSE_MS = 1000;
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1];
-}
-
-function isLeap(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const first = new Date(0);
+  first.setFullYear(year, month - 1, 1);
+  return getDaysInMonth(first);
 }
 
 /**
@@ -62,17 +64,12 @@ export function parseIsoDateTime(text: string): Date | undefined {
     date.setUTCHours(hour, minute - offsetMinutes, second, millis);
   }
   // Beyond the range a Date can hold (six-digit years reach past it).
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return isValid(date) ? date : undefined;
 }
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" in local time, Western digits, no zone. */
 export function formatLocalDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  return toDateYMDHMS(date);
 }
 
 function textOf(value: unknown): string | null {
