@@ -107,6 +107,3 @@ export type OpenSingleChoiceDialogProps<T> = Omit<
 export function openSingleChoiceDialog<T>(props: OpenSingleChoiceDialogProps<T>): OpenedDialog {
   return openModal(SingleChoiceDialog<T>, props);
 }
-
-/** Same as `openSingleChoiceDialog`. */
-export const showSingleChoiceDialog = openSingleChoiceDialog;

@@ -140,11 +140,6 @@ function presentUpdateDialog(gate: UpdateGate): void {
   });
 }
 
-/** True once a failed check has put the update dialog on screen. */
-export function isAppBlocked(): boolean {
-  return updateGate !== null;
-}
-
 /** The store page of this application on the running platform, or null where there is none. */
 export function storePageUrl(packageName: string): string | null {
   switch (platform().device.platform()) {

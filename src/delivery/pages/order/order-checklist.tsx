@@ -48,10 +48,6 @@ export async function getCheckedValue(orderId: number | undefined, flags: Checkl
   return changed;
 }
 
-export function allChecked(flags: ChecklistFlags): boolean {
-  return CHECKLIST.every((c) => flags[c.item]);
-}
-
 export interface OrderChecklistProps {
   flags: ChecklistFlags;
   onChange: (item: ChecklistItem, value: boolean) => void;
