@@ -12,23 +12,19 @@ import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../platfo
 import { AppConfig } from '../common/config/app-config';
 import { initLanguage } from '../common/config/lang-config';
 import '../common/core/res/app.css';
-import { AppColors } from '../common/core/res/colors';
-import { AppThemes, ThemeNotifier, ThemeScope, useThemeItem } from '../common/core/res/themes';
+import { ThemeScope, useThemeItem } from '../common/core/res/themes';
 import {
   NavigationService,
   type NavElement,
   type PageComponent,
 } from '../common/core/services/navigation-service';
-import { NetworkUtils } from '../common/core/utils/network-utils';
 import { Singleton } from '../common/core/utils/singleton';
 import { StateProvider } from '../common/core/utils/state-provider';
 import { hideDialog, isDialogShowing, LoadingProvider } from '../common/views/loading';
 import { resetOverlaysForTests } from '../common/views/loading/loading-manager';
 import { hideSnackBar, SnackBarHost } from '../common/views/snack-bar';
-import { AccountModel, AccountStatementModel, InvoiceModel } from '../delivery/core/items';
-import { AppSingleton } from '../delivery/core/utils/app-singleton';
-import { LocationServices } from '../delivery/core/views/location-services';
 import { BASE_URL, FakeService, formOf, formPairs, type Received } from './fake-service';
+import { resetSingletons } from './singletons';
 
 export {
   BASE_URL,
@@ -82,21 +78,6 @@ export async function turns(count: number): Promise<void> {
   for (let i = 0; i < count; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Forgets what earlier tests left in the process-wide singletons. */
-export function resetAppSingletons(): void {
-  NetworkUtils.resetForTests();
-  StateProvider.resetForTests();
-  NavigationService.resetForTests();
-  AccountModel.resetForTests();
-  AccountStatementModel.resetForTests();
-  InvoiceModel.resetForTests();
-  AppSingleton.resetForTests();
-  AppThemes.resetForTests();
-  ThemeNotifier.resetForTests();
-  AppColors.resetForTests();
-  LocationServices.resetForTests();
-}
-
 /**
  * A fresh world for one test: the memory platform, nothing loaded, an empty
  * stack, no overlay, the stand-in service behind fetch.
@@ -111,8 +92,8 @@ export async function setUpAppWorld<R extends Received = Received>({
   if (signedIn) platform.auth.user = new MemoryUser(DRIVER_UID, DRIVER_PHONE);
   configure?.(platform);
   installPlatform(platform);
+  resetSingletons();
   AppConfig.instance.baseUrl = BASE_URL;
-  resetAppSingletons();
   Singleton.packageInfo = await platform.packageInfo.get();
   // A dialog the previous test scheduled comes up one turn later: let it, then remove it.
   await turns(1);

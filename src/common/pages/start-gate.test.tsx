@@ -8,8 +8,8 @@ import { initLanguage, tr } from '../config/lang-config';
 import { AppStrings } from '../core/res/strings';
 import { StateEvents, StateProvider } from '../core/utils/state-provider';
 import { isDialogShowing, LoadingProvider, showErrorDialog } from '../views/loading';
-import { resetOverlaysForTests } from '../views/loading/loading-manager';
 import { SplashState, StartGate, TOKEN_DELAY_MS, type StartGateHost } from './start-gate';
+import { resetSingletons } from '../../test/singletons';
 
 /** A state object that records what the gate asks of it. */
 class FakeHost implements StartGateHost {
@@ -60,8 +60,7 @@ const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 beforeEach(async () => {
   platform = createMemoryPlatform();
   installPlatform(platform);
-  resetOverlaysForTests();
-  StateProvider.resetForTests();
+  resetSingletons();
   host = new FakeHost();
   await initLanguage();
   render(

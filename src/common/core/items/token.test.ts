@@ -6,6 +6,7 @@ import { Endpoints } from '../../config/endpoints';
 import { BASE_URL, FakeService, jsonReply, settle, tokenBody, until } from '../utils/fake-service.test-kit';
 import { NetworkUtils, StepHandle, retryMark, type PendingRequest } from '../utils/network-utils';
 import { formatLocalDateTime, parseIsoDateTime, Token } from './token';
+import { resetSingletons } from '../../../test/singletons';
 
 vi.mock('../../views/loading', () => ({
   showErrorDialog: vi.fn(),
@@ -40,12 +41,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   p = createMemoryPlatform();
   installPlatform(p);
-  AppConfig.resetForTests();
+  resetSingletons();
   AppConfig.instance.baseUrl = BASE_URL;
   AppConfig.instance.headers = { tenant: 'north', 'X-API-KEY': '' };
-  NetworkUtils.resetForTests();
   void NetworkUtils.load();
-  Token.resetForTests();
   service = new FakeService();
   vi.stubGlobal('fetch', service.fetch);
 });

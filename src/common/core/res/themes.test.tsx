@@ -18,6 +18,7 @@ import {
   type ThemesItem,
 } from './themes';
 import { brandColorScheme, brandNormalTheme } from '../../../test/brand-theme';
+import { resetSingletons } from '../../../test/singletons';
 
 // The build's constants, as the entry point passes them.
 const lightColorScheme = brandColorScheme;
@@ -31,9 +32,7 @@ function select(state: ThemeState): ThemesItem {
 }
 
 beforeEach(() => {
-  AppColors.resetForTests();
-  AppThemes.resetForTests();
-  ThemeNotifier.resetForTests();
+  resetSingletons();
   AppThemes.instance.normal = normal;
 });
 

@@ -19,6 +19,7 @@ import { NetworkUtils, type FormFields, type TransportErrorKey } from './network
 import { requestGates } from './request-gates';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
+import { resetSingletons } from '../../../test/singletons';
 
 // The overlay module is not needed here; the state object imports it.
 vi.mock('../../views/loading', () => ({
@@ -57,14 +58,9 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   p = createMemoryPlatform();
   installPlatform(p);
-  AppConfig.resetForTests();
+  resetSingletons();
   AppConfig.instance.baseUrl = BASE_URL;
   AppConfig.instance.headers = { 'X-API-KEY': '', 'X-Signature': '', 'X-Installer': '', tenant: 'north' };
-  NetworkUtils.resetForTests();
-  Token.resetForTests();
-  StateProvider.resetForTests();
-  NavigationService.resetForTests();
-  Singleton.instance = undefined;
   events = [];
   StateProvider.instance.subscribe({ onStateChanged: (code) => events.push(code) });
   service = new FakeService();

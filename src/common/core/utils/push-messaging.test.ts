@@ -3,7 +3,6 @@ import { installPlatform, type PushMessage } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { AppConfig } from '../../config/app-config';
 import { AppStrings } from '../res/strings';
-import { NetworkUtils } from './network-utils';
 import { Singleton } from './singleton';
 import {
   notificationColor,
@@ -12,6 +11,7 @@ import {
   showForegroundMessage,
   type MessageMap,
 } from './push-messaging';
+import { resetSingletons } from '../../../test/singletons';
 
 const BASE = 'https://service.test/api/v5/delivery/';
 
@@ -36,8 +36,7 @@ const flush = async () => {
 beforeEach(() => {
   p = createMemoryPlatform();
   installPlatform(p);
-  Singleton.resetForTests();
-  NetworkUtils.resetForTests();
+  resetSingletons();
   AppConfig.instance.baseUrl = BASE;
   AppConfig.instance.headers = {};
   handled = [];

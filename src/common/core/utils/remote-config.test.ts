@@ -8,6 +8,7 @@ import { FutureManager, registerHost, resetOverlaysForTests } from '../../views/
 import { keyPrefixOf, UPDATE_DIALOG_DELAY_MS } from './remote-config';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
+import { resetSingletons } from '../../../test/singletons';
 
 const PACKAGE = 'com.korvane.korvanedelivery';
 const MIN_KEY = 'korvanedelivery_min_version';
@@ -48,9 +49,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   p = createMemoryPlatform();
   installPlatform(p);
-  Singleton.resetForTests();
-  StateProvider.resetForTests();
-  resetOverlaysForTests();
+  resetSingletons();
   registerHost('test-host');
   AppConfig.instance.appStoreIdentifier = '6449021734';
   state = new Singleton();

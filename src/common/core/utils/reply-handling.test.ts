@@ -6,7 +6,6 @@ import { AppConfig } from '../../config/app-config';
 import { Endpoints, type EndpointPath } from '../../config/endpoints';
 import { LangConfig } from '../../config/lang-config';
 import { hideDialog, showErrorDialog, showLoadingDialog } from '../../views/loading';
-import { Token } from '../items/token';
 import { NavigationService } from '../services/navigation-service';
 import { BASE_URL, FakeService, jsonReply, settle, textReply, turns, until } from './fake-service.test-kit';
 import { NetworkUtils } from './network-utils';
@@ -18,6 +17,7 @@ import {
   type StandardCall,
 } from './reply-handling';
 import { StateEvents, StateProvider } from './state-provider';
+import { resetSingletons } from '../../../test/singletons';
 
 const log = vi.hoisted(() => [] as string[]);
 
@@ -58,12 +58,8 @@ function call<T = ReplyEnvelope>(overrides: Partial<StandardCall<T>> = {}): Stan
 beforeEach(async () => {
   p = createMemoryPlatform();
   installPlatform(p);
-  AppConfig.resetForTests();
+  resetSingletons();
   AppConfig.instance.baseUrl = BASE_URL;
-  NetworkUtils.resetForTests();
-  Token.resetForTests();
-  StateProvider.resetForTests();
-  NavigationService.resetForTests();
   LangConfig.setCurrent(new LangConfig('en', TEXTS));
   setSignInEndedHandler(undefined);
   log.length = 0;

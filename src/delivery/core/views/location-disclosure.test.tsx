@@ -7,10 +7,9 @@ import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { initLanguage, tr } from '../../../common/config/lang-config';
 import { LoadingProvider, hideDialog, showNormalDialog } from '../../../common/views/loading';
-import { resetOverlaysForTests } from '../../../common/views/loading/loading-manager';
 import '../../../common/core/res/app.css';
-import { LocationDisclosure } from './location-disclosure';
 import { LocationServices, PERMISSION_DENIED_MESSAGE } from './location-services';
+import { resetSingletons } from '../../../test/singletons';
 
 let p: MemoryPlatform;
 
@@ -31,7 +30,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
-  resetOverlaysForTests();
+  resetSingletons();
   // Each IonApp leaves a back-button listener behind; the disclosure's answer is given once all the same.
   await render(
     <IonApp>
@@ -46,9 +45,7 @@ beforeEach(async () => {
   p.locationPermission.permission = 'denied';
   p.locationPermission.requestAnswer = 'whileInUse';
   installPlatform(p);
-  LocationServices.resetForTests();
   LocationServices.onLocationChange = () => {};
-  LocationDisclosure.resetForTests();
 });
 
 afterEach(() => {

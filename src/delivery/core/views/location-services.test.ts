@@ -12,6 +12,7 @@ import {
 } from './location-services';
 import { clearPositionHistory, writeDriverPosition } from './driver-positions';
 import { LocationDisclosure } from './location-disclosure';
+import { resetSingletons } from '../../../test/singletons';
 
 interface ShownDialog {
   message: string;
@@ -38,7 +39,7 @@ beforeEach(() => {
   p = createMemoryPlatform();
   p.auth.user = new MemoryUser('driver-7');
   installPlatform(p);
-  LocationServices.resetForTests();
+  resetSingletons();
   // The disclosure before the permission check has tests of its own.
   LocationDisclosure.resetForTests(true);
   dialogs.shown = [];

@@ -15,12 +15,11 @@ import {
   getLighterNormalTheme,
   useThemeItem,
 } from '../../../common/core/res/themes';
-import { AppColors } from '../../../common/core/res/colors';
 import { brandNormalTheme } from '../../../test/brand-theme';
 import { LoadingProvider, hideDialog, isDialogShowing, showErrorDialog } from '../../../common/views/loading';
-import { resetOverlaysForTests } from '../../../common/views/loading/loading-manager';
 import { AppSpecificConfig, type ContactItem } from '../../config/app-specific-config';
 import { showHelpDialog } from './help-dialog';
+import { resetSingletons } from '../../../test/singletons';
 
 const LANDLINE = '01234567';
 const MOBILES = ['771234567', '733456789', '711222333'];
@@ -76,10 +75,7 @@ beforeAll(async () => {
 beforeEach(() => {
   world = createMemoryPlatform();
   installPlatform(world);
-  resetOverlaysForTests();
-  AppColors.resetForTests();
-  AppThemes.resetForTests();
-  ThemeNotifier.resetForTests();
+  resetSingletons();
   AppThemes.instance.normal = normal;
   selectTheme(ThemeState.NORMAL);
   AppSpecificConfig.instance.setSpecific(helpItems, customerServiceItems);

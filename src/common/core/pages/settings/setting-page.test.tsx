@@ -13,17 +13,14 @@ import { NavigationService } from '../../services/navigation-service';
 import { Singleton } from '../../utils/singleton';
 import { hideDialog, isDialogShowing, LoadingProvider, showNormalDialog } from '../../../views/loading';
 import { DEVELOPER_SITE, SettingPage, playStoreUrl } from './setting-page';
+import { resetSingletons } from '../../../../test/singletons';
 
 let memory: MemoryPlatform;
 
 beforeEach(async () => {
   memory = createMemoryPlatform();
   installPlatform(memory);
-  AppConfig.resetForTests();
-  AppThemes.resetForTests();
-  ThemeNotifier.resetForTests();
-  AppColors.resetForTests();
-  NavigationService.resetForTests();
+  resetSingletons();
   Singleton.packageInfo = await memory.packageInfo.get();
   hideDialog();
   await initLanguage();
