@@ -19,6 +19,7 @@ import {
   mainScreen,
   resetSandbox,
 } from './support/session';
+import { CHECKLIST as CHECKLIST_ITEMS } from '../src/delivery/pages/order/checklist-items';
 
 // One driver's whole day, in the order he meets the screens, against a freshly
 // seeded sandbox: first start to logout, every screen and dialog pictured into
@@ -33,12 +34,7 @@ const ROUTE = [
 ];
 /** The seeded order that is new and paid cash: it needs confirming first. */
 const NEW_CASH = 1001;
-const CHECKLIST = [
-  'تم التأكد من الملاحظات',
-  'تم التأكد من الأصناف',
-  'تم التأكد من عدد الأصناف',
-  'تم التأكد من عنوان العميل والخريطة',
-];
+const CHECKLIST = CHECKLIST_ITEMS.map((c) => c.label);
 
 test.use({ permissions: ['geolocation'], geolocation: START, actionTimeout: 10_000 });
 

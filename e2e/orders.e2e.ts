@@ -1,16 +1,12 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { saveScreenshot } from './support/screens';
 import { ar, DRIVER, resetSandbox, signInAsDriver } from './support/session';
+import { CHECKLIST as CHECKLIST_ITEMS } from '../src/delivery/pages/order/checklist-items';
 
 // The driver's work on one order, from the list to delivery, and a look back
 // through the archive, against the sandbox service.
 
-const CHECKLIST = [
-  'تم التأكد من الملاحظات',
-  'تم التأكد من الأصناف',
-  'تم التأكد من عدد الأصناف',
-  'تم التأكد من عنوان العميل والخريطة',
-];
+const CHECKLIST = CHECKLIST_ITEMS.map((c) => c.label);
 /** Seeded orders: unconfirmed and paid cash; prepared, paid in advance, with comments. */
 const NEW_CASH = 1001;
 const PREPARED_PAID = 1002;

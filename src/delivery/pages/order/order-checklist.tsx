@@ -1,27 +1,9 @@
 import { IonCheckbox, IonItem } from '@ionic/react';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { CHECKLIST, type ChecklistFlags, type ChecklistItem } from './checklist-items';
 import './order-details.css';
 
-/** The four things a driver confirms before he may change an order's status. */
-export interface ChecklistFlags {
-  didSeeNotes: boolean;
-  didSeeItems: boolean;
-  didSeeQuantity: boolean;
-  didSeeAddressWithMap: boolean;
-}
-
-export type ChecklistItem = keyof ChecklistFlags;
-
-export const CHECKLIST: readonly { item: ChecklistItem; label: string; suffix: string }[] = [
-  { item: 'didSeeNotes', label: 'تم التأكد من الملاحظات', suffix: '_did_see_notes' },
-  { item: 'didSeeItems', label: 'تم التأكد من الأصناف', suffix: '_did_see_items' },
-  { item: 'didSeeQuantity', label: 'تم التأكد من عدد الأصناف', suffix: '_did_see_quantity' },
-  {
-    item: 'didSeeAddressWithMap',
-    label: 'تم التأكد من عنوان العميل والخريطة',
-    suffix: '_did_see_address_with_map',
-  },
-];
+export { CHECKLIST, type ChecklistFlags, type ChecklistItem };
 
 /** The stored key of one item of one order: "order_57_did_see_notes". */
 export function checklistKey(orderId: number | undefined, item: ChecklistItem): string {
