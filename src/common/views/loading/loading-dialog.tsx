@@ -81,7 +81,7 @@ export function LoadingDialog({
           {hasNegative && (
             <button
               type="button"
-              className="app-loading-dialog__button app-loading-dialog__button--negative"
+              className="app-text-button app-loading-dialog__button--negative"
               onClick={press(onNegative)}
             >
               {negativeText}
@@ -91,7 +91,7 @@ export function LoadingDialog({
           {hasPositive && (
             <button
               type="button"
-              className="app-loading-dialog__button app-loading-dialog__button--positive"
+              className="app-text-button app-loading-dialog__button--positive"
               onClick={press(onPositive)}
             >
               {positiveText}

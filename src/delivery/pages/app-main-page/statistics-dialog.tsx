@@ -86,7 +86,7 @@ function StatisticsDialog({ account, withStatement }: { account: Account; withSt
           {withStatement && (
             <button
               type="button"
-              className="statistics-dialog__button statistics-dialog__button--accent"
+              className="app-text-button statistics-dialog__button--accent"
               onClick={openStatement}
             >
               {tr('account_statement')}
@@ -94,7 +94,7 @@ function StatisticsDialog({ account, withStatement }: { account: Account; withSt
           )}
           <button
             type="button"
-            className="statistics-dialog__button statistics-dialog__button--close"
+            className="app-text-button statistics-dialog__button--close"
             onClick={hideDialog}
           >
             {DEFAULT_CLOSE_TEXT}

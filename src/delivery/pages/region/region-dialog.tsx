@@ -54,7 +54,11 @@ export function RegionDialog({ theme, onMessage, form: given }: RegionDialogProp
       <div className="region-dialog">
         <RegionForm form={form} withHeading pickRegion={pickRegion} />
         <div className="region-dialog__actions">
-          <button type="button" className="region-button region-button--highlight" onClick={save}>
+          <button
+            type="button"
+            className="app-text-button region-button region-button--highlight"
+            onClick={save}
+          >
             {tr('Save')}
           </button>
         </div>

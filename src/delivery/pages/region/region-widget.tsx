@@ -35,12 +35,16 @@ export function RegionWidget({ theme, onMessage }: RegionWidgetProps) {
         <>
           <RegionForm form={form} />
           <div className="region-banner__actions">
-            <button type="button" className="region-button region-button--highlight" onClick={save}>
+            <button
+              type="button"
+              className="app-text-button region-button region-button--highlight"
+              onClick={save}
+            >
               {tr('Save')}
             </button>
             <button
               type="button"
-              className="region-button region-button--close"
+              className="app-text-button region-button region-button--close"
               onClick={() => setExpanded(false)}
             >
               {tr('Close')}
@@ -55,7 +59,7 @@ export function RegionWidget({ theme, onMessage }: RegionWidgetProps) {
           <span className="region-banner__title">{REPORT_LOCATION_TITLE}</span>
           <button
             type="button"
-            className="region-button region-button--highlight"
+            className="app-text-button region-button region-button--highlight"
             aria-expanded={false}
             onClick={() => setExpanded(true)}
           >
