@@ -134,7 +134,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') ctx.changes.changed();
   });
 
-  // Scripted failures apply to every endpoint but the controls themselves.
+  // Scripted failures apply to every endpoint but the controls and the desk.
   app.use('*', async (c, next) => {
     const path = c.req.path;
     const key = path.startsWith(`${API_PREFIX}/`)
@@ -142,8 +142,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       : path.startsWith('/sandbox/')
         ? path.slice(1)
         : null;
-    if (key === null || key === '' || key.startsWith('sandbox/control') || key.startsWith('sandbox/desk'))
-      return next();
+    const unfaulted =
+      key === null ||
+      key === 'sandbox/' ||
+      key.startsWith('sandbox/control') ||
+      key.startsWith('sandbox/desk/');
+    if (unfaulted) return next();
     const outcome = await ctx.faults.apply(key);
     if (outcome.kind === 'respond')
       return c.body(outcome.body, outcome.status as 200, { 'Content-Type': outcome.contentType });

@@ -85,8 +85,8 @@ export function deskState(ctx: SandboxContext) {
     list.push({ at: h.at, by: h.uid, action: h.action, detail: h.detail });
     history.set(h.order_id, list);
   }
-  // The orders something happened to lately come first.
-  const lastActivity = (o: { id: number; c_date: string }) => history.get(o.id)?.[0]?.at ?? o.c_date;
+  // The orders something happened to lately come first, then the others, newest first.
+  const lastActivity = (o: { id: number }) => history.get(o.id)?.[0]?.at ?? '';
   const tenantOrders = store
     .allOrders()
     .filter((o) => tenantDrivers.has(o.driver_uid))
