@@ -234,9 +234,6 @@ function PositionsPanel({ s }: { s: DeskState }) {
   return (
     <>
       <PositionPlot s={s} />
-      <p class="hint">
-        Line: a driver's recent positions, large dot: his last one; grey squares: the markets.
-      </p>
       {withPositions.length > 0 ? (
         <div class="scroll">
           <table>
@@ -318,7 +315,7 @@ function OrdersPanel({ s }: { s: DeskState }) {
         <p class="hint">{`The ${ORDERS_SHOWN} newest of ${s.ordersTotal} orders.`}</p>
       ) : null}
       <div class="scroll">
-        <table>
+        <table class="orders">
           <caption class="sr-only">Orders</caption>
           <thead>
             <tr>
@@ -361,7 +358,7 @@ function OrdersPanel({ s }: { s: DeskState }) {
                       {o.history.map((h) => (
                         <li>
                           <time>{h.at}</time> {historyText(h, s)}
-                          {h.by === 'desk' ? <small> (desk)</small> : null}
+                          {h.by === 'desk' ? <span class="by"> (desk)</span> : null}
                         </li>
                       ))}
                     </ol>
@@ -489,7 +486,7 @@ function ConfigPanel({ s }: { s: DeskState }) {
           <dt>
             <code>{key}</code>
           </dt>
-          <dd data-config={key}>{JSON.stringify(value)}</dd>
+          <dd data-config={key}>{typeof value === 'string' ? value : JSON.stringify(value)}</dd>
         </>
       ))}
     </dl>
