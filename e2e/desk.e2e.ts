@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { back } from './support/quality';
 import { saveScreenshot } from './support/screens';
@@ -206,6 +207,20 @@ test('the desk injects and clears a fault, sets the version gate and resets', as
   await gate.getByRole('button', { name: 'Set' }).click();
   await expect(gate.locator('[data-config="korvanedelivery_min_version"]')).toHaveText('7');
   await snap(page, '07-fault-and-version-gate');
+
+  // Every control named, contrast readable: what axe rates serious or critical.
+  const { violations } = await new AxeBuilder({
+    // @axe-core/playwright is typed against its own copy of playwright-core; the page is the same object.
+    page: page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'],
+  })
+    .options({ resultTypes: ['violations'] })
+    .setLegacyMode()
+    .analyze();
+  expect(
+    violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)),
+  ).toEqual([]);
 
   await inForce.getByRole('button', { name: 'Clear the faults of order/active' }).click();
   await expect(inForce).toHaveCount(0);

@@ -102,7 +102,13 @@
     const form = event.target;
     if (!(form instanceof HTMLFormElement) || !form.dataset.call) return;
     event.preventDefault();
-    void call(form.dataset.call, bodyOf(form));
+    // One call per press: a second tap while the first is under way does nothing.
+    const button = event.submitter;
+    if (button?.disabled) return;
+    if (button) button.disabled = true;
+    void call(form.dataset.call, bodyOf(form)).finally(() => {
+      if (button) button.disabled = false;
+    });
   });
 
   document.addEventListener('click', (event) => {

@@ -538,6 +538,7 @@ function PushLog({ s }: { s: DeskState }) {
 
 /** The parts of the page that change; each is pushed again when its HTML does. */
 const PANELS: Record<string, (p: { s: DeskState }) => Child> = {
+  seeded: ({ s }) => <>{s.seededAt}</>,
   drivers: DriversPanel,
   positions: PositionsPanel,
   orders: OrdersPanel,
@@ -581,7 +582,13 @@ function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
         <header class="top">
           <h1>Dispatcher's desk</h1>
           <p>
-            Tenant <code>{s.tenant}</code> · seeded <span data-testid="seeded-at">{s.seededAt}</span> ·{' '}
+            Tenant <code>{s.tenant}</code> · seeded{' '}
+            <span
+              data-testid="seeded-at"
+              data-panel="seeded"
+              dangerouslySetInnerHTML={{ __html: html.seeded }}
+            />{' '}
+            ·{' '}
             <span id="live" data-state="connecting">
               connecting…
             </span>
