@@ -128,10 +128,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     });
   });
 
-  // Whatever changes the sandbox's state redraws the desk.
+  // Whatever changes the sandbox's state redraws the desk: at the start too, so
+  // a request held by a scripted hang shows while it waits.
   app.use('*', async (c, next) => {
+    const writes = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+    if (writes) ctx.changes.changed();
     await next();
-    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') ctx.changes.changed();
+    if (writes) ctx.changes.changed();
   });
 
   // Scripted failures apply to every endpoint but the controls and the desk.

@@ -293,3 +293,54 @@ describe('the desk page', () => {
     expect((await s.app.request('/sandbox/desk/state')).status).toBe(200);
   });
 });
+
+describe("the desk's live stream", () => {
+  /** Reads server-sent events off a stream, one "panels" event at a time. */
+  function events(body: ReadableStream<Uint8Array>) {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    return {
+      async next(): Promise<Record<string, string>> {
+        for (;;) {
+          const end = buffer.indexOf('\n\n');
+          if (end >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            const data = /^data: (.*)$/m.exec(block)?.[1];
+            if (/^event: panels$/m.test(block) && data) return JSON.parse(data) as Record<string, string>;
+            continue;
+          }
+          const { value, done } = await reader.read();
+          if (done) throw new Error('the stream ended');
+          buffer += decoder.decode(value, { stream: true });
+        }
+      },
+      close: () => reader.cancel(),
+    };
+  }
+
+  it('sends every panel first, then only those a change redrew', async () => {
+    const s = makeSandbox();
+    const response = await s.app.request('/sandbox/desk/stream');
+    const stream = events(response.body!);
+    try {
+      const first = await stream.next();
+      expect(Object.keys(first)).toEqual(expect.arrayContaining(['drivers', 'orders', 'requests', 'faults']));
+
+      await s.call('POST', '/sandbox/control/faults', { endpoint: 'order/active', kind: 'hang' });
+      const afterFault = await stream.next();
+      expect(Object.keys(afterFault)).toEqual(['faults']);
+      expect(afterFault.faults).toContain('order/active');
+
+      const held = s.api('order/active', { account: DRIVER });
+      // The held request shows while it waits, before any answer.
+      await expect.poll(async () => (await stream.next()).faults ?? '').toContain('held by a hang');
+      await s.call('DELETE', '/sandbox/control/faults');
+      expect((await held).body.status).toBe(1);
+    } finally {
+      await stream.close();
+      s.app.close();
+    }
+  });
+});
