@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FAULT_KINDS } from '../lib/faults';
 import { maskPhone } from '../lib/phone-mask';
-import { RequestLog } from '../lib/request-log';
+import { replyStatus, RequestLog } from '../lib/request-log';
 import { SEEDED_ORDERS as O } from '../db/seed';
 import { DRIVER, makeSandbox, type TestSandbox } from '../test-support';
 import type { DeskState } from './desk-state';
@@ -20,6 +20,20 @@ describe('phone numbers as the desk shows them', () => {
     ['no digits', 'no digits'],
   ])('%s → %s', (phone, shown) => {
     expect(maskPhone(phone)).toBe(shown);
+  });
+});
+
+describe('the status a reply answered', () => {
+  const big = JSON.stringify({ status: -1, messages: [], data: { orders: 'x'.repeat(100_000) } });
+  it.each([
+    ['an envelope', '{"status":1,"messages":[],"data":null}', 1],
+    ['a status written as text', '{"status":"-5","messages":["?"]}', -5],
+    ['a broken reply', '{"status":1,"messages":["', null],
+    ['a bare token object', '{"access_token":"a","expires_in":3600}', null],
+    ['no JSON at all', '<html>', null],
+    ['a long list, read from its head', big, -1],
+  ])('%s', (_name, body, status) => {
+    expect(replyStatus(body)).toBe(status);
   });
 });
 

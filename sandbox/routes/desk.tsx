@@ -640,9 +640,16 @@ function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
                 <button type="submit">Give order</button>
               </form>
               <form data-call="POST /sandbox/control/seed-orders" class="row">
-                <input type="hidden" name="driver" value={s.drivers[0]?.uid ?? ''} />
+                <label class="wide">
+                  Many open orders for
+                  <select name="driver">
+                    {s.drivers.map((d) => (
+                      <option value={d.uid}>{d.uid}</option>
+                    ))}
+                  </select>
+                </label>
                 <label>
-                  Many open orders for {s.drivers[0]?.uid}
+                  How many
                   <input
                     type="number"
                     name="count"
