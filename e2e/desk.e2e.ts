@@ -112,8 +112,8 @@ test('the desk watches and drives the app', async ({ context, request }) => {
 
   // The desk gives him an order; his list shows it after its refresh.
   const give = section(desk, 'Give an order');
-  await give.getByRole('combobox', { name: 'Driver' }).selectOption(DRIVER.uid);
-  await give.getByRole('combobox', { name: 'Order' }).selectOption('cash');
+  await give.getByRole('combobox', { name: 'Driver', exact: true }).selectOption(DRIVER.uid);
+  await give.getByRole('combobox', { name: 'Order', exact: true }).selectOption('cash');
   await give.getByRole('button', { name: 'Give order' }).click();
   await expect(desk.getByRole('status').first()).toContainText('201');
   const newest = section(desk, 'Orders').locator('tr[data-order]').first();

@@ -641,7 +641,7 @@ function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
               </form>
               <form data-call="POST /sandbox/control/seed-orders" class="row">
                 <label class="wide">
-                  Many open orders for
+                  Open orders for
                   <select name="driver">
                     {s.drivers.map((d) => (
                       <option value={d.uid}>{d.uid}</option>
