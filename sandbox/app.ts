@@ -12,6 +12,9 @@ import { FaultBook } from './lib/faults';
 import { MalformedBody } from './lib/form';
 import { IdentityIssuer } from './lib/identity';
 import { PushHub } from './lib/push-hub';
+import { ChangeFeed } from './lib/change-feed';
+import { PositionLog } from './lib/position-log';
+import { bodyFields, replyStatus, RequestLog } from './lib/request-log';
 import { dayOf, formatDate } from './lib/time';
 import { apiAuthRoutes } from './routes/api-auth';
 import { apiDriverRoutes } from './routes/api-driver';
@@ -23,7 +26,8 @@ import { cloudDocumentRoutes } from './routes/cloud-documents';
 import { cloudPushRoutes } from './routes/cloud-push';
 import { cloudTelemetryRoutes } from './routes/cloud-telemetry';
 import { controlRoutes } from './routes/control';
-import { cloudError, type SandboxContext } from './routes/context';
+import { deskRoutes } from './routes/desk';
+import { cloudError, stamp, type SandboxContext } from './routes/context';
 import { signInSummary } from './sign-ins';
 
 export const API_PREFIX = '/api/v5/delivery';
@@ -61,6 +65,9 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     issuer: new IdentityIssuer(now),
     faults: new FaultBook(options.hangMs ?? 30_000),
     push: new PushHub(),
+    requests: new RequestLog(),
+    positions: new PositionLog(),
+    changes: new ChangeFeed(),
     authControls: { phoneFailure: null, googleCancel: false },
     authEmulatorHost: options.authEmulatorHost ?? null,
     fetch: options.fetch ?? fetch,
@@ -70,6 +77,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       ctx.faults.clear();
       ctx.authControls.phoneFailure = null;
       ctx.authControls.googleCancel = false;
+      ctx.requests.clear();
+      ctx.positions.clear();
     },
   };
 
@@ -104,7 +113,31 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     }),
   );
 
-  // Scripted failures apply to every endpoint but the controls themselves.
+  // The desk's record of the app's requests, taken outside the fault book so a
+  // scripted failure shows with the answer the app really got.
+  app.use(`${API_PREFIX}/*`, async (c, next) => {
+    const sent = await c.req.raw.clone().text();
+    await next();
+    const answer = c.res.headers.get('content-type')?.includes('json') ? await c.res.clone().text() : '';
+    ctx.requests.record({
+      at: stamp(ctx),
+      endpoint: c.req.path.slice(API_PREFIX.length + 1),
+      fields: bodyFields(sent, c.req.header('content-type') ?? ''),
+      http: c.res.status,
+      status: replyStatus(answer),
+    });
+  });
+
+  // Whatever changes the sandbox's state redraws the desk: at the start too, so
+  // a request held by a scripted hang shows while it waits.
+  app.use('*', async (c, next) => {
+    const writes = c.req.method !== 'GET' && c.req.method !== 'HEAD';
+    if (writes) ctx.changes.changed();
+    await next();
+    if (writes) ctx.changes.changed();
+  });
+
+  // Scripted failures apply to every endpoint but the controls and the desk.
   app.use('*', async (c, next) => {
     const path = c.req.path;
     const key = path.startsWith(`${API_PREFIX}/`)
@@ -112,7 +145,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       : path.startsWith('/sandbox/')
         ? path.slice(1)
         : null;
-    if (key === null || key.startsWith('sandbox/control')) return next();
+    const unfaulted =
+      key === null ||
+      key === 'sandbox/' ||
+      key.startsWith('sandbox/control') ||
+      key.startsWith('sandbox/desk/');
+    if (unfaulted) return next();
     const outcome = await ctx.faults.apply(key);
     if (outcome.kind === 'respond')
       return c.body(outcome.body, outcome.status as 200, { 'Content-Type': outcome.contentType });
@@ -143,11 +181,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.route('/sandbox', cloudTelemetryRoutes(ctx));
   app.route('/sandbox/control', controlRoutes(ctx));
   app.route('/sandbox/assets', assetRoutes());
+  app.route('/', deskRoutes(ctx));
 
   app.get('/', (c) => c.text(signInSummary()));
 
   app.close = () => {
     ctx.push.closeAll();
+    ctx.changes.close();
     ctx.faults.clear();
   };
   return app;

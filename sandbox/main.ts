@@ -40,7 +40,7 @@ const sandbox = createSandbox({
 
 const server = serve({ fetch: sandbox.fetch, hostname: '127.0.0.1', port }, (info) => {
   console.log(
-    `Sandbox service on http://127.0.0.1:${info.port}  (API ${API_PREFIX}/, controls /sandbox/control/)`,
+    `Sandbox service on http://127.0.0.1:${info.port}  (API ${API_PREFIX}/, controls /sandbox/control/, the desk /sandbox/)`,
   );
   console.log(
     `Database: ${dbPath}${emulator ? `  ·  also accepting Firebase Auth emulator tokens from ${emulator}` : ''}`,

@@ -700,3 +700,72 @@ export function seedBulkOrders(db: Database, now: Date, driverUid: string, count
   })();
   return ids;
 }
+
+/** The orders the desk can hand a driver, one of each kind a driver meets. */
+export const DESK_ORDERS = {
+  cash: { label: 'Restaurant, cash on delivery', market: 1, status: 1 },
+  paid: { label: 'Supermarket, paid by wallet, with a comment', market: 2, status: 2 },
+  pharmacy: { label: 'Pharmacy, one item, card', market: 3, status: 1 },
+  sweets: { label: 'Sweets with extras, no customer account', market: 4, status: 1 },
+} as const;
+export type DeskOrderVariant = keyof typeof DESK_ORDERS;
+export const DESK_ORDER_VARIANTS = Object.keys(DESK_ORDERS) as [DeskOrderVariant, ...DeskOrderVariant[]];
+
+/** Adds one prepared order, created now, to a driver's active list; gives its id. */
+export function addDeskOrder(db: Database, now: Date, driverUid: string, variant: DeskOrderVariant): number {
+  const at = formatDateTime(now);
+  const P = PRODUCTS;
+  const variants: Record<DeskOrderVariant, Parameters<typeof details>[1]> = {
+    cash: {
+      name: 'طلب مطعم',
+      customer: 0,
+      address: 0,
+      payment: 'cash',
+      lines: [
+        [P.mandi, 2],
+        [P.tea, 3],
+      ],
+      delivery: 1000,
+    },
+    paid: {
+      name: 'طلب مقاضي',
+      customer: 1,
+      address: 1,
+      payment: 'jaib',
+      comments: 'الرجاء الاتصال قبل الوصول بعشر دقائق',
+      lines: [
+        [P.milk, 2],
+        [P.rice, 1],
+      ],
+      delivery: 800,
+    },
+    pharmacy: {
+      name: 'طلب صيدلية',
+      customer: 2,
+      address: 2,
+      payment: 'kuraimi',
+      lines: [[P.panadol, 1]],
+      delivery: 600,
+    },
+    sweets: {
+      name: 'طلب حلويات',
+      customer: null,
+      address: 3,
+      payment: 'cash',
+      comments: '',
+      lines: [
+        [P.bintSahn, 1],
+        [P.kaak, 2],
+      ],
+      delivery: 700,
+    },
+  };
+  const { market, status } = DESK_ORDERS[variant];
+  const highest = (db.prepare('SELECT coalesce(max(id), 0) AS id FROM orders').get() as { id: number }).id;
+  const id = Math.max(highest + 1, 3_001);
+  db.prepare(
+    `INSERT INTO orders (id, driver_uid, market_id, status_id, status_date, received, delivery_note, invoice_id, c_date, details)
+     VALUES (?, ?, ?, ?, ?, 0, NULL, NULL, ?, ?)`,
+  ).run(id, driverUid, market, status, at, at, JSON.stringify(details(at, variants[variant])));
+  return id;
+}

@@ -226,6 +226,9 @@ export class Store {
   status(id: number): StatusRow | undefined {
     return this.get<StatusRow>('SELECT * FROM order_statuses WHERE id = ?', id);
   }
+  allMarkets(): MarketRow[] {
+    return this.all<MarketRow>('SELECT * FROM markets ORDER BY id');
+  }
   market(id: number): MarketRow | undefined {
     return this.get<MarketRow>('SELECT * FROM markets WHERE id = ?', id);
   }
@@ -309,6 +312,13 @@ export class Store {
     return this.all<{ action: string; detail: string | null; at: string }>(
       'SELECT action, detail, at FROM order_history WHERE order_id = ? ORDER BY seq',
       orderId,
+    );
+  }
+
+  /** Every order's history, most recent first, for the desk. */
+  allHistory() {
+    return this.all<{ order_id: number; uid: string; action: string; detail: string | null; at: string }>(
+      'SELECT order_id, uid, action, detail, at FROM order_history ORDER BY seq DESC',
     );
   }
 
@@ -492,6 +502,11 @@ export class Store {
       'SELECT token FROM push_topics WHERE topic = ? ORDER BY token',
       topic,
     ).map((r) => r.token);
+  }
+  topics(): string[] {
+    return this.all<{ topic: string }>('SELECT DISTINCT topic FROM push_topics ORDER BY topic').map(
+      (r) => r.topic,
+    );
   }
   addPushMessage(kind: string, target: string, tokens: string[], payload: unknown, at: string): void {
     this.run(

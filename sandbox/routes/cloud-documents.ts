@@ -85,6 +85,7 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
     const data = b.merge ? { ...(stored(t.path) ?? {}), ...b.data } : b.data;
     ctx.store.putDocument(t.path, t.parent, JSON.stringify(data), stamp(ctx));
+    ctx.positions.observe(t.path, data, stamp(ctx));
     return c.json({ id: t.id });
   });
 
@@ -110,6 +111,7 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
     const id = generatedId();
     ctx.store.putDocument(`${t.path}/${id}`, t.path, JSON.stringify(b.data), stamp(ctx));
+    ctx.positions.observe(`${t.path}/${id}`, b.data, stamp(ctx));
     return c.json({ id }, 201);
   });
 

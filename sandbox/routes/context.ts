@@ -5,6 +5,9 @@ import type { Store, DriverRow } from '../db/store';
 import type { IdentityIssuer } from '../lib/identity';
 import type { FaultBook } from '../lib/faults';
 import type { PushHub } from '../lib/push-hub';
+import type { RequestLog } from '../lib/request-log';
+import type { PositionLog } from '../lib/position-log';
+import type { ChangeFeed } from '../lib/change-feed';
 import { refuse, reply, SIGN_IN_ENDED } from '../lib/envelope';
 import { check, readFields } from '../lib/form';
 import { formatDate, formatDateTime } from '../lib/time';
@@ -22,6 +25,10 @@ export interface SandboxContext {
   issuer: IdentityIssuer;
   faults: FaultBook;
   push: PushHub;
+  /** What the desk shows besides the database: the app's requests and positions, and when to redraw. */
+  requests: RequestLog;
+  positions: PositionLog;
+  changes: ChangeFeed;
   authControls: AuthControls;
   /** "host:port" of a Firebase Auth emulator whose ID tokens "login" also accepts. */
   authEmulatorHost: string | null;

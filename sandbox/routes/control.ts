@@ -6,8 +6,18 @@ import { faultSchema } from '../lib/faults';
 import { readJson } from '../lib/form';
 import { ACCOUNTS } from '../db/seed-data';
 import type { DriverRow, OrderRow } from '../db/store';
-import { MAX_BULK_ORDERS, seedBulkOrders } from '../db/seed';
-import { cloudError, type SandboxContext } from './context';
+import { addDeskOrder, DESK_ORDER_VARIANTS, MAX_BULK_ORDERS, seedBulkOrders } from '../db/seed';
+import { cloudError, stamp, type SandboxContext } from './context';
+
+/** Who the order history names for what the desk (the dispatcher) did. */
+export const DESK = 'desk';
+const DELIVERED = 4;
+const CANCELLED = 5;
+
+const newOrderSchema = z.object({
+  variant: z.enum(DESK_ORDER_VARIANTS),
+  driver: z.string().min(1).max(100).optional(),
+});
 
 const seedOrdersSchema = z.object({
   count: z.number().int().min(1).max(MAX_BULK_ORDERS),
@@ -115,6 +125,41 @@ export function controlRoutes(ctx: SandboxContext) {
       { ok: true, driver: d.uid, added: ids.length, firstId: ids[0], lastId: ids[ids.length - 1] },
       201,
     );
+  });
+
+  // The dispatcher hands a driver one prepared order.
+  r.post('/orders', async (c) => {
+    const b = await readJson(c, newOrderSchema);
+    if (!b)
+      return cloudError(
+        c,
+        400,
+        'invalid-argument',
+        `Body: {"variant": ${DESK_ORDER_VARIANTS.join(' | ')}, "driver"?: uid}.`,
+      );
+    const d = ctx.store.driver(b.driver ?? ACCOUNTS.driver.uid);
+    if (!d) return unknownDriver(c);
+    const at = stamp(ctx);
+    const id = ctx.store.db.transaction(() => {
+      const added = addDeskOrder(ctx.store.db, ctx.now(), d.uid, b.variant);
+      ctx.store.addHistory(added, DESK, 'created', b.variant, at);
+      return added;
+    })();
+    return c.json({ ok: true, id, driver: d.uid }, 201);
+  });
+
+  r.post('/orders/:id/cancel', (c) => {
+    const id = Number(c.req.param('id'));
+    const o = Number.isInteger(id) ? ctx.store.order(id) : undefined;
+    if (!o) return cloudError(c, 404, 'not-found', 'No such order.');
+    if (o.status_id >= DELIVERED)
+      return cloudError(c, 409, 'failed-precondition', 'A delivered or cancelled order cannot be cancelled.');
+    const at = stamp(ctx);
+    ctx.store.db.transaction(() => {
+      ctx.store.setStatus(o.id, CANCELLED, null, at);
+      ctx.store.addHistory(o.id, DESK, 'status', String(CANCELLED), at);
+    })();
+    return c.json({ ok: true, id: o.id, status: CANCELLED });
   });
 
   r.get('/orders', (c) => c.json({ orders: ctx.store.allOrders().map(orderState) }));
