@@ -8,6 +8,8 @@ const plugin = vi.hoisted(() => {
     platform: 'android',
     listeners,
     scheduled: [] as unknown[],
+    /** Times the plugin sent the driver to Android's "Alarms & reminders" screen. */
+    exactAlarmScreens: 0,
     written: [] as unknown[],
     fire: (name: string, event: unknown) => listeners.get(name)?.(event),
     addListener: (name: string, fn: (event: unknown) => void) => {
@@ -29,8 +31,20 @@ vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     addListener: plugin.addListener,
     requestPermissions: async () => ({ display: 'granted' }),
-    schedule: async (options: { notifications: unknown[] }) =>
-      void plugin.scheduled.push(...options.notifications),
+    // As LocalNotificationsPlugin.doSchedule does on Android 12+ without the
+    // exact-alarm permission (which the manifest removes): any notification
+    // that does not say isExactNotification:false (the default is true) first
+    // opens the settings screen. Only the inexact ones are posted at once.
+    schedule: async (options: { notifications: { isExactNotification?: boolean }[] }) => {
+      if (
+        plugin.platform === 'android' &&
+        options.notifications.some((n) => n.isExactNotification !== false)
+      ) {
+        plugin.exactAlarmScreens += 1;
+        return;
+      }
+      plugin.scheduled.push(...options.notifications);
+    },
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -64,6 +78,7 @@ const notification: LocalNotification = {
 beforeEach(() => {
   plugin.listeners.clear();
   plugin.scheduled.length = 0;
+  plugin.exactAlarmScreens = 0;
   plugin.written.length = 0;
   plugin.platform = 'android';
 });
@@ -126,8 +141,10 @@ describe('CapacitorLocalNotifications', () => {
         iconColor: '#0a0b0c',
         extra: { payload: '42' },
         foreground: true,
+        isExactNotification: false,
       }),
     ]);
+    expect(plugin.exactAlarmScreens).toBe(0);
     plugin.fire('localNotificationActionPerformed', { notification: plugin.scheduled[0] });
     expect(taps).toEqual(['42']);
   });
