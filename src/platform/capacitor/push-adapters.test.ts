@@ -11,6 +11,7 @@ const plugin = vi.hoisted(() => {
     /** Times the plugin sent the driver to Android's "Alarms & reminders" screen. */
     exactAlarmScreens: 0,
     written: [] as unknown[],
+    nativeGets: [] as unknown[],
     fire: (name: string, event: unknown) => listeners.get(name)?.(event),
     addListener: (name: string, fn: (event: unknown) => void) => {
       listeners.set(name, fn);
@@ -19,7 +20,16 @@ const plugin = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugin.platform, isNativePlatform: () => plugin.platform !== 'web' },
+  // Native HTTP: Android's HttpRequestHandler and iOS's answer a "blob" as base64.
+  CapacitorHttp: {
+    get: async (options: { url: string; responseType?: string }) => {
+      plugin.nativeGets.push(options);
+      return { status: 200, data: 'aGk=', headers: {}, url: options.url };
+    },
+  },
+}));
 vi.mock('@capacitor-firebase/messaging', () => ({
   FirebaseMessaging: {
     addListener: plugin.addListener,
@@ -80,6 +90,7 @@ beforeEach(() => {
   plugin.scheduled.length = 0;
   plugin.exactAlarmScreens = 0;
   plugin.written.length = 0;
+  plugin.nativeGets.length = 0;
   plugin.platform = 'android';
 });
 
@@ -180,6 +191,28 @@ describe('CapacitorLocalNotifications', () => {
 });
 
 describe('CapacitorFiles', () => {
+  // The built page's connect-src admits only the app and the service, and a
+  // picture host need not answer CORS: on the phones a pushed picture comes
+  // through native HTTP, outside the WebView.
+  it.each(['android', 'ios'])(
+    'downloads a picture on %s natively, not with the WebView fetch',
+    async (os) => {
+      plugin.platform = os;
+      vi.stubGlobal('fetch', async () => {
+        throw new TypeError('Refused to connect: Content-Security-Policy connect-src');
+      });
+      try {
+        const bytes = await new CapacitorFiles().download('https://cdn.elsewhere.test/p.png');
+        expect([...bytes]).toEqual([104, 105]);
+        expect(plugin.nativeGets).toEqual([
+          { url: 'https://cdn.elsewhere.test/p.png', responseType: 'blob' },
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('writes a path inside the documents directory relative to it, as base64', async () => {
     const files = new CapacitorFiles();
     const dir = await files.documentsDirectory();
