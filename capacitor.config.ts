@@ -1,6 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const release = process.env.NODE_ENV === 'production' || process.env.CAP_RELEASE === '1';
+// Unset, Capacitor follows the build itself: WebView debugging is on for a
+// debuggable Android build and an iOS Debug build, off in store builds. Only a
+// developer's explicit CAP_WEBVIEW_DEBUG=1 (never with CAP_RELEASE) forces it on.
+const webContentsDebuggingEnabled = !release && process.env.CAP_WEBVIEW_DEBUG === '1' ? true : undefined;
 
 const config: CapacitorConfig = {
   appId: 'com.korvane.korvanedelivery',
@@ -16,9 +20,10 @@ const config: CapacitorConfig = {
     useLegacyBridge: true,
     allowMixedContent: false,
     captureInput: true,
-    webContentsDebuggingEnabled: !release,
+    webContentsDebuggingEnabled,
   },
   ios: {
+    webContentsDebuggingEnabled,
     contentInset: 'automatic',
     limitsNavigationsToAppBoundDomains: false,
   },

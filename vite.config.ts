@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -14,8 +15,12 @@ const proxy = {
   '/sandbox': { target: sandboxTarget, changeOrigin: false },
 };
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    // loadEnv: .env files, overridden by the process environment, as in the app's own import.meta.env.
+    contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+  ],
   // Helpers and CI may run several dev servers at once: each keeps its own cache.
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
   define: {
@@ -42,4 +47,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

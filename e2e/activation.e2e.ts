@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './support/test';
 import AxeBuilder from '@axe-core/playwright';
 import { saveScreenshot } from './support/screens';
 import {
@@ -45,7 +45,7 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(k), key);
 
-test('first start: refusing the consent leaves the app and stores false; the next start asks again', async ({
+test('first start: refusing the consent stores false and, as a web page cannot close, leaves a calm screen that asks again', async ({
   page,
 }) => {
   const exits = watchExits(page);
@@ -58,11 +58,17 @@ test('first start: refusing the consent leaves the app and stores false; the nex
   expect(await accessibilityFaults(page)).toEqual([]);
 
   await consentDialog(page).getByRole('button', { name: 'رفض' }).click();
-  await expect.poll(() => exits.length).toBe(1);
+  const refused = page.getByTestId('consent-refused');
+  await expect(refused).toContainText('لا يمكن استخدام التطبيق دون الموافقة على سياسة الخصوصية');
+  expect(exits).toEqual([]);
   expect(await stored(page, STORED.privacyPolicyAgreed)).toBe('false');
   await expect(consentDialog(page)).toBeHidden();
   await expect(activationScreen(page)).toHaveCount(0);
+  await saveScreenshot(page, 'activation-consent-refused');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
+  await refused.getByRole('button', { name: 'عرض سياسة الخصوصية مرة أخرى' }).click();
+  await expect(consentDialog(page)).toBeVisible();
   await page.reload();
   await expect(consentDialog(page)).toBeVisible();
 });

@@ -6,7 +6,7 @@ import {
   type Browser,
   type BrowserContext,
   type Page,
-} from '@playwright/test';
+} from './support/test';
 import {
   addFault,
   alertDialog,

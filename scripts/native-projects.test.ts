@@ -5,8 +5,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config';
+import { LINK_SCHEMES } from '../src/platform/link-schemes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -194,10 +195,11 @@ describe('Android manifest', () => {
     expect(configs.map((c) => c.attrs.cleartextTrafficPermitted)).toEqual(configs.map(() => 'false'));
   });
 
-  it('keeps every activity in portrait', () => {
+  it('keeps every activity in portrait, upright or upside down (sensorPortrait), on phones and tablets', () => {
     const activities = xmlElements(manifest, 'activity');
     expect(activities.length).toBeGreaterThan(0);
-    for (const activity of activities) expect(activity.attrs['android:screenOrientation']).toBe('portrait');
+    for (const activity of activities)
+      expect(activity.attrs['android:screenOrientation']).toBe('sensorPortrait');
   });
 
   it('gives pushes the "default" channel and the status-bar icon, and ships the bell sound and that icon', () => {
@@ -289,11 +291,17 @@ describe('iOS Info.plist', () => {
     expect(info.UIBackgroundModes).toEqual(expect.arrayContaining(['location', 'remote-notification']));
   });
 
-  it('stays in portrait on iPhone and iPad, full screen so iPad multitasking does not demand landscape', () => {
-    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
-    const ipad = info['UISupportedInterfaceOrientations~ipad'] as string[];
-    expect(ipad).toContain('UIInterfaceOrientationPortrait');
-    expect(ipad.filter((o) => !o.startsWith('UIInterfaceOrientationPortrait'))).toEqual([]);
+  it.each(['UISupportedInterfaceOrientations', 'UISupportedInterfaceOrientations~ipad'])(
+    'stays in portrait, upright and upside down, in %s',
+    (key) => {
+      expect(info[key]).toEqual([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+      ]);
+    },
+  );
+
+  it('runs full screen so iPad multitasking does not demand landscape', () => {
     expect(info.UIRequiresFullScreen).toBe(true);
   });
 });
@@ -356,6 +364,36 @@ describe('iOS project', () => {
   });
 });
 
+// ---- link schemes the app opens ----
+
+/** Schemes of the `<queries>` intents that AppLauncher's `resolveActivity` (ACTION_VIEW) can see. */
+function androidViewSchemes(xml: string): string[] {
+  const queries = xml.replace(/<!--[\s\S]*?-->/g, '').match(/<queries>([\s\S]*?)<\/queries>/);
+  if (!queries) return [];
+  return [...queries[1].matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+    .filter(([, intent]) =>
+      xmlElements(intent, 'action').some((a) => a.attrs['android:name'] === 'android.intent.action.VIEW'),
+    )
+    .flatMap(([, intent]) => xmlElements(intent, 'data').map((d) => d.attrs['android:scheme']))
+    .filter((scheme): scheme is string => !!scheme);
+}
+
+describe('Link schemes', () => {
+  const schemes = LINK_SCHEMES.map((s) => s.replace(/:$/, ''));
+
+  it.each([
+    { project: 'Android <queries>', declared: () => androidViewSchemes(manifest) },
+    {
+      project: 'iOS LSApplicationQueriesSchemes',
+      declared: () =>
+        (parsePlist(read(`${IOS_APP}/Info.plist`)).LSApplicationQueriesSchemes ?? []) as string[],
+    },
+  ])('every scheme the app opens is declared in $project, or the phone answers "no app"', ({ declared }) => {
+    expect(schemes.length).toBeGreaterThan(1);
+    expect(declared()).toEqual(expect.arrayContaining(schemes));
+  });
+});
+
 // ---- Capacitor configuration and secrets ----
 
 describe('Capacitor configuration', () => {
@@ -368,6 +406,26 @@ describe('Capacitor configuration', () => {
 
   it('keeps background positions reaching the web code on Android', () => {
     expect(config.android?.useLegacyBridge).toBe(true);
+  });
+
+  // Unset, Capacitor follows the build: on for a debuggable Android build and an
+  // iOS Debug build, off for store builds. Only an explicit request turns it on.
+  it.each([
+    { env: {}, expected: undefined },
+    { env: { CAP_RELEASE: '1' }, expected: undefined },
+    { env: { CAP_WEBVIEW_DEBUG: '1' }, expected: true },
+    { env: { CAP_WEBVIEW_DEBUG: '1', CAP_RELEASE: '1' }, expected: undefined },
+  ])('WebView debugging with $env is $expected', async ({ env, expected }) => {
+    vi.resetModules();
+    for (const [name, value] of Object.entries({ CAP_RELEASE: '', CAP_WEBVIEW_DEBUG: '', ...env }))
+      vi.stubEnv(name, value);
+    try {
+      const synced = (await import('../capacitor.config')).default;
+      expect(synced.android?.webContentsDebuggingEnabled).toBe(expected);
+      expect(synced.ios?.webContentsDebuggingEnabled).toBe(expected);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
 

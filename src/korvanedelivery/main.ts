@@ -11,6 +11,7 @@ import { AppSpecificConfig, type ContactItem } from '../delivery/config/app-spec
 import { AppThemes, buildNormalThemeItem } from '../common/core/res/themes';
 import { appMain, type AppNameMap } from '../delivery/core/utils/app';
 import privacyPolicyString from './privacy-policy.html?raw';
+import { OPERATOR_BASE_URL } from './service-host';
 import { trKey } from '../common/config/lang-config';
 
 // The start-up benchmark measures from here (the entry and its static imports evaluated).
@@ -18,8 +19,6 @@ performance.mark('app:start');
 
 export const AppName: AppNameMap = { en: 'Korvane Delivery', ar: 'مندوب التوصيل' };
 
-/** The operator's API host; builds may point elsewhere with VITE_SERVICE_BASE_URL. */
-const OPERATOR_BASE_URL = 'https://api.korvane.com/api/v5/delivery/';
 export const OPERATOR_SITE = 'https://korvane.com';
 
 export const appSystem = 'delivery';

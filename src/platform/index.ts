@@ -3,6 +3,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { LINK_SCHEMES } from './link-schemes';
 
 let current: Platform | null = null;
 

@@ -124,6 +124,12 @@ export interface LocalNotification {
   /** ARGB, fully opaque. */
   color: number | null;
   payload: string;
+  /**
+   * Posted through an exact alarm. Android 12+ allows that only with the
+   * exact-alarm permission, which this app does not hold: leave it unset for
+   * a notification shown at once.
+   */
+  exactAlarm?: boolean;
   bigPicture?: {
     picturePath: string;
     largeIconPath: string;
@@ -233,7 +239,8 @@ export interface PackageInfoPort {
 /** Opening links with other applications, the share sheet, the map application. */
 export interface LinksPort {
   canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<void>;
+  /** Gives false when no application took the link (Android reports that instead of failing). */
+  open(url: string): Promise<boolean>;
   share(options: { text: string; subject: string }): Promise<void>;
   /** The URL that shows the given coordinates in the platform's map application. */
   mapUrl(latitude: number, longitude: number): string;

@@ -9,6 +9,7 @@ export const REQUIRED_KEY_GROUPS = {
   buttons: ['Retry', 'Ok', 'Cancel', 'Yes', 'No', 'Save', 'Close', 'Send', 'Edit'],
   forms: ['Required_field', 'Note', 'Search_app_bar', 'no_items_found'],
   links: ['you_dont_have_the_right_app_to_open_this_type_of_link'],
+  consent: ['privacy_policy_required', 'review_privacy_policy'],
   versionGate: ['You_cannot_use_the_application_until_you_update_to_the_new_version', 'update_now'],
   settings: [
     'Settings',

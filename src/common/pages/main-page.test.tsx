@@ -77,6 +77,35 @@ describe('first start', () => {
 });
 
 describe('refusing the consent', () => {
+  // iOS rejects exitApp (and App Review rejects apps that quit); a web page cannot close.
+  it.each([
+    { os: 'ios' as const, answer: () => REFUSE().click(), stored: 'false' },
+    { os: 'web' as const, answer: () => REFUSE().click(), stored: 'false' },
+    { os: 'ios' as const, answer: async () => pressBack(), stored: null },
+  ])(
+    'on $os, where the app cannot close itself, a refusal leaves a calm screen that asks again',
+    async ({ os, answer, stored }) => {
+      world.platform.device.name = os;
+      // A consent an earlier test left unanswered still listens for back and
+      // would take this press: one press first answers it (on iOS the root's
+      // back does nothing).
+      pressBack();
+      start();
+      await expect.element(CONSENT()).toBeVisible();
+      await answer();
+      const refused = page.getByTestId('consent-refused');
+      await expect.element(refused.getByText(tr('privacy_policy_required'))).toBeVisible();
+      expect(await agreed()).toBe(stored);
+      expect(world.platform.device.exitRequests).toBe(0);
+      expect(isDialogShowing()).toBe(false);
+
+      await refused.getByRole('button', { name: tr('review_privacy_policy') }).click();
+      await AGREE().click();
+      await expect.element(ACTIVATION()).toBeVisible();
+      expect(await agreed()).toBe('true');
+    },
+  );
+
   it('stores false and leaves the app; the next start asks again', async () => {
     const first = await start();
     await REFUSE().click();

@@ -3,6 +3,7 @@ import { platform, type AuthUser } from '../../platform';
 import { tr } from '../config/lang-config';
 import { AppStrings } from '../core/res/strings';
 import { reportUnhandled } from '../core/utils/crash-guard';
+import { leaveApp } from '../core/utils/leave-app';
 import { ChangeNotifier } from '../core/utils/observable';
 import { preferenceStore } from '../core/utils/preference-store';
 import { StateEvents, StateProvider, type StateListener } from '../core/utils/state-provider';
@@ -65,9 +66,7 @@ export class StartGate extends ChangeNotifier implements StateListener {
         void showErrorDialog(tr('no_internet_connection'), {
           positiveText: SPLASH_RETRY_TEXT,
           onPositive: () => StateProvider.instance.notify(StateEvents.SPLASH_REFRESH),
-          onNegative: () => {
-            if (platform().device.platform() === 'android') void platform().device.exitApp();
-          },
+          onNegative: () => void leaveApp(),
         });
         return null;
       }

@@ -102,6 +102,29 @@ describe('ImageLoader addresses and headers', () => {
     await expect.element(screen.getByRole('img', { name: 'شعار' })).toBeInTheDocument();
   });
 
+  it('never takes the service headers along a redirect', async () => {
+    // The browser's fetch: it follows a redirect unless told otherwise, and the
+    // request it sends to the new address carries every header set on the first.
+    const sent: { url: string; apiKey: string | null; tenant: string | null }[] = [];
+    fetchMock.mockImplementation(async (input, init) => {
+      const headers = new Headers(init?.headers);
+      sent.push({ url: String(input), apiKey: headers.get('X-API-KEY'), tenant: headers.get('tenant') });
+      const mode = init?.redirect ?? 'follow';
+      if (mode === 'error') throw new TypeError('Failed to fetch');
+      if (mode === 'manual') return Response.error();
+      const target = 'https://images.elsewhere.test/7.png';
+      sent.push({ url: target, apiKey: headers.get('X-API-KEY'), tenant: headers.get('tenant') });
+      return new Response(new Blob([PNG], { type: 'image/png' }));
+    });
+    const screen = await render(<ImageLoader url="images/markets/7.png" size={40} alt="شعار" />);
+    await expect
+      .poll(() => screen.container.querySelector('[data-state]')?.getAttribute('data-state'))
+      .toBe('failed');
+    expect(sent).toEqual([
+      { url: `${SERVICE}images/markets/7.png`, apiKey: 'secret-key', tenant: 'tenant.demo' },
+    ]);
+  });
+
   it('resolves and classifies addresses', () => {
     expect(resolveImageUrl('/x.png', 'https://h.test/api/')).toBe('https://h.test/api/x.png');
     expect(resolveImageUrl('data:image/png;base64,AAAA', SERVICE)).toBe('data:image/png;base64,AAAA');

@@ -114,7 +114,9 @@ class ImageCache {
 export const serviceImageCache = new ImageCache(64);
 
 async function fetchWithServiceHeaders(address: string): Promise<Blob> {
-  const reply = await fetch(address, { headers: { ...AppConfig.instance.headers } });
+  // A followed redirect would send the API key and the tenant on to wherever
+  // it points (fetch keeps custom headers across origins): refuse it instead.
+  const reply = await fetch(address, { headers: { ...AppConfig.instance.headers }, redirect: 'error' });
   if (!reply.ok) throw new Error(`image request failed with HTTP ${reply.status}`);
   return reply.blob();
 }

@@ -9,16 +9,27 @@ export class CapacitorDevice implements DevicePort {
     return name === 'android' || name === 'ios' ? name : 'web';
   }
 
+  /**
+   * Portrait, upright or upside down. On the phones the projects already say
+   * so (Android sensorPortrait, both portrait entries in Info.plist), and the
+   * plugin cannot: its native code maps "portrait" to upright only
+   * (SCREEN_ORIENTATION_PORTRAIT, UIInterfaceOrientationMask.portrait), which
+   * would override both. A browser's "portrait" is either way up.
+   */
   async lockPortrait(): Promise<void> {
+    if (this.platform() !== 'web') return;
     try {
       await ScreenOrientation.lock({ orientation: 'portrait' });
-    } catch (error) {
-      // Desktop browsers refuse orientation locks outside full screen; the
-      // native projects fix portrait in their manifests anyway.
-      if (this.platform() !== 'web') throw error;
+    } catch {
+      // Desktop browsers refuse orientation locks outside full screen.
     }
   }
 
+  /**
+   * Android finishes the activity; the plugin's iOS exitApp is
+   * `call.unimplemented()` (and App Review refuses apps that quit), so the
+   * call rejects there, as it does in the memory fake: callers ask Android only.
+   */
   async exitApp(): Promise<void> {
     if (this.platform() === 'web') {
       console.info('exitApp: a web page cannot close itself; nothing closed');

@@ -1,3 +1,4 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FilesPort } from '../types';
 
@@ -36,8 +37,24 @@ export class CapacitorFiles implements FilesPort {
 
   async download(url: string): Promise<Uint8Array> {
     // No service headers and no credentials: the picture host is not the delivery service.
+    if (Capacitor.isNativePlatform()) return this.downloadNatively(url);
     const response = await fetch(url, { credentials: 'omit', redirect: 'follow' });
     if (!response.ok) throw new Error(`Download failed with HTTP ${response.status}: ${url}`);
     return new Uint8Array(await response.arrayBuffer());
+  }
+
+  /**
+   * On the phones through Capacitor's native HTTP (HttpRequestHandler on
+   * Android, CapacitorHttp on iOS; always registered, whatever the config's
+   * `CapacitorHttp.enabled`): the page's Content-Security-Policy lets the
+   * WebView connect only to the app and the service, and a picture host need
+   * not answer CORS. A "blob" comes back base64-encoded.
+   */
+  private async downloadNatively(url: string): Promise<Uint8Array> {
+    const response = await CapacitorHttp.get({ url, responseType: 'blob' });
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`Download failed with HTTP ${response.status}: ${url}`);
+    if (typeof response.data !== 'string') throw new Error(`Download gave no bytes: ${url}`);
+    return Uint8Array.from(atob(response.data), (c) => c.charCodeAt(0));
   }
 }

@@ -3,6 +3,17 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Share } from '@capacitor/share';
 import type { LinksPort } from '../types';
 
+/**
+ * Links through @capacitor/app-launcher. What its native code does:
+ * - canOpenUrl on Android asks PackageManager.resolveActivity(ACTION_VIEW),
+ *   which on Android 11+ sees only the schemes the manifest's `<queries>`
+ *   declares; on iOS UIApplication.canOpenURL answers false for a scheme
+ *   missing from LSApplicationQueriesSchemes. Both projects declare
+ *   LINK_SCHEMES (checked by scripts/native-projects.test.ts).
+ * - openUrl never rejects for want of a handler: Android catches the failed
+ *   startActivity and iOS passes UIApplication.open's answer, both as
+ *   `completed: false`. That is "no app" here.
+ */
 export class CapacitorLinks implements LinksPort {
   private readonly platform = Capacitor.getPlatform();
 
@@ -17,12 +28,13 @@ export class CapacitorLinks implements LinksPort {
     }
   }
 
-  async open(url: string): Promise<void> {
+  async open(url: string): Promise<boolean> {
     if (this.platform === 'web') {
+      // With noopener the browser gives no window back to tell either way.
       window.open(url, '_blank', 'noopener');
-      return;
+      return true;
     }
-    await AppLauncher.openUrl({ url });
+    return (await AppLauncher.openUrl({ url })).completed;
   }
 
   async share(options: { text: string; subject: string }): Promise<void> {

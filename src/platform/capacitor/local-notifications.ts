@@ -78,6 +78,11 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
       extra: { payload: n.payload },
       // Android: high priority; iOS: presented with banner, sound and badge in the foreground.
       foreground: ios ? !!this.options?.iosPresentAlert : n.priority === 'high',
+      // The plugin takes every notification as exact unless told otherwise, and
+      // on Android 12+ without the exact-alarm permission (the manifest removes
+      // it) LocalNotificationsPlugin.doSchedule opens the "Alarms & reminders"
+      // settings screen before posting. A notification shown now is inexact.
+      isExactNotification: n.exactAlarm === true,
     };
     if (picture) {
       schema.largeBody = n.body;

@@ -8,7 +8,10 @@ const plugin = vi.hoisted(() => {
     platform: 'android',
     listeners,
     scheduled: [] as unknown[],
+    /** Times the plugin sent the driver to Android's "Alarms & reminders" screen. */
+    exactAlarmScreens: 0,
     written: [] as unknown[],
+    nativeGets: [] as unknown[],
     fire: (name: string, event: unknown) => listeners.get(name)?.(event),
     addListener: (name: string, fn: (event: unknown) => void) => {
       listeners.set(name, fn);
@@ -17,7 +20,16 @@ const plugin = vi.hoisted(() => {
   };
 });
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => plugin.platform, isNativePlatform: () => plugin.platform !== 'web' },
+  // Native HTTP: Android's HttpRequestHandler and iOS's answer a "blob" as base64.
+  CapacitorHttp: {
+    get: async (options: { url: string; responseType?: string }) => {
+      plugin.nativeGets.push(options);
+      return { status: 200, data: 'aGk=', headers: {}, url: options.url };
+    },
+  },
+}));
 vi.mock('@capacitor-firebase/messaging', () => ({
   FirebaseMessaging: {
     addListener: plugin.addListener,
@@ -29,8 +41,20 @@ vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
     addListener: plugin.addListener,
     requestPermissions: async () => ({ display: 'granted' }),
-    schedule: async (options: { notifications: unknown[] }) =>
-      void plugin.scheduled.push(...options.notifications),
+    // As LocalNotificationsPlugin.doSchedule does on Android 12+ without the
+    // exact-alarm permission (which the manifest removes): any notification
+    // that does not say isExactNotification:false (the default is true) first
+    // opens the settings screen. Only the inexact ones are posted at once.
+    schedule: async (options: { notifications: { isExactNotification?: boolean }[] }) => {
+      if (
+        plugin.platform === 'android' &&
+        options.notifications.some((n) => n.isExactNotification !== false)
+      ) {
+        plugin.exactAlarmScreens += 1;
+        return;
+      }
+      plugin.scheduled.push(...options.notifications);
+    },
   },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -64,7 +88,9 @@ const notification: LocalNotification = {
 beforeEach(() => {
   plugin.listeners.clear();
   plugin.scheduled.length = 0;
+  plugin.exactAlarmScreens = 0;
   plugin.written.length = 0;
+  plugin.nativeGets.length = 0;
   plugin.platform = 'android';
 });
 
@@ -126,8 +152,10 @@ describe('CapacitorLocalNotifications', () => {
         iconColor: '#0a0b0c',
         extra: { payload: '42' },
         foreground: true,
+        isExactNotification: false,
       }),
     ]);
+    expect(plugin.exactAlarmScreens).toBe(0);
     plugin.fire('localNotificationActionPerformed', { notification: plugin.scheduled[0] });
     expect(taps).toEqual(['42']);
   });
@@ -163,6 +191,28 @@ describe('CapacitorLocalNotifications', () => {
 });
 
 describe('CapacitorFiles', () => {
+  // The built page's connect-src admits only the app and the service, and a
+  // picture host need not answer CORS: on the phones a pushed picture comes
+  // through native HTTP, outside the WebView.
+  it.each(['android', 'ios'])(
+    'downloads a picture on %s natively, not with the WebView fetch',
+    async (os) => {
+      plugin.platform = os;
+      vi.stubGlobal('fetch', async () => {
+        throw new TypeError('Refused to connect: Content-Security-Policy connect-src');
+      });
+      try {
+        const bytes = await new CapacitorFiles().download('https://cdn.elsewhere.test/p.png');
+        expect([...bytes]).toEqual([104, 105]);
+        expect(plugin.nativeGets).toEqual([
+          { url: 'https://cdn.elsewhere.test/p.png', responseType: 'blob' },
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('writes a path inside the documents directory relative to it, as base64', async () => {
     const files = new CapacitorFiles();
     const dir = await files.documentsDirectory();

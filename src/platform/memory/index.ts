@@ -37,6 +37,7 @@ import type {
   SecureStoragePort,
   StoredDocument,
 } from '../types';
+import { LINK_SCHEMES } from '../link-schemes';
 
 type Listener<T> = (value: T) => void;
 
@@ -203,6 +204,13 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
   initialised = 0;
   channels: NotificationChannel[] = [];
   shown: LocalNotification[] = [];
+  /**
+   * Android 12+ lets an app set exact alarms only with SCHEDULE_EXACT_ALARM,
+   * which this app's manifest removes; the plugin then sends the driver to the
+   * "Alarms & reminders" settings instead of posting. Here such a notification
+   * is refused.
+   */
+  exactAlarmsPermitted = false;
   onTap: ((payload: string | null) => void) | null = null;
   async initialise(options: { onTap: (payload: string | null) => void }) {
     this.initialised += 1;
@@ -212,6 +220,10 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
     this.channels.push(channel);
   }
   async show(n: LocalNotification) {
+    if (n.exactAlarm && !this.exactAlarmsPermitted)
+      throw Object.assign(new Error('An exact alarm needs a permission this app does not hold'), {
+        code: 'EXACT_ALARM_PERMISSION_REQUIRED',
+      });
     this.shown.push(n);
   }
 }
@@ -378,20 +390,35 @@ export class MemoryPackageInfo implements PackageInfoPort {
   }
 }
 
+function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol;
+  } catch {
+    return null;
+  }
+}
+
 export class MemoryLinks implements LinksPort {
   opened: string[] = [];
   shared: { text: string; subject: string }[] = [];
   /** Schemes some installed application can open. */
   openable = new Set(['https:', 'http:', 'tel:', 'geo:', 'market:', 'itms-apps:', 'whatsapp:']);
+  /**
+   * Schemes the native projects declare for link queries (Android `<queries>`,
+   * iOS LSApplicationQueriesSchemes): as on the phones, canOpen answers false
+   * for any other, whatever is installed.
+   */
+  declaredSchemes = new Set(LINK_SCHEMES);
   async canOpen(url: string) {
-    try {
-      return this.openable.has(new URL(url).protocol);
-    } catch {
-      return false;
-    }
+    const scheme = schemeOf(url);
+    return scheme !== null && this.declaredSchemes.has(scheme) && this.openable.has(scheme);
   }
+  /** Needs no declaration, but reports false when nothing takes the link, as AppLauncher does. */
   async open(url: string) {
+    const scheme = schemeOf(url);
+    if (scheme === null || !this.openable.has(scheme)) return false;
     this.opened.push(url);
+    return true;
   }
   async share(options: { text: string; subject: string }) {
     this.shared.push(options);
@@ -421,7 +448,10 @@ export class MemoryFiles implements FilesPort {
 export class MemoryDevice implements DevicePort {
   name: PlatformName = 'android';
   portraitLocked = false;
+  /** Times the app closed (Android only). */
   exits = 0;
+  /** Every exitApp call, refused ones too. */
+  exitRequests = 0;
   readonly lifecycle = new Emitter<LifecycleState>();
   platform() {
     return this.name;
@@ -429,8 +459,15 @@ export class MemoryDevice implements DevicePort {
   async lockPortrait() {
     this.portraitLocked = true;
   }
+  /**
+   * Only Android closes: iOS rejects the call as the plugin does (its exitApp
+   * is unimplemented there), and a web page stays open.
+   */
   async exitApp() {
-    this.exits += 1;
+    this.exitRequests += 1;
+    if (this.name === 'ios')
+      throw Object.assign(new Error('exitApp is not implemented on iOS'), { code: 'UNIMPLEMENTED' });
+    if (this.name === 'android') this.exits += 1;
   }
   onLifecycle(listener: (state: LifecycleState) => void) {
     return this.lifecycle.on(listener);

@@ -50,6 +50,8 @@ export class WebLinks implements LinksPort {
     const target = this.forBrowser(url);
     if (SAME_TAB.has(new URL(target).protocol)) window.location.href = target;
     else window.open(target, '_blank', 'noopener');
+    // The browser hands the link on and says nothing about who took it.
+    return true;
   }
 
   async share(options: { text: string; subject: string }) {

@@ -1,4 +1,5 @@
 import {
+  LINK_SCHEMES,
   platform,
   type AuthUser,
   type AnalyticsPort,
@@ -37,7 +38,7 @@ import {
 export { getCurrentUser, getCurrentUserID };
 
 /** Schemes the app hands to other applications; anything else is refused. */
-const ALLOWED_SCHEMES = new Set(['https:', 'tel:', 'geo:', 'maps:', 'market:', 'itms-apps:', 'whatsapp:']);
+const ALLOWED_SCHEMES = new Set(LINK_SCHEMES);
 
 export function isAllowedLink(url: string): boolean {
   try {
@@ -63,10 +64,7 @@ export async function isDeviceOnline(): Promise<boolean> {
 /** Opens a link with the platform; refuses schemes the app never needs. */
 export async function launchURL(url: string): Promise<void> {
   const links = platform().links;
-  if (isAllowedLink(url) && (await links.canOpen(url))) {
-    await links.open(url);
-    return;
-  }
+  if (isAllowedLink(url) && (await links.canOpen(url)) && (await links.open(url))) return;
   showErrorDialog('you_dont_have_the_right_app_to_open_this_type_of_link');
 }
 

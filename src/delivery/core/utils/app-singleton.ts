@@ -4,7 +4,7 @@ import { AppColors } from '../../../common/core/res/colors';
 import { ThemeNotifier } from '../../../common/core/res/themes';
 import { isOrderMessage, type MessageMap } from '../../../common/core/utils/push-messaging';
 import type { Region } from '../items/region';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { SplashState } from '../../../common/pages/start-gate';
 import { ensurePrivacyConsent } from '../../../common/pages/privacy-consent-gate';
 import { firstScreen } from '../../pages/activate/first-screens';
@@ -61,7 +61,12 @@ export class AppSingleton extends Singleton {
    * signed in, else the main screen.
    */
   override async startMainPageUI(_context?: unknown): Promise<ReactNode | null> {
-    if (!(await ensurePrivacyConsent())) return null;
+    const consent = await ensurePrivacyConsent();
+    if (consent === 'closing') return null;
+    if (consent === 'refused') {
+      const { ConsentRefusedPage } = await import('../../../common/pages/consent-refused');
+      return createElement(ConsentRefusedPage);
+    }
     const user = await this.getCurrentUser();
     return firstScreen(user !== null);
   }

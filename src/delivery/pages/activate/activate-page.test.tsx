@@ -341,6 +341,18 @@ describe('back button', () => {
     expect(world.platform.device.exits).toBe(1);
   });
 
+  it.each(['ios', 'web'] as const)(
+    'on the phone form on %s asks nothing the platform refuses',
+    async (os) => {
+      world.platform.device.name = os;
+      open();
+      await expect.element(SEND()).toBeVisible();
+      pressBack();
+      expect(world.platform.device.exitRequests).toBe(0);
+      await expect.element(SEND()).toBeVisible();
+    },
+  );
+
   it.each([
     { answer: 'Yes', view: 'LOGIN' },
     { answer: 'No', view: 'ACTIVATION' },

@@ -10,7 +10,6 @@ import {
 } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { keypadOutline, logoGoogle } from 'ionicons/icons';
-import { platform } from '../../../platform';
 import { AppConfig } from '../../../common/config/app-config';
 import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { AppColors, argbToCss } from '../../../common/core/res/colors';
@@ -18,6 +17,7 @@ import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../.
 import { useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { leaveApp } from '../../../common/core/utils/leave-app';
 import { useModel } from '../../../common/core/utils/observable';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { isDialogShowing, showErrorDialog } from '../../../common/views/loading';
@@ -125,7 +125,7 @@ export function ActivatePage() {
   const onDestroy = useCallback(() => {
     if (isDialogShowing()) return;
     if (flow.viewState === ViewsState.LOGIN) {
-      void platform().device.exitApp();
+      void leaveApp();
       return;
     }
     void showErrorDialog(trKey('Are_you_sure_you_want_to_end_the_activation_process'), {

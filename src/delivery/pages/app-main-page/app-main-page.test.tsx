@@ -331,6 +331,13 @@ describe('back button', () => {
     NavigationService.instance.handleBack();
     expect(world.platform.device.exits).toBe(1);
   });
+
+  it.each(['ios', 'web'] as const)('on %s asks nothing the platform refuses', async (os) => {
+    await showMainPage();
+    world.platform.device.name = os;
+    NavigationService.instance.handleBack();
+    expect(world.platform.device.exitRequests).toBe(0);
+  });
 });
 
 describe('statement list', () => {

@@ -19,6 +19,7 @@ import { tr, useLang } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
 import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { leaveApp } from '../../../common/core/utils/leave-app';
 import { useModel } from '../../../common/core/utils/observable';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
@@ -172,7 +173,7 @@ export function AppMainPage() {
   // Leaving the main screen leaves the application; never while a dialog is up.
   useBackButton(() => {
     if (isDialogShowing()) return;
-    void platform().device.exitApp();
+    void leaveApp();
   });
 
   return (

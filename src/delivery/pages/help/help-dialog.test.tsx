@@ -136,8 +136,23 @@ describe('HelpDialog', () => {
     expect(isDialogShowing()).toBe(true);
   });
 
-  it('on a device that cannot place calls, shows the error and brings the card back afterwards', async () => {
-    world.links.openable.delete('tel:');
+  it.each([
+    { name: 'a device that cannot place calls', phone: () => world.links.openable.delete('tel:') },
+    // What Android 11+ and iOS answer when the project does not declare the scheme.
+    {
+      name: 'a build whose native project does not declare tel:',
+      phone: () => world.links.declaredSchemes.delete('tel:'),
+    },
+    // Android's openUrl: canOpenUrl said yes, then no activity took the intent.
+    {
+      name: 'a dialler that refuses the link',
+      phone: () => {
+        world.links.canOpen = async () => true;
+        world.links.openable.delete('tel:');
+      },
+    },
+  ])('on $name, shows the error and brings the card back afterwards', async ({ phone }) => {
+    phone();
     await render(<Shell />);
     await showHelpDialog();
     await page.getByRole('button', { name: tr('call_customer_service') }).click();

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import type { LocalNotification } from '../types';
+import { createMemoryPlatform } from '.';
+
+// The fakes refuse what the phones refuse, so a path that only works against
+// a kinder fake fails in the unit tier.
+const notification: LocalNotification = {
+  id: 1,
+  title: 'T',
+  body: 'B',
+  channelId: 'default',
+  importance: 'max',
+  priority: 'high',
+  sound: true,
+  vibrate: true,
+  badge: true,
+  autoCancel: true,
+  showWhen: true,
+  color: null,
+  payload: '1',
+};
+
+describe('strict memory fakes', () => {
+  it('cannot open a scheme the native projects do not declare, whatever is installed', async () => {
+    const { links } = createMemoryPlatform();
+    links.openable.add('intent:');
+    await expect(links.canOpen('intent://scan/#Intent;end')).resolves.toBe(false);
+    await expect(links.canOpen('tel:777')).resolves.toBe(true);
+    links.openable.delete('tel:');
+    await expect(links.open('tel:777')).resolves.toBe(false);
+    expect(links.opened).toEqual([]);
+  });
+
+  it.each([
+    { os: 'android' as const, exits: 1 },
+    { os: 'web' as const, exits: 0 },
+  ])('exitApp on $os resolves and closes $exits time(s)', async ({ os, exits }) => {
+    const { device } = createMemoryPlatform();
+    device.name = os;
+    await device.exitApp();
+    expect(device.exits).toBe(exits);
+  });
+
+  it('exitApp rejects on iOS, as the plugin does', async () => {
+    const { device } = createMemoryPlatform();
+    device.name = 'ios';
+    await expect(device.exitApp()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    expect(device.exits).toBe(0);
+  });
+
+  it('refuses a notification that asks for an exact alarm without the permission', async () => {
+    const { localNotifications } = createMemoryPlatform();
+    await expect(localNotifications.show({ ...notification, exactAlarm: true })).rejects.toMatchObject({
+      code: 'EXACT_ALARM_PERMISSION_REQUIRED',
+    });
+    await localNotifications.show(notification);
+    expect(localNotifications.shown).toEqual([notification]);
+  });
+});
