@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from './support/test';
 import { back } from './support/quality';
 import { saveScreenshot } from './support/screens';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
