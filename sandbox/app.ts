@@ -9,6 +9,7 @@ import { seed } from './db/seed';
 import { Store } from './db/store';
 import { envelope } from './lib/envelope';
 import { FaultBook } from './lib/faults';
+import { DocumentWriteControl } from './lib/document-writes';
 import { MalformedBody } from './lib/form';
 import { IdentityIssuer } from './lib/identity';
 import { PushHub } from './lib/push-hub';
@@ -60,6 +61,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     now,
     issuer: new IdentityIssuer(now),
     faults: new FaultBook(options.hangMs ?? 30_000),
+    documentWrites: new DocumentWriteControl(),
     push: new PushHub(),
     authControls: { phoneFailure: null, googleCancel: false },
     authEmulatorHost: options.authEmulatorHost ?? null,
@@ -68,6 +70,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     reseed: () => {
       seed(options.db, now());
       ctx.faults.clear();
+      ctx.documentWrites.clear();
       ctx.authControls.phoneFailure = null;
       ctx.authControls.googleCancel = false;
     },
@@ -149,6 +152,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.close = () => {
     ctx.push.closeAll();
     ctx.faults.clear();
+    ctx.documentWrites.clear();
   };
   return app;
 }

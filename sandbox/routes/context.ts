@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import type { Store, DriverRow } from '../db/store';
 import type { IdentityIssuer } from '../lib/identity';
 import type { FaultBook } from '../lib/faults';
+import type { DocumentWriteControl } from '../lib/document-writes';
 import type { PushHub } from '../lib/push-hub';
 import { refuse, reply, SIGN_IN_ENDED } from '../lib/envelope';
 import { check, readFields } from '../lib/form';
@@ -21,6 +22,8 @@ export interface SandboxContext {
   now: () => Date;
   issuer: IdentityIssuer;
   faults: FaultBook;
+  /** Makes the document stand-in's writes fail or hang. */
+  documentWrites: DocumentWriteControl;
   push: PushHub;
   authControls: AuthControls;
   /** "host:port" of a Firebase Auth emulator whose ID tokens "login" also accepts. */
