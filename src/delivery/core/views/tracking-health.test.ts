@@ -10,6 +10,7 @@ import {
   TrackingHealth,
   trackingHealthState,
   type TrackingHealthFigures,
+  type TrackingStopReason,
 } from './tracking-health';
 
 vi.mock('../../../common/views/loading', () => ({ showNormalDialog: () => {} }));
@@ -121,15 +122,29 @@ describe('figures recorded from what the tracking already does', () => {
   });
 
   it.each([
-    ['location switched off', () => (p.locationPermission.enabled = false), 'servicesOff'],
-    ['permission denied', () => (p.locationPermission.permission = 'denied'), 'permissionDenied'],
+    [
+      'location switched off',
+      () => {
+        p.locationPermission.enabled = false;
+      },
+      'servicesOff',
+    ],
+    [
+      'permission denied',
+      () => {
+        p.locationPermission.permission = 'denied';
+      },
+      'permissionDenied',
+    ],
     [
       'permission denied for good',
-      () => (p.locationPermission.permission = 'deniedForever'),
+      () => {
+        p.locationPermission.permission = 'deniedForever';
+      },
       'permissionDeniedForever',
     ],
     ['disclosure declined', () => {}, 'disclosureDeclined'],
-  ] as const)('a start stopped by %s says why', async (_name, arrange, reason) => {
+  ] satisfies [string, () => void, TrackingStopReason][])('a start stopped by %s says why', async (_name, arrange, reason) => {
     arrange();
     // The disclosure's own dialog has tests of its own; here only its answer matters.
     const allows = vi
