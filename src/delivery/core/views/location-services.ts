@@ -223,5 +223,6 @@ export class LocationServices {
     LocationServices.locationSubscription = undefined;
     LocationServices.onLocationChange = undefined;
     LocationServices.generation = 0;
+    TrackingHealth.instance.resetForTests();
   }
 }

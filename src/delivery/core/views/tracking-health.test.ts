@@ -26,7 +26,13 @@ describe('the indicator state', () => {
   it.each<[string, boolean, TrackingHealthFigures, number, ReturnType<typeof trackingHealthState>]>([
     ['offline shows nothing, even with tracking running', false, running(T0), T0 + LATE_AFTER_MS * 2, null],
     ['offline with nothing running', false, { running: false, owedSince: null, stopReason: null }, T0, null],
-    ['online, tracking not running', true, { running: false, owedSince: null, stopReason: null }, T0, 'stopped'],
+    [
+      'online, tracking not running',
+      true,
+      { running: false, owedSince: null, stopReason: null },
+      T0,
+      'stopped',
+    ],
     [
       'online, declined disclosure',
       true,
@@ -42,9 +48,21 @@ describe('the indicator state', () => {
       'stopped',
     ],
     ['running, last position saved', true, running(null), T0 + LATE_AFTER_MS * 10, 'reporting'],
-    ['running, first fix still owed just before the limit', true, running(T0), T0 + LATE_AFTER_MS - 1, 'reporting'],
+    [
+      'running, first fix still owed just before the limit',
+      true,
+      running(T0),
+      T0 + LATE_AFTER_MS - 1,
+      'reporting',
+    ],
     ['running, first fix owed at the limit', true, running(T0), T0 + LATE_AFTER_MS, 'late'],
-    ['running, positions received but none saved for long', true, running(T0), T0 + LATE_AFTER_MS + 60_000, 'late'],
+    [
+      'running, positions received but none saved for long',
+      true,
+      running(T0),
+      T0 + LATE_AFTER_MS + 60_000,
+      'late',
+    ],
   ])('%s', (_name, online, figures, now, expected) => {
     expect(trackingHealthState(online, figures, now)).toBe(expected);
   });
@@ -144,18 +162,21 @@ describe('figures recorded from what the tracking already does', () => {
       'permissionDeniedForever',
     ],
     ['disclosure declined', () => {}, 'disclosureDeclined'],
-  ] satisfies [string, () => void, TrackingStopReason][])('a start stopped by %s says why', async (_name, arrange, reason) => {
-    arrange();
-    // The disclosure's own dialog has tests of its own; here only its answer matters.
-    const allows = vi
-      .spyOn(LocationDisclosure, 'allowsPermissionCheck')
-      .mockResolvedValue(reason !== 'disclosureDeclined');
-    await LocationServices.start();
-    allows.mockRestore();
-    expect(health.running).toBe(false);
-    expect(health.stopReason).toBe(reason);
-    expect(trackingHealthState(true, health, Date.now())).toBe('stopped');
-  });
+  ] satisfies [string, () => void, TrackingStopReason][])(
+    'a start stopped by %s says why',
+    async (_name, arrange, reason) => {
+      arrange();
+      // The disclosure's own dialog has tests of its own; here only its answer matters.
+      const allows = vi
+        .spyOn(LocationDisclosure, 'allowsPermissionCheck')
+        .mockResolvedValue(reason !== 'disclosureDeclined');
+      await LocationServices.start();
+      allows.mockRestore();
+      expect(health.running).toBe(false);
+      expect(health.stopReason).toBe(reason);
+      expect(trackingHealthState(true, health, Date.now())).toBe('stopped');
+    },
+  );
 
   it('a later start that gets through clears the reason; going offline stops the figures', async () => {
     await LocationServices.start();
