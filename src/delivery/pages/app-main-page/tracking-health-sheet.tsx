@@ -119,9 +119,9 @@ export function TrackingHealthSheet({
       key: 'tracking_health_fix_permission',
       run: act(async () => {
         const answer = await location.request();
-        // Allowed now: the tracking the driver wants can start (as the permission dialog's button does).
-        if ((answer === 'whileInUse' || answer === 'always') && trackingWanted && !health.running)
-          onStartTracking();
+        // Allowed now: the tracking the driver wants goes on (as the permission dialog's button does);
+        // a start while a run goes on keeps that run and only checks again.
+        if ((answer === 'whileInUse' || answer === 'always') && trackingWanted) onStartTracking();
       }),
     });
   if (facts.permission === 'deniedForever')

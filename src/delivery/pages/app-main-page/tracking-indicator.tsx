@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
-import { alertCircle, checkmarkCircle, chevronBack, time } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, chevronForward, time } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { useModel } from '../../../common/core/utils/observable';
@@ -92,7 +92,7 @@ export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingI
           >
             <IonIcon className="tracking-indicator__icon" icon={ICONS[state]} aria-hidden="true" />
             <span className="tracking-indicator__text">{tr(LABEL_KEYS[state])}</span>
-            <IonIcon className="tracking-indicator__more" icon={chevronBack} aria-hidden="true" />
+            <IonIcon className="tracking-indicator__more" icon={chevronForward} aria-hidden="true" />
           </button>
         </div>
       )}
