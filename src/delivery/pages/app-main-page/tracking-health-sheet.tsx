@@ -150,80 +150,87 @@ export function TrackingHealthSheet({
   return (
     <>
       {themed.style}
+      {/* A plain modal held to the bottom edge rather than Ionic's sheet: a sheet sized to its
+          content is placed off screen once large text makes it taller than the screen. */}
       <IonModal
         isOpen={isOpen}
         className={`tracking-health-sheet ${themed.className}`}
-        breakpoints={[0, 1]}
-        initialBreakpoint={1}
         aria-label={tr('tracking_health_title')}
         onDidDismiss={onClose}
       >
         <div className="tracking-health" data-testid="tracking-health-sheet">
-          <h2 className="tracking-health__title">{tr('tracking_health_title')}</h2>
-          <p className={`tracking-health__state tracking-health__state--${state}`}>
-            {tr(`tracking_health_${state}`)}
-          </p>
-          {hint && <p className="tracking-health__hint">{hint}</p>}
-          <dl className="tracking-health__figures">
-            <Row
-              label={tr('tracking_health_tracking')}
-              value={tr(health.running ? 'tracking_health_running' : 'tracking_health_not_running')}
-              problem={!health.running}
-            />
-            <Row
-              label={tr('tracking_health_permission')}
-              value={tr(
-                facts.permission
-                  ? `tracking_health_permission_${facts.permission}`
-                  : 'tracking_health_unknown',
-              )}
-              problem={facts.permission !== null && !permissionOk}
-            />
-            <Row
-              label={tr('tracking_health_services')}
-              value={tr(
-                facts.servicesEnabled === null
-                  ? 'tracking_health_unknown'
-                  : facts.servicesEnabled
-                    ? 'tracking_health_on'
-                    : 'tracking_health_off',
-              )}
-              problem={facts.servicesEnabled === false}
-            />
-            <Row label={tr('tracking_health_last_received')} value={receivedText} />
-            <Row
-              label={tr('tracking_health_last_saved')}
-              value={timeAgo(health.lastSavedAt, now)}
-              problem={state === 'late'}
-            />
-            <Row
-              label={tr('tracking_health_waiting')}
-              value={String(health.pendingWrites)}
-              problem={health.pendingWrites > 0}
-            />
-            {facts.batteryExempt !== 'absent' && (
-              <Row
-                label={tr('tracking_health_battery')}
-                value={tr(
-                  facts.batteryExempt === null
-                    ? 'tracking_health_unknown'
-                    : facts.batteryExempt
-                      ? 'tracking_health_battery_exempt'
-                      : 'tracking_health_battery_optimised',
-                )}
-                problem={facts.batteryExempt === false}
-              />
-            )}
-          </dl>
-          <div className="tracking-health__actions">
-            {fixes.map((fix) => (
-              <button key={fix.key} type="button" className="tracking-health__fix" onClick={fix.run}>
-                {tr(fix.key)}
-              </button>
-            ))}
+          {/* The close button stays in reach however large the text: only the body scrolls. */}
+          <div className="tracking-health__head">
+            <h2 className="tracking-health__title">{tr('tracking_health_title')}</h2>
             <button type="button" className="tracking-health__close" onClick={onClose}>
               {tr('Close')}
             </button>
+          </div>
+          <div className="tracking-health__body">
+            <p className={`tracking-health__state tracking-health__state--${state}`}>
+              {tr(`tracking_health_${state}`)}
+            </p>
+            {hint && <p className="tracking-health__hint">{hint}</p>}
+            <dl className="tracking-health__figures">
+              <Row
+                label={tr('tracking_health_tracking')}
+                value={tr(health.running ? 'tracking_health_running' : 'tracking_health_not_running')}
+                problem={!health.running}
+              />
+              <Row
+                label={tr('tracking_health_permission')}
+                value={tr(
+                  facts.permission
+                    ? `tracking_health_permission_${facts.permission}`
+                    : 'tracking_health_unknown',
+                )}
+                problem={facts.permission !== null && !permissionOk}
+              />
+              <Row
+                label={tr('tracking_health_services')}
+                value={tr(
+                  facts.servicesEnabled === null
+                    ? 'tracking_health_unknown'
+                    : facts.servicesEnabled
+                      ? 'tracking_health_on'
+                      : 'tracking_health_off',
+                )}
+                problem={facts.servicesEnabled === false}
+              />
+              <Row label={tr('tracking_health_last_received')} value={receivedText} />
+              <Row
+                label={tr('tracking_health_last_saved')}
+                value={timeAgo(health.lastSavedAt, now)}
+                problem={state === 'late'}
+              />
+              <Row
+                label={tr('tracking_health_waiting')}
+                value={String(health.pendingWrites)}
+                problem={health.pendingWrites > 0}
+              />
+              {facts.batteryExempt !== 'absent' && (
+                <Row
+                  label={tr('tracking_health_battery')}
+                  value={tr(
+                    facts.batteryExempt === null
+                      ? 'tracking_health_unknown'
+                      : facts.batteryExempt
+                        ? 'tracking_health_battery_exempt'
+                        : 'tracking_health_battery_optimised',
+                  )}
+                  problem={facts.batteryExempt === false}
+                />
+              )}
+            </dl>
+            {fixes.length > 0 && (
+              <div className="tracking-health__actions">
+                {fixes.map((fix) => (
+                  <button key={fix.key} type="button" className="tracking-health__fix" onClick={fix.run}>
+                    {tr(fix.key)}
+                  </button>
+                ))}
+              </div>
+            )}
           </div>
         </div>
       </IonModal>
