@@ -6,6 +6,7 @@ import { platform, type LocationPermission } from '../../../platform';
 import { tr } from '../../../common/config/lang-config';
 import { getLighterNormalTheme, useThemeStyle } from '../../../common/core/res/themes';
 import { useModel } from '../../../common/core/utils/observable';
+import { LocationDisclosure } from '../../core/views/location-disclosure';
 import { TrackingHealth, type TrackingHealthState } from '../../core/views/tracking-health';
 import './tracking-health-sheet.css';
 
@@ -117,12 +118,18 @@ export function TrackingHealthSheet({
   if (facts.permission === 'denied' || facts.permission === 'undetermined')
     fixes.push({
       key: 'tracking_health_fix_permission',
-      run: act(async () => {
-        const answer = await location.request();
-        // Allowed now: the tracking the driver wants goes on (as the permission dialog's button does);
-        // a start while a run goes on keeps that run and only checks again.
-        if ((answer === 'whileInUse' || answer === 'always') && trackingWanted) onStartTracking();
-      }),
+      run: () => {
+        // The disclosure and the system's request are drawn under this sheet: it goes first.
+        onClose();
+        void (async () => {
+          // Google Play: on Android the disclosure comes before the request, here as on going online.
+          if (!(await LocationDisclosure.allowsPermissionCheck())) return;
+          const answer = await location.request().catch(() => null);
+          // Allowed now: the tracking the driver wants goes on (as the permission dialog's button
+          // does); a start while a run goes on keeps that run and only checks again.
+          if ((answer === 'whileInUse' || answer === 'always') && trackingWanted) onStartTracking();
+        })();
+      },
     });
   if (facts.permission === 'deniedForever')
     fixes.push({ key: 'tracking_health_fix_app_settings', run: act(() => location.openAppSettings()) });

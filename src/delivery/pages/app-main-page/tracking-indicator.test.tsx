@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
@@ -12,6 +13,7 @@ let world: WorkspaceWorld;
 
 beforeEach(async () => {
   world = await setUpWorld();
+  LocationDisclosure.resetForTests();
   world.platform.documents.docs.set('delivery_men/drv-1', { name: 'driver' });
   world.service.on('order/active', () => activeReply());
   world.service.on('driver/bookInvoices', () => json({ status: 0, messages: [] }));
@@ -126,6 +128,23 @@ describe('tracking indicator', () => {
     } else {
       expect(world.platform.locationPermission.appSettingsOpened).toBe(1);
     }
+  });
+
+  it('declined disclosure: the sheet asks for the permission only after the disclosure, as going online does', async () => {
+    world.platform.locationPermission.permission = 'denied';
+    await showMainPage();
+    loadAccount(0);
+    await page.getByRole('switch', { name: 'متصل' }).click();
+    await page.getByRole('button', { name: tr('location_disclosure_decline') }).click();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+    await indicator().click();
+    await sheet().getByRole('button', { name: 'منح الصلاحية' }).click();
+    await expect.element(page.getByTestId('location-disclosure')).toBeVisible();
+    expect(world.platform.locationPermission.requests).toBe(0);
+    await page.getByRole('button', { name: tr('location_disclosure_accept') }).click();
+    await expect.poll(() => world.platform.locationPermission.requests).toBe(1);
+    await expect.poll(() => LocationServices.isTracking).toBe(true);
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 
   it('online by the service but not tracking since the app opened: stopped, with the way out', async () => {
