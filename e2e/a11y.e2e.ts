@@ -36,6 +36,9 @@ const accountMenu = (page: Page) => page.getByRole('navigation', { name: ar('Acc
 const tile = (page: Page, key: string) =>
   accountMenu(page).getByRole('button', { name: ar(key), exact: true });
 const banner = (page: Page) => page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
+/** Online at the service, but a fresh main screen tracks nothing: the indicator says stopped. */
+const trackingIndicator = (page: Page) => page.getByRole('button', { name: /^حالة إرسال الموقع: / });
+const trackingSheet = (page: Page) => page.getByTestId('tracking-health-sheet');
 
 const CONTROL_ROLES = [
   'button',
@@ -164,6 +167,14 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
 
   await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
   await audit.check(page, 'main screen with orders');
+
+  await trackingIndicator(page).click();
+  await expect(trackingSheet(page)).toBeVisible();
+  await audit.check(page, 'tracking health sheet');
+  await trackingSheet(page)
+    .getByRole('button', { name: ar('Close') })
+    .click();
+  await expect(trackingSheet(page)).toBeHidden();
 
   await page.getByRole('button', { name: 'القائمة' }).click();
   await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
@@ -465,6 +476,13 @@ test('at 200 % text size no Arabic text is cut off', async ({ page }) => {
   const firstCard = page.locator('button.order-row').first();
   await expect(firstCard).toBeVisible();
   await look('main', 'Main screen with orders');
+  await trackingIndicator(page).click();
+  await expect(trackingSheet(page)).toBeVisible();
+  await look('tracking-health', 'Tracking health sheet');
+  await trackingSheet(page)
+    .getByRole('button', { name: ar('Close') })
+    .click();
+  await expect(trackingSheet(page)).toBeHidden();
   await page.getByRole('button', { name: 'احصائيات' }).click();
   await expect(page.getByRole('dialog', { name: 'احصائيات' })).toBeVisible();
   await look('statistics', 'Statistics dialog');

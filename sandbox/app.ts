@@ -9,6 +9,7 @@ import { seed } from './db/seed';
 import { Store } from './db/store';
 import { envelope } from './lib/envelope';
 import { FaultBook } from './lib/faults';
+import { DocumentWriteControl } from './lib/document-writes';
 import { MalformedBody } from './lib/form';
 import { IdentityIssuer } from './lib/identity';
 import { PushHub } from './lib/push-hub';
@@ -64,6 +65,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     now,
     issuer: new IdentityIssuer(now),
     faults: new FaultBook(options.hangMs ?? 30_000),
+    documentWrites: new DocumentWriteControl(),
     push: new PushHub(),
     requests: new RequestLog(),
     positions: new PositionLog(),
@@ -75,6 +77,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     reseed: () => {
       seed(options.db, now());
       ctx.faults.clear();
+      ctx.documentWrites.clear();
       ctx.authControls.phoneFailure = null;
       ctx.authControls.googleCancel = false;
       ctx.requests.clear();
@@ -189,6 +192,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     ctx.push.closeAll();
     ctx.changes.close();
     ctx.faults.clear();
+    ctx.documentWrites.clear();
   };
   return app;
 }

@@ -45,6 +45,11 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   const wrongKind = (c: Context, expected: string) =>
     cloudError(c, 400, 'invalid-argument', `The path must name a ${expected}.`);
   const readWrite = (c: Context) => readJson(c, writeSchema);
+  // The store answers a refused write with "unavailable", as Firestore does without a connection.
+  const writeRefused = async (c: Context) =>
+    (await ctx.documentWrites.shouldFail())
+      ? cloudError(c, 500, 'unavailable', 'The document store refuses writes (sandbox control).')
+      : null;
   const stored = (path: string): Record<string, unknown> | null => {
     const row = ctx.store.document(path);
     return row ? (JSON.parse(row.data) as Record<string, unknown>) : null;
@@ -80,6 +85,8 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   r.put('/sandbox/documents/*', async (c) => {
     const t = target(c);
     if (t.kind === 'invalid') return badPath(c);
+    const refused = await writeRefused(c);
+    if (refused) return refused;
     if (t.kind !== 'document') return wrongKind(c, 'document');
     const b = await readWrite(c);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
@@ -93,6 +100,8 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   r.patch('/sandbox/documents/*', async (c) => {
     const t = target(c);
     if (t.kind === 'invalid') return badPath(c);
+    const refused = await writeRefused(c);
+    if (refused) return refused;
     if (t.kind !== 'document') return wrongKind(c, 'document');
     const b = await readWrite(c);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
@@ -106,6 +115,8 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   r.post('/sandbox/documents/*', async (c) => {
     const t = target(c);
     if (t.kind === 'invalid') return badPath(c);
+    const refused = await writeRefused(c);
+    if (refused) return refused;
     if (t.kind !== 'collection') return wrongKind(c, 'collection');
     const b = await readWrite(c);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
@@ -116,9 +127,11 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
   });
 
   // Delete: succeeds also for a missing document; sub-collections stay, as in Firestore.
-  r.delete('/sandbox/documents/*', (c) => {
+  r.delete('/sandbox/documents/*', async (c) => {
     const t = target(c);
     if (t.kind === 'invalid') return badPath(c);
+    const refused = await writeRefused(c);
+    if (refused) return refused;
     if (t.kind !== 'document') return wrongKind(c, 'document');
     return c.json({ deleted: ctx.store.deleteDocument(t.path) });
   });

@@ -4,6 +4,7 @@ import type { z } from 'zod';
 import type { Store, DriverRow } from '../db/store';
 import type { IdentityIssuer } from '../lib/identity';
 import type { FaultBook } from '../lib/faults';
+import type { DocumentWriteControl } from '../lib/document-writes';
 import type { PushHub } from '../lib/push-hub';
 import type { RequestLog } from '../lib/request-log';
 import type { PositionLog } from '../lib/position-log';
@@ -24,6 +25,8 @@ export interface SandboxContext {
   now: () => Date;
   issuer: IdentityIssuer;
   faults: FaultBook;
+  /** Makes the document stand-in's writes fail or hang. */
+  documentWrites: DocumentWriteControl;
   push: PushHub;
   /** What the desk shows besides the database: the app's requests and positions, and when to redraw. */
   requests: RequestLog;

@@ -233,3 +233,64 @@ describe('seeding many orders', () => {
     expect((await s.call('POST', '/sandbox/control/seed-orders', body)).http).toBe(http);
   });
 });
+
+describe('document store writes', () => {
+  const driverDoc = `/sandbox/documents/delivery_men/${DRIVER}`;
+  const history = `${driverDoc}/delivery_men_addresses`;
+  const writes: [string, string, unknown][] = [
+    ['PATCH', driverDoc, { data: { Lat: 1 } }],
+    ['PUT', `${driverDoc}-copy`, { data: { Lat: 1 } }],
+    ['POST', history, { data: { Lat: 1 } }],
+    ['DELETE', `${history}/some-id`, undefined],
+  ];
+
+  it.each(writes)('"fail" refuses %s as unavailable while reads still answer', async (method, path, body) => {
+    const s = makeSandbox();
+    expect((await s.call('POST', '/sandbox/control/documents', { writes: 'fail' })).body).toEqual({
+      writes: 'fail',
+      hanging: 0,
+    });
+    const res = await s.call(method, path, body);
+    expect(res.http).toBe(500);
+    expect(res.body).toMatchObject({ error: { code: 'unavailable' } });
+    expect((await s.call('GET', driverDoc)).http).toBe(200);
+    await s.call('POST', '/sandbox/control/documents', { writes: 'ok' });
+    expect((await s.call(method, path, body)).http).toBeLessThan(300);
+  });
+
+  it('"hang" holds writes until set back to "ok"; they then go through', async () => {
+    const s = makeSandbox();
+    await s.call('POST', '/sandbox/control/documents', { writes: 'hang' });
+    let settled = false;
+    const held = s.call('POST', history, { data: { Lat: 2 } }).then((r) => {
+      settled = true;
+      return r;
+    });
+    // The request has reached the stand-in once the control counts it.
+    await expect.poll(async () => (await s.call('GET', '/sandbox/control/documents')).body.hanging).toBe(1);
+    expect(settled).toBe(false);
+    expect((await s.call('GET', '/sandbox/control/state')).body.documentWrites).toEqual({
+      writes: 'hang',
+      hanging: 1,
+    });
+    await s.call('POST', '/sandbox/control/documents', { writes: 'ok' });
+    expect((await held).http).toBe(201);
+    expect(((await s.call('GET', history)).body.documents as unknown[]).length).toBe(1);
+  });
+
+  it('a held write that is then made to fail is refused; a reset clears the control', async () => {
+    const s = makeSandbox();
+    await s.call('POST', '/sandbox/control/documents', { writes: 'hang' });
+    const held = s.call('PATCH', driverDoc, { data: { Lat: 3 } });
+    await expect.poll(async () => (await s.call('GET', '/sandbox/control/documents')).body.hanging).toBe(1);
+    await s.call('POST', '/sandbox/control/documents', { writes: 'fail' });
+    expect((await held).http).toBe(500);
+    await s.call('POST', '/sandbox/control/reset');
+    expect((await s.call('GET', '/sandbox/control/documents')).body).toEqual({ writes: 'ok', hanging: 0 });
+  });
+
+  it.each([[{}], [{ writes: 'slow' }]])('refuses %j', async (body) => {
+    const s = makeSandbox();
+    expect((await s.call('POST', '/sandbox/control/documents', body)).http).toBe(400);
+  });
+});

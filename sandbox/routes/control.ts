@@ -3,6 +3,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { faultSchema } from '../lib/faults';
+import { documentWriteSchema } from '../lib/document-writes';
 import { readJson } from '../lib/form';
 import { ACCOUNTS } from '../db/seed-data';
 import type { DriverRow, OrderRow } from '../db/store';
@@ -79,6 +80,7 @@ export function controlRoutes(ctx: SandboxContext) {
       orders: ctx.store.allOrders().map(orderState),
       faults: ctx.faults.list(),
       hanging: ctx.faults.hanging,
+      documentWrites: { writes: ctx.documentWrites.mode, hanging: ctx.documentWrites.hanging },
     }),
   );
 
@@ -192,6 +194,18 @@ export function controlRoutes(ctx: SandboxContext) {
       ?.replace(/^\/+/, '')
       .replace(/^api\/v5\/delivery\//, '');
     return c.json({ cleared: ctx.faults.clear(endpoint) });
+  });
+
+  // The document stand-in's writes: "fail" refuses them, "hang" holds them until set back to "ok".
+  r.get('/documents', (c) =>
+    c.json({ writes: ctx.documentWrites.mode, hanging: ctx.documentWrites.hanging }),
+  );
+
+  r.post('/documents', async (c) => {
+    const b = await readJson(c, documentWriteSchema);
+    if (!b) return cloudError(c, 400, 'invalid-argument', 'Body: {"writes": "ok" | "fail" | "hang"}.');
+    ctx.documentWrites.set(b.writes);
+    return c.json({ writes: ctx.documentWrites.mode, hanging: ctx.documentWrites.hanging });
   });
 
   r.post('/auth', async (c) => {

@@ -225,6 +225,20 @@ export interface LocationPermissionPort {
   openLocationSettings(): Promise<void>;
 }
 
+/**
+ * Android's battery optimisation (Doze, app standby) for this app. Only Android
+ * has it: on iOS and the web the platform's `batteryOptimization` is null.
+ */
+export interface BatteryOptimizationPort {
+  /** True when Android leaves the app out of its battery optimisation. */
+  isExempt(): Promise<boolean>;
+  /**
+   * Opens the system's battery-optimisation list, where the driver can exempt
+   * the app; resolves once the screen is open, not when he has chosen.
+   */
+  requestExemption(): Promise<void>;
+}
+
 export interface PackageInfo {
   appName: string;
   packageName: string;
@@ -280,6 +294,8 @@ export interface Platform {
   crash: CrashReportingPort;
   backgroundLocation: BackgroundLocationPort;
   locationPermission: LocationPermissionPort;
+  /** Null where the platform has no battery optimisation (iOS, the web). */
+  batteryOptimization: BatteryOptimizationPort | null;
   packageInfo: PackageInfoPort;
   links: LinksPort;
   files: FilesPort;

@@ -14,6 +14,7 @@ import { CapacitorMessaging } from './messaging';
 import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorRemoteConfig } from './remote-config';
 import { CapacitorFiles } from './files';
+import { capacitorBatteryOptimization } from './battery-optimization';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -30,6 +31,7 @@ export function createCapacitorPlatform(): Platform {
     crash: new CapacitorCrashReporting(),
     backgroundLocation: new CapacitorBackgroundLocation(),
     locationPermission: new CapacitorLocationPermission(),
+    batteryOptimization: capacitorBatteryOptimization(),
     packageInfo: new CapacitorPackageInfo(),
     links: new CapacitorLinks(),
     files: new CapacitorFiles(),

@@ -7,6 +7,7 @@ import type {
   AuthPort,
   AuthUser,
   BackgroundLocationPort,
+  BatteryOptimizationPort,
   BackgroundLocationSettings,
   ConnectionKind,
   ConnectivityPort,
@@ -377,6 +378,25 @@ export class MemoryLocationPermission implements LocationPermissionPort {
   }
 }
 
+/**
+ * Android's battery optimisation. Like the phone, a request only opens the
+ * system's list: the app stays optimised until the driver changes it there
+ * (a test sets `exempt` as his choice).
+ */
+export class MemoryBatteryOptimization implements BatteryOptimizationPort {
+  exempt = false;
+  requests = 0;
+  /** The system screen cannot be opened (the phone rejects the call). */
+  refuses = false;
+  async isExempt() {
+    return this.exempt;
+  }
+  async requestExemption() {
+    if (this.refuses) throw new Error('The battery optimisation settings cannot be opened');
+    this.requests += 1;
+  }
+}
+
 export class MemoryPackageInfo implements PackageInfoPort {
   info: PackageInfo | null = {
     appName: 'مندوب التوصيل',
@@ -496,6 +516,8 @@ export interface MemoryPlatform extends Platform {
   crash: MemoryCrash;
   backgroundLocation: MemoryBackgroundLocation;
   locationPermission: MemoryLocationPermission;
+  /** Present, as on Android; set it to null to play iOS or the web. */
+  batteryOptimization: MemoryBatteryOptimization | null;
   packageInfo: MemoryPackageInfo;
   links: MemoryLinks;
   files: MemoryFiles;
@@ -518,6 +540,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     crash: new MemoryCrash(),
     backgroundLocation: new MemoryBackgroundLocation(),
     locationPermission: new MemoryLocationPermission(),
+    batteryOptimization: new MemoryBatteryOptimization(),
     packageInfo: new MemoryPackageInfo(),
     links: new MemoryLinks(),
     files: new MemoryFiles(),

@@ -39,6 +39,8 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): Pla
     crash: new SandboxCrashReporting(fetchFn),
     backgroundLocation: new WebBackgroundLocation(),
     locationPermission: new WebLocationPermission(),
+    // A browser has no battery optimisation of its own to exempt the app from.
+    batteryOptimization: null,
     packageInfo: new BuildPackageInfo(),
     links: new WebLinks(),
     files: new WebFiles(files, fetchFn),

@@ -2,6 +2,7 @@ import { platform } from '../../../platform';
 import { getCurrentUserID, isKnownAccountId } from '../../../common/core/utils/singleton';
 import { toDateYMDHMS } from '../../../common/core/utils/dates';
 import type { DriverPosition } from './location-services';
+import { TrackingHealth } from './tracking-health';
 
 // The service follows its drivers through the cloud document store: one
 // document per driver, and beneath it one document per reported position.
@@ -34,22 +35,27 @@ export async function writeDriverPosition(
   const documents = platform().documents;
   const accountId = await getCurrentUserID();
   if (!isKnownAccountId(accountId)) return;
+  const health = TrackingHealth.instance;
   ignoreFailure(
-    documents.updateDocument(driverDocumentPath(accountId), {
-      Lat: position.latitude,
-      Lang: position.longitude,
-      updated_at: toDateYMDHMS(now()),
-    }),
+    health.track(
+      documents.updateDocument(driverDocumentPath(accountId), {
+        Lat: position.latitude,
+        Lang: position.longitude,
+        updated_at: toDateYMDHMS(now()),
+      }),
+    ),
   );
   // The update above may fail (no driver document yet); the history is written all the same.
   const historyAccountId = await getCurrentUserID();
   if (!isKnownAccountId(historyAccountId)) return;
   ignoreFailure(
-    documents.addDocument(positionHistoryPath(historyAccountId), {
-      Lat: position.latitude,
-      Lang: position.longitude,
-      created_at: toDateYMDHMS(now()),
-    }),
+    health.track(
+      documents.addDocument(positionHistoryPath(historyAccountId), {
+        Lat: position.latitude,
+        Lang: position.longitude,
+        created_at: toDateYMDHMS(now()),
+      }),
+    ),
   );
 }
 

@@ -3,6 +3,9 @@ import { Singleton } from '../../../common/core/utils/singleton';
 import { AppConfig } from '../../../common/config/app-config';
 import { showNormalDialog } from '../../../common/views/loading';
 import { LocationDisclosure } from './location-disclosure';
+import { TrackingHealth, type TrackingStopReason } from './tracking-health';
+
+const stoppedShort = (reason: TrackingStopReason) => TrackingHealth.instance.startStoppedShort(reason);
 
 /** A position as the app stores it: degrees, latitude within ±90, longitude within [-180, 180). */
 export interface DriverPosition {
@@ -84,6 +87,7 @@ export class LocationServices {
     }
     if (generation !== LocationServices.generation) return;
     if (!enabled && platform().device.platform() === 'android') {
+      stoppedShort('servicesOff');
       showNormalDialog(GPS_OFF_MESSAGE, {
         positiveText: GPS_ENABLE_BUTTON,
         onPositive: () => {
@@ -93,7 +97,10 @@ export class LocationServices {
       return;
     }
     // Google Play: the driver reads what is collected before Android asks him.
-    if (!(await LocationDisclosure.allowsPermissionCheck())) return;
+    if (!(await LocationDisclosure.allowsPermissionCheck())) {
+      if (generation === LocationServices.generation) stoppedShort('disclosureDeclined');
+      return;
+    }
     if (generation !== LocationServices.generation) return;
     await LocationServices.checkGeolocationPermission(generation);
   }
@@ -114,6 +121,7 @@ export class LocationServices {
         await LocationServices.initCurrentLocation(generation);
         return;
       case 'denied':
+        stoppedShort('permissionDenied');
         showNormalDialog(PERMISSION_DENIED_MESSAGE, {
           positiveText: PERMISSION_BUTTON,
           onPositive: () => {
@@ -129,6 +137,7 @@ export class LocationServices {
         });
         return;
       case 'deniedForever':
+        stoppedShort('permissionDeniedForever');
         showNormalDialog(PERMISSION_DENIED_FOREVER_MESSAGE, {
           positiveText: PERMISSION_BUTTON,
           onPositive: () => {
@@ -137,6 +146,7 @@ export class LocationServices {
         });
         return;
       default:
+        stoppedShort('permissionUndetermined');
         return;
     }
   }
@@ -145,26 +155,36 @@ export class LocationServices {
     const facility = platform().backgroundLocation;
     const title = await notificationTitle();
     if (generation !== LocationServices.generation) return;
-    await facility.start({
-      intervalMs: TRACKING_INTERVAL_MS,
-      distanceFilterMeters: TRACKING_DISTANCE_FILTER_M,
-      notificationTitle: title,
-      notificationMessage: TRACKING_NOTIFICATION_MESSAGE,
-    });
+    try {
+      await facility.start({
+        intervalMs: TRACKING_INTERVAL_MS,
+        distanceFilterMeters: TRACKING_DISTANCE_FILTER_M,
+        notificationTitle: title,
+        notificationMessage: TRACKING_NOTIFICATION_MESSAGE,
+      });
+    } catch (error) {
+      if (generation === LocationServices.generation) stoppedShort('startFailed');
+      throw error;
+    }
     if (generation !== LocationServices.generation) {
       // Went offline while the facility was starting: leave it as cancel left it.
       await facility.stop().catch(() => {});
       return;
     }
-    if (!LocationServices.onLocationChange || LocationServices.locationSubscription) return;
+    if (!LocationServices.onLocationChange || LocationServices.locationSubscription) {
+      TrackingHealth.instance.checksPassed();
+      return;
+    }
 
     const deliver = (raw: RawPosition | null | undefined) => {
       if (generation !== LocationServices.generation || !isUsablePosition(raw)) return;
+      TrackingHealth.instance.positionReceived(raw.accuracy);
       LocationServices.onLocationChange?.(toDriverPosition(raw));
     };
 
     // Subscribing is synchronous, so two overlapping starts cannot both get here with no subscription.
     LocationServices.locationSubscription = facility.onPosition(deliver);
+    TrackingHealth.instance.trackingStarted();
     void LocationServices.currentPositionOnce().then(deliver);
   }
 
@@ -187,6 +207,7 @@ export class LocationServices {
     const subscription = LocationServices.locationSubscription;
     LocationServices.locationSubscription = undefined;
     subscription?.();
+    TrackingHealth.instance.trackingStopped();
     void platform()
       .backgroundLocation.stop()
       .catch(() => {});
@@ -202,5 +223,6 @@ export class LocationServices {
     LocationServices.locationSubscription = undefined;
     LocationServices.onLocationChange = undefined;
     LocationServices.generation = 0;
+    TrackingHealth.instance.resetForTests();
   }
 }

@@ -27,10 +27,12 @@ import { useScreenFrame } from '../../../common/views/snack-bar';
 import { DialogClickType, showTextFieldDialog } from '../../../common/views/textfield-dialog';
 import { AppSpecificConfig } from '../../config/app-specific-config';
 import { AccountModel } from '../../core/items/account';
+import { LocationServices } from '../../core/views/location-services';
 import { ActiveOrdersPage } from '../main/active-orders-page';
 import { AccountScreen, SettingScreen } from '../main/screens';
 import { AppMainPageStateful, type AppMainPageView } from './app-main-page-stateful';
 import { showStatisticsDialog, STATISTICS_TITLE } from './statistics-dialog';
+import { TrackingIndicator } from './tracking-indicator';
 import './app-main-page.css';
 
 export { AppMainPageStateful } from './app-main-page-stateful';
@@ -197,6 +199,10 @@ export function AppMainPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <TrackingIndicator
+          trackingWanted={logic.online}
+          onStartTracking={() => void LocationServices.start()}
+        />
       </IonHeader>
       <MainMenu />
       <div className="app-main-page__body">

@@ -1,0 +1,188 @@
+import { test, expect, type APIRequestContext, type Page } from './support/test';
+import { saveScreenshot } from './support/screens';
+import { DRIVER, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
+
+// The tracking indicator and its sheet against the sandbox, in the three
+// themes: stopped (online at the service, nothing tracked yet), reporting
+// (positions saved), late (the document stand-in holds every write), then
+// reporting again once the writes go through; and stopped by a location
+// permission the browser withdrew, mended from the sheet.
+
+const THEMES = [
+  ['normal', 0],
+  ['light', 1],
+  ['dark', 2],
+] as const;
+
+const START = { latitude: 15.3547, longitude: 44.2066 };
+/** About a kilometre away: past the 100-metre distance filter. */
+const NEXT = { latitude: 15.3647, longitude: 44.2066 };
+/** More than the three minutes after which an owed position makes the indicator late. */
+const PAST_THE_THRESHOLD = '03:10';
+
+test.use({ permissions: ['geolocation'], geolocation: START });
+
+const indicator = (page: Page) => page.getByRole('button', { name: /^حالة إرسال الموقع: / });
+const sheet = (page: Page) => page.getByTestId('tracking-health-sheet');
+const figure = (page: Page, label: string) =>
+  sheet(page)
+    .locator('.tracking-health__row', { has: page.getByText(label, { exact: true }) })
+    .locator('dd');
+const snackBar = (page: Page) => page.getByRole('status');
+
+async function documentWrites(request: APIRequestContext, writes: 'ok' | 'fail' | 'hang') {
+  const reply = await request.post('/sandbox/control/documents', { data: { writes } });
+  expect(reply.ok(), `document control answered ${reply.status()}`).toBe(true);
+}
+
+async function useTheme(page: Page, position: number): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('CapacitorStorage.pref_selected_theme', String(value));
+  }, position);
+}
+
+/** A screenshot once the sheet has risen and Ionic's transitions are over. */
+async function shoot(page: Page, name: string) {
+  // Ionic animates its modals inside shadow roots, out of reach of getAnimations.
+  await page.waitForTimeout(400);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await saveScreenshot(page, `tracking-health/${name}`);
+}
+
+async function openSheet(page: Page) {
+  await indicator(page).click();
+  await expect(sheet(page)).toBeVisible();
+}
+
+async function closeSheet(page: Page) {
+  await sheet(page)
+    .getByRole('button', { name: ar('Close') })
+    .click();
+  await expect(sheet(page)).toBeHidden();
+}
+
+/** Goes offline with the reason the service asks for (the seed has an order on the way). */
+async function goOffline(page: Page) {
+  await mainScreen(page).click();
+  await page.getByRole('textbox', { name: ar('Note') }).fill('استراحة');
+  await page.getByRole('button', { name: ar('Save') }).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى غير متصل');
+  await expect(mainScreen(page)).not.toBeChecked();
+}
+
+async function goOnline(page: Page) {
+  await mainScreen(page).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+  await expect(mainScreen(page)).toBeChecked();
+}
+
+for (const [theme, position] of THEMES) {
+  test(`${theme} theme: stopped, reporting, late while writes wait, reporting again`, async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    await useTheme(page, position);
+    // Time runs as usual; the test only jumps it past the threshold.
+    await page.clock.install();
+    await resetSandbox(page.request);
+    await signInAsDriver(page);
+
+    // Online at the service, and the fresh main screen tracks nothing.
+    await expect(mainScreen(page)).toBeChecked();
+    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+    await shoot(page, `${theme}-stopped`);
+    await openSheet(page);
+    await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_not_running'));
+    await expect(sheet(page).getByText(ar('tracking_health_restart_hint'))).toBeVisible();
+    // A browser has no battery optimisation: no such row.
+    await expect(sheet(page).getByText(ar('tracking_health_battery'), { exact: true })).toHaveCount(0);
+    await shoot(page, `${theme}-stopped-sheet`);
+    await closeSheet(page);
+
+    await goOffline(page);
+    await expect(indicator(page)).toHaveCount(0);
+
+    await goOnline(page);
+    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await openSheet(page);
+    await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_running'));
+    await expect(figure(page, ar('tracking_health_permission'))).toHaveText(
+      ar('tracking_health_permission_whileInUse'),
+    );
+    await expect(figure(page, ar('tracking_health_last_received'))).toContainText(
+      ar('tracking_health_accuracy'),
+    );
+    await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ /);
+    await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
+    await shoot(page, `${theme}-reporting-sheet`);
+    await closeSheet(page);
+    await shoot(page, `${theme}-reporting`);
+
+    // The store holds every write, as it does without a connection.
+    await documentWrites(page.request, 'hang');
+    await context.setGeolocation(NEXT);
+    await openSheet(page);
+    await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('2');
+    await expect(indicator(page)).toHaveAttribute('data-state', 'reporting');
+    await page.clock.fastForward(PAST_THE_THRESHOLD);
+    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
+    await expect(sheet(page).getByText(ar('tracking_health_late_hint'))).toBeVisible();
+    await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ \d+ دقائق|^منذ \S+/);
+    await shoot(page, `${theme}-late-sheet`);
+    await closeSheet(page);
+    await shoot(page, `${theme}-late`);
+
+    // Back online for the store: the held writes go through.
+    await documentWrites(page.request, 'ok');
+    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await openSheet(page);
+    await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
+    await closeSheet(page);
+  });
+}
+
+test('stopped by a withdrawn location permission: the sheet asks for it and the tracking starts', async ({
+  page,
+  context,
+}) => {
+  await resetSandbox(page.request);
+  await signInAsDriver(page);
+  await goOffline(page);
+  await context.clearPermissions();
+
+  await mainScreen(page).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+  // The tracking's own dialog, as before.
+  await expect(page.getByText('يرجى منح صلاحيات الوصول الى الموقع')).toBeVisible();
+  await page.getByRole('button', { name: 'اغلاق' }).click();
+
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+  await openSheet(page);
+  await expect(figure(page, ar('tracking_health_permission'))).toHaveText(
+    ar('tracking_health_permission_denied'),
+  );
+  await shoot(page, 'normal-permission-sheet');
+
+  // The driver allows it when the browser asks.
+  await context.grantPermissions(['geolocation']);
+  await sheet(page)
+    .getByRole('button', { name: ar('tracking_health_fix_permission') })
+    .click();
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(
+        `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`,
+      );
+      return reply.ok() ? ((await reply.json()) as { documents: unknown[] }).documents.length : 0;
+    })
+    .toBeGreaterThan(0);
+});

@@ -1,0 +1,161 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { tr } from '../../../common/config/lang-config';
+import { Account, AccountModel } from '../../core/items';
+import { LocationServices } from '../../core/views/location-services';
+import { LocationDisclosure } from '../../core/views/location-disclosure';
+import { LATE_AFTER_MS } from '../../core/views/tracking-health';
+import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
+import { AppMainPage } from './app-main-page';
+
+let world: WorkspaceWorld;
+
+beforeEach(async () => {
+  world = await setUpWorld();
+  LocationDisclosure.resetForTests();
+  world.platform.documents.docs.set('delivery_men/drv-1', { name: 'driver' });
+  world.service.on('order/active', () => activeReply());
+  world.service.on('driver/bookInvoices', () => json({ status: 0, messages: [] }));
+  world.service.on('status/change', () => json({ status: 1, messages: ['تم'] }));
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  await Promise.all([...document.querySelectorAll('ion-modal')].map((modal) => modal.dismiss()));
+});
+
+async function showMainPage() {
+  render(
+    <TestApp>
+      <AppMainPage />
+    </TestApp>,
+  );
+  await expect.poll(() => world.service.to('order/active').length).toBe(1);
+}
+
+function loadAccount(mode: number) {
+  AccountModel.instance.account = new Account({ mode, refreshTime: new Date() });
+  AccountModel.instance.notify();
+}
+
+const indicator = () => page.getByRole('button', { name: /^حالة إرسال الموقع: / });
+const sheet = () => page.getByTestId('tracking-health-sheet');
+const row = (label: string) =>
+  sheet().getByText(label, { exact: true }).element().parentElement!.querySelector('dd')!;
+
+async function goOnline() {
+  await page.getByRole('switch', { name: 'متصل' }).click();
+  await expect.poll(() => LocationServices.isTracking).toBe(true);
+}
+
+describe('tracking indicator', () => {
+  it('is absent offline; online it says reporting and its sheet shows the figures and the battery fix', async () => {
+    await showMainPage();
+    loadAccount(0);
+    await expect.element(page.getByRole('switch', { name: 'متصل' })).toBeVisible();
+    expect(indicator().query()).toBeNull();
+
+    await goOnline();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await indicator().click();
+    await expect.element(sheet()).toBeVisible();
+    await expect.poll(() => row('صلاحية الموقع').textContent).toBe('أثناء الاستخدام');
+    expect(row('تتبع الموقع').textContent).toBe('يعمل');
+    expect(row('خدمة الموقع (GPS)').textContent).toBe('مفعّلة');
+    expect(row('آخر موقع من الجهاز').textContent).toMatch(/^منذ .+/);
+    expect(row('آخر موقع حُفظ على الخادم').textContent).toMatch(/^منذ .+/);
+    expect(row('عمليات حفظ بانتظار الاتصال').textContent).toBe('0');
+    expect(row('تحسين البطارية').textContent).toBe('قد يوقف التتبع');
+
+    await sheet().getByRole('button', { name: 'استثناء التطبيق من تحسين البطارية' }).click();
+    expect(world.platform.batteryOptimization!.requests).toBe(1);
+    // The driver chose in the system screen and comes back.
+    world.platform.batteryOptimization!.exempt = true;
+    world.platform.device.lifecycle.emit('resumed');
+    await expect.poll(() => row('تحسين البطارية').textContent).toBe('التطبيق مستثنى');
+    expect(sheet().getByRole('button', { name: 'استثناء التطبيق من تحسين البطارية' }).query()).toBeNull();
+  });
+
+  it('counts the writes the store holds while the sheet is open, and turns late once none resolved for the threshold', async () => {
+    await showMainPage();
+    await goOnline();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await indicator().click();
+    await expect.element(sheet()).toBeVisible();
+
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    world.platform.documents.updateDocument = () => new Promise(() => {});
+    world.platform.documents.addDocument = () => new Promise(() => {});
+    world.platform.backgroundLocation.move({ latitude: 15.4, longitude: 44.2, accuracy: 9.6 });
+    await expect.poll(() => row('عمليات حفظ بانتظار الاتصال').textContent).toBe('2');
+    expect(row('آخر موقع من الجهاز').textContent).toContain('الدقة ± 10 م');
+    expect(indicator().element().dataset.state).toBe('reporting');
+
+    vi.advanceTimersByTime(LATE_AFTER_MS + 1000);
+    await expect.poll(() => indicator().element().dataset.state).toBe('late');
+    expect(indicator().element().getAttribute('aria-label')).toBe('حالة إرسال الموقع: الموقع متأخر');
+    await expect
+      .element(sheet().getByText('مواقعك لا تصل إلى الخادم منذ مدة. تأكد من اتصال الإنترنت.'))
+      .toBeVisible();
+  });
+
+  it.each([
+    ['denied', 'منح الصلاحية', 'مرفوضة'],
+    ['deniedForever', 'فتح إعدادات التطبيق', 'مرفوضة نهائياً'],
+  ] as const)('stopped with the permission %s: one button mends it', async (permission, fix, shown) => {
+    world.platform.locationPermission.permission = permission;
+    world.platform.locationPermission.requestAnswer = 'whileInUse';
+    // The disclosure before Android's request has tests of its own.
+    LocationDisclosure.resetForTests(true);
+    await showMainPage();
+    loadAccount(0);
+    await page.getByRole('switch', { name: 'متصل' }).click();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+    // The tracking's own dialog came first; it stays what it was.
+    await expect.element(page.getByText(/صلاحيات الوصول الى الموقع/)).toBeVisible();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
+
+    await indicator().click();
+    await expect.poll(() => row('صلاحية الموقع').textContent).toBe(shown);
+    expect(row('تتبع الموقع').textContent).toBe('لا يعمل');
+    await sheet().getByRole('button', { name: fix }).click();
+    if (permission === 'denied') {
+      expect(world.platform.locationPermission.requests).toBe(1);
+      await expect.poll(() => LocationServices.isTracking).toBe(true);
+      await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
+    } else {
+      expect(world.platform.locationPermission.appSettingsOpened).toBe(1);
+    }
+  });
+
+  it('declined disclosure: the sheet asks for the permission only after the disclosure, as going online does', async () => {
+    world.platform.locationPermission.permission = 'denied';
+    await showMainPage();
+    loadAccount(0);
+    await page.getByRole('switch', { name: 'متصل' }).click();
+    await page.getByRole('button', { name: tr('location_disclosure_decline') }).click();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+    await indicator().click();
+    await sheet().getByRole('button', { name: 'منح الصلاحية' }).click();
+    await expect.element(page.getByTestId('location-disclosure')).toBeVisible();
+    expect(world.platform.locationPermission.requests).toBe(0);
+    await page.getByRole('button', { name: tr('location_disclosure_accept') }).click();
+    await expect.poll(() => world.platform.locationPermission.requests).toBe(1);
+    await expect.poll(() => LocationServices.isTracking).toBe(true);
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
+  });
+
+  it('online by the service but not tracking since the app opened: stopped, with the way out', async () => {
+    await showMainPage();
+    loadAccount(1);
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+    await indicator().click();
+    await expect
+      .element(sheet().getByText('لم يبدأ التتبع منذ فتح التطبيق: أوقف الاتصال ثم شغّله من جديد.'))
+      .toBeVisible();
+    // Nothing is started behind the driver's back.
+    expect(world.platform.backgroundLocation.starts).toHaveLength(0);
+  });
+});

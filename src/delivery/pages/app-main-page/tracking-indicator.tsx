@@ -1,0 +1,113 @@
+import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircle, checkmarkCircle, chevronForward, time } from 'ionicons/icons';
+import { tr } from '../../../common/config/lang-config';
+import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { useModel } from '../../../common/core/utils/observable';
+import { AccountModel } from '../../core/items/account';
+import {
+  lateAt,
+  TrackingHealth,
+  trackingHealthState,
+  type TrackingHealthState,
+} from '../../core/views/tracking-health';
+import type { TrackingHealthSheetProps } from './tracking-health-sheet';
+import './tracking-indicator.css';
+
+const LABEL_KEYS: Record<TrackingHealthState, string> = {
+  reporting: 'tracking_health_reporting',
+  late: 'tracking_health_late',
+  stopped: 'tracking_health_stopped',
+};
+
+const ICONS: Record<TrackingHealthState, string> = {
+  reporting: checkmarkCircle,
+  late: time,
+  stopped: alertCircle,
+};
+
+type Sheet = ComponentType<TrackingHealthSheetProps>;
+let loadedSheet: Sheet | null = null;
+
+/** Draws again when the figures would turn the state late, and not before. */
+function useLateTimer(): void {
+  const health = useModel(TrackingHealth.instance);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const due = lateAt(health);
+  useEffect(() => {
+    if (due === null) return;
+    const timer = setTimeout(redraw, Math.max(0, due - Date.now()) + 50);
+    return () => clearTimeout(timer);
+  }, [due]);
+}
+
+export interface TrackingIndicatorProps {
+  /** The driver switched himself online on this screen: the tracking is meant to run. */
+  trackingWanted: boolean;
+  /** Starts the tracking again, as the screen does when it comes back to the foreground. */
+  onStartTracking: () => void;
+}
+
+/**
+ * Whether the driver's position reaches the service, while he is online (his
+ * switch on, or on this screen). Offline there is nothing to report and
+ * nothing is drawn. The sheet with the details loads on the first tap.
+ */
+export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingIndicatorProps) {
+  const account = useModel(AccountModel.instance).account;
+  const health = useModel(TrackingHealth.instance);
+  useLateTimer();
+  const [open, setOpen] = useState(false);
+  const [sheet, setSheet] = useState<Sheet | null>(() => loadedSheet);
+
+  const online = trackingWanted || account?.mode === 1;
+  const state = trackingHealthState(online, health, Date.now());
+  if (state === null && !open) return null;
+
+  const openSheet = async () => {
+    if (!loadedSheet) {
+      try {
+        loadedSheet = (await import('./tracking-health-sheet')).TrackingHealthSheet;
+      } catch (error) {
+        void showLoadFailure(error, () => void openSheet());
+        return;
+      }
+    }
+    setSheet(() => loadedSheet);
+    setOpen(true);
+  };
+
+  const Sheet = sheet;
+  return (
+    <>
+      {state !== null && (
+        <div className="tracking-indicator-row">
+          <button
+            type="button"
+            className={`tracking-indicator tracking-indicator--${state}`}
+            data-state={state}
+            aria-haspopup="dialog"
+            aria-label={`${tr('tracking_health_title')}: ${tr(LABEL_KEYS[state])}`}
+            onClick={() => void openSheet()}
+          >
+            <IonIcon className="tracking-indicator__icon" icon={ICONS[state]} aria-hidden="true" />
+            <span className="tracking-indicator__text">{tr(LABEL_KEYS[state])}</span>
+            <IonIcon className="tracking-indicator__more" icon={chevronForward} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+      {Sheet && (
+        <Sheet
+          isOpen={open && state !== null}
+          state={state ?? 'stopped'}
+          trackingWanted={trackingWanted}
+          onStartTracking={() => {
+            setOpen(false);
+            onStartTracking();
+          }}
+          onClose={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}
