@@ -53,6 +53,8 @@ async function reachCodeView() {
   await expect.element(CODE()).toBeVisible();
 }
 
+const crashMessages = () => world.platform.crash.errors.map(({ error }) => (error as Error).message);
+
 function acceptLogin(data: Record<string, unknown> = { id: 7001, tenant: 'tenant.sanaa', name: 'أحمد' }) {
   world.service.on('login', () => json({ status: 1, messages: ['ok'], data }));
   world.service.on('customer/token', () => json({ status: 1, messages: [], data: null }));
@@ -262,6 +264,49 @@ describe('signing in with the code', () => {
     await CODE().fill('123456');
     await ACTIVATE().click();
     await expect.poll(() => world.platform.messaging.unsubscribedTopics).toEqual(['main_korvanedelivery']);
+  });
+
+  it.each([
+    ['without "tenant"', { id: 7001, name: 'أحمد' }],
+    ['with a null "tenant"', { id: 7001, tenant: null }],
+    ['with an empty "tenant"', { id: 7001, tenant: '' }],
+    ['with a number for "tenant"', { id: 7001, tenant: 12 }],
+    ['with no "data" object', null],
+  ])(
+    'an accepted login %s is unreadable: the previous tenant is not carried into the new session',
+    async (_case, data) => {
+      world.service.on('login', () => json({ status: 1, messages: ['ok'], data }));
+      await world.platform.preferences.set(AppStrings.TENANT, 'tenant.aden');
+      await reachCodeView();
+      await CODE().fill('123456');
+      await ACTIVATE().click();
+      await expect.element(DIALOG().getByText(tr('unknown_error'))).toBeVisible();
+      // The unaccepted sign-in is ended, so the next start asks again instead of
+      // starting with the other driver's tenant header and push topic.
+      await expect.poll(() => world.platform.auth.signOutCount).toBe(1);
+      expect(crashMessages()).toContainEqual(
+        expect.stringMatching(/^Reply of "login" cannot be decoded at data/),
+      );
+      expect(world.events).not.toContain(StateEvents.LOGIN_CHANGED);
+      expect(world.platform.documents.docs.size).toBe(0);
+      expect(world.platform.messaging.unsubscribedTopics).toEqual([]);
+      expect(world.platform.analytics.events.map((e) => e.name)).not.toContain('login');
+      expect(view()).toBe('LOGIN');
+    },
+  );
+
+  it('writes no driver document under "-1" when the sign-in ended while "login" was on its way', async () => {
+    world.service.on('login', async () => {
+      await world.platform.auth.signOut();
+      return json({ status: 1, messages: ['ok'], data: { id: 7001, tenant: 'tenant.sanaa' } });
+    });
+    world.service.on('customer/token', () => json({ status: 1, messages: [], data: null }));
+    await reachCodeView();
+    await CODE().fill('123456');
+    await ACTIVATE().click();
+    await expect.poll(() => world.events).toContain(StateEvents.LOGIN_CHANGED);
+    expect([...world.platform.documents.docs.keys()]).toEqual([]);
+    expect(crashMessages()).toContain('The accepted login has no account to store the driver record under');
   });
 
   it('a refused login (status 0) says so, signs out and returns to the phone form', async () => {
