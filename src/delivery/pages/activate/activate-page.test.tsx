@@ -195,7 +195,7 @@ describe('verification failures', () => {
     { code: 'auth/app-not-authorized', dialog: null, events: ['verification_failed'], view: 'LOGIN_GOOGLE' },
     { code: 'auth/quota-exceeded', dialog: null, events: ['verification_failed'], view: 'LOGIN_GOOGLE' },
   ])('$code', async ({ code, dialog, events, view: expected }) => {
-    const message = 'Verification of +967777000001 failed';
+    const message = 'Verification of +967777000001 ((967) 777.000.001, +967-777-000-001) failed';
     world.platform.auth.verificationScript = [{ kind: 'failed', code, message }];
     open();
     await sendNumber();
@@ -208,12 +208,12 @@ describe('verification failures', () => {
       expect(isDialogShowing()).toBe(false);
       // Neither analytics nor the crash log ever holds the whole number.
       expect(world.platform.crash.lines).toEqual([
-        `Phone number verification failed. Code: ${code}. Message: Verification of +*********001 failed`,
+        `Phone number verification failed. Code: ${code}. Message: Verification of +*********001 ((***) ***.***.001, +***-***-***-001) failed`,
       ]);
       const failed = world.platform.analytics.events.find((e) => e.name === 'verification_failed');
       expect(failed?.params).toEqual({
         code,
-        message: 'Verification of +*********001 failed',
+        message: 'Verification of +*********001 ((***) ***.***.001, +***-***-***-001) failed',
         user: '+*********001',
       });
     }
