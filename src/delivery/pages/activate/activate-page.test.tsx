@@ -418,8 +418,8 @@ describe('back button', () => {
     open();
     await expect.element(SEND()).toBeVisible();
     await showLoadingDialog();
+    // The back press is answered before pressBack returns: the answer is in by now.
     pressBack();
-    await turns(2);
     expect(world.platform.device.exits).toBe(0);
     expect(isDialogShowing()).toBe(true);
   });
