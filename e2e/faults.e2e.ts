@@ -523,8 +523,13 @@ async function waitingOutcome(page: Page, row: Row): Promise<Outcome> {
     await row.waiting!(page);
     await expect(alertDialog(page)).toHaveCount(0);
   }
-  // Still waiting a moment later, and the page still answers (nothing froze).
-  await page.waitForTimeout(600);
+  // Still waiting while the sandbox holds the request, and the page still answers (nothing froze).
+  await expect
+    .poll(
+      async () =>
+        (await sandboxCall<{ hanging: number }>(page.request, 'GET', '/sandbox/control/faults')).hanging,
+    )
+    .toBeGreaterThan(0);
   const started = Date.now();
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   expect(Date.now() - started).toBeLessThan(2000);
@@ -545,7 +550,7 @@ async function observe(
   page: Page,
   row: Row,
   column: Column,
-  extra: { tokenRequests: number; splashSeen: () => Promise<boolean> },
+  extra: { tokenRequests: number; replies: number; splashSeen: () => Promise<boolean> },
 ): Promise<Outcome> {
   const login = !!row.login;
   switch (column) {
@@ -620,7 +625,12 @@ async function observe(
       }
       if (row.silentWithoutMessages) {
         await row.waiting!(page);
-        await page.waitForTimeout(300);
+        // The refusal has arrived and the page has drawn a frame and taken a turn since:
+        // a dialog for it would be up by then.
+        await expect.poll(() => extra.replies).toBeGreaterThan(0);
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        );
         await expect(alertDialog(page)).toHaveCount(0);
         return {
           seen: 'no dialog; progress bar stays',
@@ -724,6 +734,11 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
     if (isEndpoint('token/token')(r.url()) || isEndpoint('token/refresh')(r.url())) tokenRequests += 1;
   };
   page.on('request', countTokens);
+  let replies = 0;
+  const countReplies = (r: { url(): string }) => {
+    if (isEndpoint(row.endpoint)(r.url())) replies += 1;
+  };
+  page.on('requestfinished', countReplies);
   // The splash is brief: a watcher in the page remembers that it came.
   await page.evaluate(() => {
     const w = window as unknown as { __splashSeen?: boolean; __splashWatch?: MutationObserver };
@@ -747,10 +762,14 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
       get tokenRequests() {
         return tokenRequests;
       },
+      get replies() {
+        return replies;
+      },
       splashSeen,
     });
   } finally {
     page.off('request', countTokens);
+    page.off('requestfinished', countReplies);
     await liftFault(page, request, row, column);
   }
   await outcome.recover(page);

@@ -12,6 +12,8 @@ const ROUTE = [
   { latitude: 15.3647, longitude: 44.2066 },
   { latitude: 15.3747, longitude: 44.2166 },
 ];
+/** Far from the route: a fix here proves the fixes before it have been handled. */
+const FAR = { latitude: 15.3947, longitude: 44.2266 };
 const HISTORY = `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`;
 const DRIVER_DOCUMENT = `/sandbox/documents/delivery_men/${DRIVER.uid}`;
 /** The seeded order that is on the way to its customer: going offline then needs a reason. */
@@ -94,10 +96,12 @@ test('online: the driver document follows him and each position adds one history
   // The seeded driver is online at the service, but a fresh main screen tracks nothing.
   await expect(statusSwitch(page)).toBeChecked();
   await moveTo(context, ROUTE[0]);
-  await page.waitForTimeout(1000);
-  expect(await history(page.request)).toEqual([]);
   await moveTo(context, START);
+  // Going offline is a whole round with the service after the move: had the
+  // screen tracked the move, the driver document would hold it by then (going
+  // offline clears the history, not the driver document).
   await goOfflineWithReason(page, 'بداية الدوام من جديد');
+  expect((await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT)).data).not.toHaveProperty('Lat');
 
   await statusSwitch(page).click();
   await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
@@ -111,20 +115,23 @@ test('online: the driver document follows him and each position adds one history
     await expect.poll(async () => new Set((await history(page.request)).map(positionOf)).size).toBe(i + 2);
   }
   // A step of a few metres is under the distance filter: no document for it.
+  // Positions are handled in order, so the document of the next real move
+  // shows that the step has been handled.
   await moveTo(context, { latitude: ROUTE[1].latitude + 0.0001, longitude: ROUTE[1].longitude });
-  await page.waitForTimeout(1500);
+  await moveTo(context, FAR);
+  await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(FAR));
 
   const documents = await history(page.request);
   const counts = new Map<string, number>();
   for (const d of documents) counts.set(positionOf(d), (counts.get(positionOf(d)) ?? 0) + 1);
-  expect([...counts.keys()].sort()).toEqual([START, ...ROUTE].map(key).sort());
+  expect([...counts.keys()].sort()).toEqual([START, ...ROUTE, FAR].map(key).sort());
   expect(counts.get(key(START))).toBeLessThanOrEqual(2);
-  for (const position of ROUTE) expect(counts.get(key(position))).toBe(1);
+  for (const position of [...ROUTE, FAR]) expect(counts.get(key(position))).toBe(1);
   for (const d of documents)
     expect(String(d.data.created_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
   const driverDocument = await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT);
-  expect(driverDocument.data).toMatchObject({ Lat: ROUTE[1].latitude, Lang: ROUTE[1].longitude });
+  expect(driverDocument.data).toMatchObject({ Lat: FAR.latitude, Lang: FAR.longitude });
   expect(String(driverDocument.data.updated_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   await shoot(page, 'workspace-online');
 
@@ -135,10 +142,14 @@ test('online: the driver document follows him and each position adds one history
   await goOfflineWithReason(page, 'انتهت نوبتي');
   await expect.poll(async () => (await history(page.request)).length).toBe(0);
 
-  // Offline, a move writes nothing.
+  // Offline, a move writes nothing. Online again, the first fix is written:
+  // the offline move, had it been tracked, would have been written before it.
   await moveTo(context, START);
-  await page.waitForTimeout(1500);
-  expect(await history(page.request)).toEqual([]);
+  await moveTo(context, ROUTE[0]);
+  await statusSwitch(page).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+  await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(ROUTE[0]));
+  expect(new Set((await history(page.request)).map(positionOf))).toEqual(new Set([key(ROUTE[0])]));
 });
 
 test('closing the reason dialog sends nothing and the driver stays online', async ({ page }) => {

@@ -15,12 +15,13 @@ import '../common/core/res/app.css';
 import { ThemeScope, useThemeItem } from '../common/core/res/themes';
 import {
   NavigationService,
+  listenToBackButton,
   type NavElement,
   type PageComponent,
 } from '../common/core/services/navigation-service';
 import { Singleton } from '../common/core/utils/singleton';
 import { StateProvider } from '../common/core/utils/state-provider';
-import { hideDialog, isDialogShowing, LoadingProvider } from '../common/views/loading';
+import { hideDialog, LoadingProvider } from '../common/views/loading';
 import { resetOverlaysForTests } from '../common/views/loading/loading-manager';
 import { hideSnackBar, SnackBarHost } from '../common/views/snack-bar';
 import { BASE_URL, FakeService, formOf, formPairs, type Received } from './fake-service';
@@ -132,10 +133,11 @@ function TestNavigator({ root }: { root: ReactNode }) {
     };
     const service = NavigationService.instance;
     service.attach(nav);
-    service.backGuard = isDialogShowing;
+    const offBack = listenToBackButton();
     attached = true;
     return () => {
       attached = false;
+      offBack();
       service.attach(null);
     };
   }, []);
@@ -189,23 +191,12 @@ export async function openPage<P extends object>(pageComponent: PageComponent<P>
   void NavigationService.instance.push(pageComponent, props);
 }
 
-let backListener = false;
-
 /**
  * The system back button as Ionic delivers it: every "ionBackButton" listener
- * registers a handler and the one with the highest priority runs. The shell's
- * navigator answers at priority 10, as in the app.
+ * registers a handler and the one with the highest priority runs. Only the
+ * app's own listeners answer (the overlay host, the navigator's).
  */
 export function pressBack(): void {
-  if (!backListener) {
-    backListener = true;
-    document.addEventListener('ionBackButton', (ev) => {
-      (ev as CustomEvent<{ register: (p: number, h: () => void) => void }>).detail.register(10, () => {
-        NavigationService.instance.backGuard = isDialogShowing;
-        NavigationService.instance.handleBack();
-      });
-    });
-  }
   const handlers: { priority: number; handler: () => void }[] = [];
   document.dispatchEvent(
     new CustomEvent('ionBackButton', {

@@ -15,6 +15,8 @@ export type Answer<R extends Received = Received> = (request: R) => Response | P
 
 export class FakeService<R extends Received = Received> {
   readonly received: R[] = [];
+  /** The path of every request as the app sends it, before its body is read. */
+  readonly sent: string[] = [];
   private readonly answers = new Map<string, Answer<R>>();
 
   /** `read` turns a request into what the tests look at (by default the request itself). */
@@ -32,6 +34,7 @@ export class FakeService<R extends Received = Received> {
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const request = new Request(input, init);
+    this.sent.push(request.url.startsWith(BASE_URL) ? request.url.slice(BASE_URL.length) : request.url);
     const received = this.read({
       path: request.url.startsWith(BASE_URL) ? request.url.slice(BASE_URL.length) : request.url,
       headers: request.headers,

@@ -19,7 +19,31 @@ function sources(dir: string): string[] {
   });
 }
 
+// The delivery service's paths as its API lists them, letter case included,
+// under the names the callers use: a misspelt path reaches no endpoint and two
+// swapped ones send a request where it does harm, and nothing else would notice.
+const SERVICE_PATHS = {
+  LOGIN: 'login',
+  TOKEN: 'token/token',
+  TOKEN_REFRESH: 'token/refresh',
+  CUSTOMER_TOKEN: 'customer/token',
+  STATUS_CHANGE: 'status/change',
+  ORDER_ACTIVE: 'order/active',
+  DRIVER_BOOK_INVOICES: 'driver/bookInvoices',
+  ORDER_RECEIVED: 'order/received',
+  ORDER_STATUS: 'order/status',
+  ORDER_NOTE: 'order/note',
+  ORDER_MARKETS: 'order/markets',
+  ORDER_ARCHIVE: 'order/archive',
+  ORDER_GET_REPORT: 'order/getReport',
+  REGION_CHANGE: 'region/change',
+};
+
 describe('endpoint paths', () => {
+  it('are the paths of the service, every one of them under its own name', () => {
+    expect(Endpoints).toStrictEqual(SERVICE_PATHS);
+  });
+
   it('are all different', () => {
     const paths = Object.values(Endpoints);
     expect(new Set(paths).size).toBe(paths.length);

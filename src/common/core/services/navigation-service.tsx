@@ -11,6 +11,7 @@ import React, {
 } from 'react';
 import { getRoutingData } from '../items/routing-data';
 import { PageLoadBoundary, showLoadFailure } from './page-load-boundary';
+import { isDialogShowing } from '../../views/loading';
 
 /** A pushed screen: a component with the route name it is pushed under. */
 export type PageComponent<P extends object = object> = ComponentType<P> & { path: string };
@@ -95,6 +96,8 @@ interface StackEntry {
   path: string;
   resolve: (result: unknown) => void;
   backHandler?: () => void;
+  /** The screen's answer runs even while a dialog is on screen. */
+  backOverDialogs?: boolean;
 }
 
 type BackGuard = () => boolean;
@@ -113,8 +116,8 @@ export class NavigationService {
   private nextId = 1;
   private readonly stack: StackEntry[] = [{ id: 0, path: '/', resolve: () => {} }];
   private observers = new Set<(path: string) => void>();
-  /** Returns true while the system back gesture must be refused (an overlay is up). */
-  backGuard: BackGuard = () => false;
+  /** Returns true while the system back gesture must be refused: screens refuse it under a dialog. */
+  backGuard: BackGuard = isDialogShowing;
 
   attach(nav: NavElement | null): void {
     this.nav = nav;
@@ -190,9 +193,16 @@ export class NavigationService {
   }
 
   /** Registers the back handler of the screen with the given id. */
-  setBackHandler(id: number, handler: (() => void) | undefined): void {
+  setBackHandler(id: number, handler: (() => void) | undefined, overDialogs = false): void {
     const entry = this.stack.find((e) => e.id === id);
-    if (entry) entry.backHandler = handler;
+    if (!entry) return;
+    entry.backHandler = handler;
+    entry.backOverDialogs = handler !== undefined && overDialogs;
+  }
+
+  /** Whether the top screen answers the back button itself while a dialog is on screen. */
+  get topAnswersOverDialogs(): boolean {
+    return this.stack[this.stack.length - 1].backOverDialogs === true;
   }
 
   /** The system back button: the top screen's own handler, else close it unless guarded. */
@@ -216,6 +226,31 @@ export class NavigationService {
   }
 }
 
+/** Below the overlay host's answer (150): a dialog on screen is answered first. */
+const NAVIGATOR_BACK_PRIORITY = 10;
+/** Above the overlay host (150), below the dialogs that answer back themselves (160). */
+const OVER_DIALOG_BACK_PRIORITY = 155;
+
+/**
+ * Hands the system back button, as Ionic delivers it ("ionBackButton"), to
+ * the navigation service: the top screen answers. A dialog on screen takes
+ * the button first, unless the top screen asked to answer over dialogs.
+ * Gives the removal.
+ */
+export function listenToBackButton(): () => void {
+  const onBack = (ev: Event) => {
+    const { register } = (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>)
+      .detail;
+    const nav = NavigationService.instance;
+    register(NAVIGATOR_BACK_PRIORITY, () => nav.handleBack());
+    if (isDialogShowing() && nav.topAnswersOverDialogs) {
+      register(OVER_DIALOG_BACK_PRIORITY, () => nav.handleBack());
+    }
+  };
+  document.addEventListener('ionBackButton', onBack);
+  return () => document.removeEventListener('ionBackButton', onBack);
+}
+
 /** The stack id of the screen the calling component belongs to (0 for the root). */
 export function useScreenId(): number {
   return useContext(ScreenIdContext);
@@ -223,17 +258,18 @@ export function useScreenId(): number {
 
 /**
  * Gives the calling screen its own answer to the system back button. Only the
- * top screen's handler runs.
+ * top screen's handler runs; while a dialog is on screen, only when the screen
+ * says `overDialogs` (the dialog answers otherwise).
  */
-export function useBackButton(handler: () => void): void {
+export function useBackButton(handler: () => void, { overDialogs = false } = {}): void {
   const id = useScreenId();
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
     const nav = NavigationService.instance;
-    nav.setBackHandler(id, () => latest.current());
+    nav.setBackHandler(id, () => latest.current(), overDialogs);
     return () => nav.setBackHandler(id, undefined);
-  }, [id]);
+  }, [id, overDialogs]);
 }
 
 /** Route names: every named request gives the start gate under "/". */

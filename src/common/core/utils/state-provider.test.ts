@@ -81,4 +81,57 @@ describe('StateProvider', () => {
     bus.notify(2);
     expect(late).toEqual(['late:2']);
   });
+
+  describe('a listener that publishes another code', () => {
+    it('keeps the outer delivery guarded after the nested one returns', () => {
+      const bus = StateProvider.instance;
+      const log: string[] = [];
+      const intruder = recorder('intruder', log);
+      let outerChange: unknown = null;
+      bus.subscribe({
+        onStateChanged: (code) => {
+          if (code === 2001) bus.notify(2000);
+        },
+      });
+      bus.subscribe({
+        onStateChanged: (code) => {
+          if (code !== 2001) return;
+          // The nested delivery of 2000 is over; the outer one of 2001 is not.
+          try {
+            bus.subscribe(intruder);
+          } catch (error) {
+            outerChange = error;
+          }
+        },
+      });
+      bus.subscribe(recorder('last', log));
+      bus.notify(2001);
+      expect(String(outerChange)).toMatch(/during event delivery/);
+      expect(log).toEqual(['last:2000', 'last:2001']);
+      expect(bus.isDelivering).toBe(false);
+    });
+
+    it('still reaches every listener when one leaves the way a closing screen does', () => {
+      const bus = StateProvider.instance;
+      const log: string[] = [];
+      bus.subscribe({
+        onStateChanged: (code) => {
+          if (code === 2001) bus.notify(2000);
+        },
+      });
+      // What useStateListener's clean-up does when a screen unmounts inside a
+      // delivery: wait for the delivery to end before leaving.
+      const closing: StateListener = {
+        onStateChanged: (code) => {
+          if (code !== 2001) return;
+          if (bus.isDelivering) queueMicrotask(() => bus.dispose(closing));
+          else bus.dispose(closing);
+        },
+      };
+      bus.subscribe(closing);
+      bus.subscribe(recorder('after', log));
+      bus.notify(2001);
+      expect(log).toEqual(['after:2000', 'after:2001']);
+    });
+  });
 });

@@ -24,7 +24,9 @@ export class StateProvider {
   }
 
   private registrations: StateListener[] = [];
-  private delivering = false;
+  // A count, not a flag: a listener may publish another code, and the end of
+  // that nested delivery must not lift the guard of the one around it.
+  private deliveries = 0;
 
   subscribe(listener: StateListener): void {
     this.guard('subscribe');
@@ -39,17 +41,18 @@ export class StateProvider {
   }
 
   notify(code: number): void {
-    const snapshot = this.registrations;
-    this.delivering = true;
+    // Walk a copy, so the walk is the list as it stood when delivery began.
+    const snapshot = this.registrations.slice();
+    this.deliveries += 1;
     try {
       for (const registration of snapshot) registration.onStateChanged(code);
     } finally {
-      this.delivering = false;
+      this.deliveries -= 1;
     }
   }
 
   get isDelivering(): boolean {
-    return this.delivering;
+    return this.deliveries > 0;
   }
 
   get listenerCount(): number {
@@ -59,7 +62,7 @@ export class StateProvider {
   // A listener that registers or removes listeners synchronously inside a
   // delivery would make the order of delivery depend on timing: refuse it.
   private guard(operation: string): void {
-    if (this.delivering) {
+    if (this.deliveries > 0) {
       throw new Error(`StateProvider.${operation} called during event delivery`);
     }
   }

@@ -14,11 +14,15 @@ import {
   themeStateFromStored,
 } from '../../../common/core/res/themes';
 import { AuthService } from '../../../common/core/services/auth-service';
-import { NavigationService, type NavElement } from '../../../common/core/services/navigation-service';
+import {
+  NavigationService,
+  listenToBackButton,
+  type NavElement,
+} from '../../../common/core/services/navigation-service';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { installCrashGuard, reportUnhandled } from '../../../common/core/utils/crash-guard';
 import { Initialisation, useInitStatus } from '../../../common/core/utils/initialisation';
-import { LoadingProvider, isDialogShowing } from '../../../common/views/loading';
+import { LoadingProvider } from '../../../common/views/loading';
 import { ErrorBoundary } from '../../../common/views/error-boundary';
 import { SnackBarHost } from '../../../common/views/snack-bar';
 import { LoadingPage } from '../../../common/core/pages/loading-page';
@@ -60,25 +64,18 @@ function Navigator() {
   useEffect(() => {
     const nav = NavigationService.instance;
     nav.attach(ref.current as unknown as NavElement);
-    nav.backGuard = isDialogShowing;
     const offObserver = nav.addObserver((path) => {
       void MyApp.analytics()
         .setCurrentScreen(path)
         .catch(() => {});
     });
     // IonNav registers no back handler of its own: the top screen answers.
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(
-        10,
-        () => nav.handleBack(),
-      );
-    };
-    document.addEventListener('ionBackButton', onBack);
+    const offBack = listenToBackButton();
     void MyApp.analytics()
       .setCurrentScreen('/')
       .catch(() => {});
     return () => {
-      document.removeEventListener('ionBackButton', onBack);
+      offBack();
       offObserver();
       nav.attach(null);
     };

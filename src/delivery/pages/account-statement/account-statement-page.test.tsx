@@ -14,6 +14,7 @@ import {
   openPage,
   type AccountWorld,
 } from '../account/account-test-kit';
+import { pressBack } from '../../../test/app-test-kit';
 import { AccountStatementPage } from './account-statement-page';
 
 const REPORT = 'order/getReport';
@@ -221,7 +222,7 @@ describe('AccountStatementPage', () => {
     await openStatement();
     await pickDay('2024-03-05');
     await expect.element(page.getByRole('button', { name: 'حاول مجدداً' })).toBeVisible();
-    NavigationService.instance.handleBack();
+    pressBack();
     expect(NavigationService.instance.paths).toEqual(['/']);
     await expect.element(page.getByRole('button', { name: 'حاول مجدداً' })).not.toBeInTheDocument();
   });

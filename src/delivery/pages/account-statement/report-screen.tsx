@@ -105,10 +105,13 @@ export function ReportScreen({
   children,
 }: ReportScreenProps) {
   // The reports are read-only: back always closes them, taking a dialog about them along.
-  useBackButton(() => {
-    if (isDialogShowing()) hideDialog();
-    NavigationService.instance.pop();
-  });
+  useBackButton(
+    () => {
+      if (isDialogShowing()) hideDialog();
+      NavigationService.instance.pop();
+    },
+    { overDialogs: true },
+  );
 
   return (
     <>

@@ -7,6 +7,7 @@ import { AccountStatement, AccountStatementModel, Invoice, InvoiceModel } from '
 import { ThemeNotifier } from '../../../common/core/res/themes';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { AccountPage } from './account-page';
+import { pressBack } from '../../../test/app-test-kit';
 import { setUpWorld, openPage, turns, type AccountWorld } from './account-test-kit';
 
 const ORDERS = 'طلباتي';
@@ -153,11 +154,12 @@ describe('AccountPage logout', () => {
 
   it('the system back closes the page, but not while the confirmation is up', async () => {
     await askToLogOut();
-    NavigationService.instance.handleBack();
+    pressBack();
     expect(NavigationService.instance.paths).toEqual(['/', '/account']);
+    expect(isDialogShowing()).toBe(true);
     await page.getByRole('button', { name: 'لا', exact: true }).click();
     await expect.poll(() => isDialogShowing()).toBe(false);
-    NavigationService.instance.handleBack();
+    pressBack();
     expect(NavigationService.instance.paths).toEqual(['/']);
   });
 });

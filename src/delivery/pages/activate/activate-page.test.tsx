@@ -53,6 +53,8 @@ async function reachCodeView() {
   await expect.element(CODE()).toBeVisible();
 }
 
+const crashMessages = () => world.platform.crash.errors.map(({ error }) => (error as Error).message);
+
 function acceptLogin(data: Record<string, unknown> = { id: 7001, tenant: 'tenant.sanaa', name: 'أحمد' }) {
   world.service.on('login', () => json({ status: 1, messages: ['ok'], data }));
   world.service.on('customer/token', () => json({ status: 1, messages: [], data: null }));
@@ -193,7 +195,7 @@ describe('verification failures', () => {
     { code: 'auth/app-not-authorized', dialog: null, events: ['verification_failed'], view: 'LOGIN_GOOGLE' },
     { code: 'auth/quota-exceeded', dialog: null, events: ['verification_failed'], view: 'LOGIN_GOOGLE' },
   ])('$code', async ({ code, dialog, events, view: expected }) => {
-    const message = 'Verification of +967777000001 failed';
+    const message = 'Verification of +967777000001 ((967) 777.000.001, +967-777-000-001) failed';
     world.platform.auth.verificationScript = [{ kind: 'failed', code, message }];
     open();
     await sendNumber();
@@ -206,12 +208,12 @@ describe('verification failures', () => {
       expect(isDialogShowing()).toBe(false);
       // Neither analytics nor the crash log ever holds the whole number.
       expect(world.platform.crash.lines).toEqual([
-        `Phone number verification failed. Code: ${code}. Message: Verification of +*********001 failed`,
+        `Phone number verification failed. Code: ${code}. Message: Verification of +*********001 ((***) ***.***.001, +***-***-***-001) failed`,
       ]);
       const failed = world.platform.analytics.events.find((e) => e.name === 'verification_failed');
       expect(failed?.params).toEqual({
         code,
-        message: 'Verification of +*********001 failed',
+        message: 'Verification of +*********001 ((***) ***.***.001, +***-***-***-001) failed',
         user: '+*********001',
       });
     }
@@ -262,6 +264,49 @@ describe('signing in with the code', () => {
     await CODE().fill('123456');
     await ACTIVATE().click();
     await expect.poll(() => world.platform.messaging.unsubscribedTopics).toEqual(['main_korvanedelivery']);
+  });
+
+  it.each([
+    ['without "tenant"', { id: 7001, name: 'أحمد' }],
+    ['with a null "tenant"', { id: 7001, tenant: null }],
+    ['with an empty "tenant"', { id: 7001, tenant: '' }],
+    ['with a number for "tenant"', { id: 7001, tenant: 12 }],
+    ['with no "data" object', null],
+  ])(
+    'an accepted login %s is unreadable: the previous tenant is not carried into the new session',
+    async (_case, data) => {
+      world.service.on('login', () => json({ status: 1, messages: ['ok'], data }));
+      await world.platform.preferences.set(AppStrings.TENANT, 'tenant.aden');
+      await reachCodeView();
+      await CODE().fill('123456');
+      await ACTIVATE().click();
+      await expect.element(DIALOG().getByText(tr('unknown_error'))).toBeVisible();
+      // The unaccepted sign-in is ended, so the next start asks again instead of
+      // starting with the other driver's tenant header and push topic.
+      await expect.poll(() => world.platform.auth.signOutCount).toBe(1);
+      expect(crashMessages()).toContainEqual(
+        expect.stringMatching(/^Reply of "login" cannot be decoded at data/),
+      );
+      expect(world.events).not.toContain(StateEvents.LOGIN_CHANGED);
+      expect(world.platform.documents.docs.size).toBe(0);
+      expect(world.platform.messaging.unsubscribedTopics).toEqual([]);
+      expect(world.platform.analytics.events.map((e) => e.name)).not.toContain('login');
+      expect(view()).toBe('LOGIN');
+    },
+  );
+
+  it('writes no driver document under "-1" when the sign-in ended while "login" was on its way', async () => {
+    world.service.on('login', async () => {
+      await world.platform.auth.signOut();
+      return json({ status: 1, messages: ['ok'], data: { id: 7001, tenant: 'tenant.sanaa' } });
+    });
+    world.service.on('customer/token', () => json({ status: 1, messages: [], data: null }));
+    await reachCodeView();
+    await CODE().fill('123456');
+    await ACTIVATE().click();
+    await expect.poll(() => world.events).toContain(StateEvents.LOGIN_CHANGED);
+    expect([...world.platform.documents.docs.keys()]).toEqual([]);
+    expect(crashMessages()).toContain('The accepted login has no account to store the driver record under');
   });
 
   it('a refused login (status 0) says so, signs out and returns to the phone form', async () => {
@@ -385,8 +430,8 @@ describe('back button', () => {
     open();
     await expect.element(SEND()).toBeVisible();
     await showLoadingDialog();
+    // The back press is answered before pressBack returns: the answer is in by now.
     pressBack();
-    await turns(2);
     expect(world.platform.device.exits).toBe(0);
     expect(isDialogShowing()).toBe(true);
   });

@@ -10,13 +10,14 @@ import {
   type FormFields,
   type TransportErrorKey,
 } from '../../../common/core/utils/network-utils';
-import { readEnvelope } from '../../../common/core/utils/reply-handling';
+import { ReplyDecodeError, readEnvelope } from '../../../common/core/utils/reply-handling';
 import { pushTopic } from '../../../common/core/utils/push-messaging';
 import { keyPrefixOf } from '../../../common/core/utils/remote-config';
 import {
   Singleton,
   getCurrentUserID,
   isDeviceOnline,
+  isKnownAccountId,
   showSnackBar,
 } from '../../../common/core/utils/singleton';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
@@ -55,6 +56,21 @@ async function showOverlay(): Promise<void> {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The tenant of an accepted "login". An acceptance without one cannot be
+ * used: keeping the tenant stored before would start the next session with
+ * another driver's tenant header and push topic, and an empty one would put
+ * the driver in no tenant at all, so the reply counts as unreadable.
+ */
+function readTenant(data: unknown): string {
+  if (!isRecord(data)) throw new ReplyDecodeError(Endpoints.LOGIN, 'data', 'expected an object');
+  const tenant = data['tenant'];
+  if (typeof tenant !== 'string' || tenant.trim() === '') {
+    throw new ReplyDecodeError(Endpoints.LOGIN, 'data.tenant', 'expected a non-empty text');
+  }
+  return tenant;
 }
 
 /**
@@ -373,10 +389,12 @@ export class ActivationFlow extends ChangeNotifier {
     hideSnackBar();
     let status: number;
     let data: unknown;
+    let tenant = '';
     try {
       const envelope = readEnvelope(Endpoints.LOGIN, reply);
       status = envelope.status;
       data = envelope.data;
+      if (status >= 1) tenant = readTenant(data);
     } catch (error) {
       reportUnhandled(error);
       await this.abandonSignIn();
@@ -389,10 +407,10 @@ export class ActivationFlow extends ChangeNotifier {
       this.setCurrentState(ViewsState.LOGIN);
       return;
     }
-    await this.accepted(data);
+    await this.accepted(data, tenant);
   }
 
-  private async accepted(data: unknown): Promise<void> {
+  private async accepted(data: unknown, tenant: string): Promise<void> {
     try {
       await platform().analytics.logLogin();
     } catch (error) {
@@ -402,10 +420,11 @@ export class ActivationFlow extends ChangeNotifier {
     const state = Singleton.instance;
     state?.sendFirebaseTokenToServer().catch(reportUnhandled);
     const id = await getCurrentUserID();
-    if (isRecord(data) && id) {
+    if (isRecord(data) && isKnownAccountId(id)) {
       platform().documents.setDocument(`${DRIVERS_COLLECTION}/${id}`, data).catch(reportUnhandled);
     } else {
-      reportUnhandled(new Error('The login reply carries no driver record to store'));
+      // Signed out while "login" was on its way: there is no driver to file the record under.
+      reportUnhandled(new Error('The accepted login has no account to store the driver record under'));
     }
     // The topic of the tenant stored before this login.
     const previous = await preferenceStore.getString(AppStrings.TENANT);
@@ -413,8 +432,7 @@ export class ActivationFlow extends ChangeNotifier {
     const prefix =
       state?.appKeyPrefix || (Singleton.packageInfo ? keyPrefixOf(Singleton.packageInfo.packageName) : '');
     platform().messaging.unsubscribeFromTopic(pushTopic(previous, prefix)).catch(reportUnhandled);
-    const tenant = isRecord(data) ? data['tenant'] : undefined;
-    if (typeof tenant === 'string') await preferenceStore.setString(AppStrings.TENANT, tenant);
+    await preferenceStore.setString(AppStrings.TENANT, tenant);
     StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
   }
 }

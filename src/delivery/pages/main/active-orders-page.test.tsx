@@ -17,7 +17,6 @@ import {
   orderJson,
   setUpWorld,
   TestApp,
-  turns,
   type WorkspaceWorld,
 } from './workspace-test-kit';
 
@@ -158,10 +157,14 @@ describe('reply handling', () => {
   });
 
   it('shows no dialog for a refusal without messages', async () => {
-    world.service.on('order/active', () => json({ status: 0 }));
+    const answers = [json({ status: 0 }), activeReply({ orders: [orderJson()] })];
+    world.service.on('order/active', () => answers.shift()!);
     showPage();
     await expect.poll(() => world.service.to('order/active').length).toBe(1);
-    await turns(4);
+    // A dialog for the refusal would be up before the next load has been answered
+    // and drawn; a background load that succeeds puts no dialog away.
+    StateProvider.instance.notify(StateEvents.ORDER_REFRESH);
+    await expect.poll(() => cards().length).toBe(1);
     expect(isDialogShowing()).toBe(false);
   });
 
@@ -175,7 +178,7 @@ describe('reply handling', () => {
   it('applies only the reply of the latest load when an older one arrives late', async () => {
     const older = heldReply();
     const newer = heldReply();
-    const answers = [older.answer, newer.answer];
+    const answers = [older.answer, newer.answer, heldReply().answer];
     world.service.on('order/active', (r) => answers.shift()!(r));
     showPage();
     await expect.poll(() => world.service.to('order/active').length).toBe(1);
@@ -184,8 +187,13 @@ describe('reply handling', () => {
 
     newer.release(activeReply({ orders: [orderJson({ id: 2 })] }));
     await expect.poll(() => cards().length).toBe(1);
-    older.release(activeReply({ orders: [orderJson({ id: 1 }), orderJson({ id: 9 })] }));
-    await turns(6);
+    const late = activeReply({ orders: [orderJson({ id: 1 }), orderJson({ id: 9 })] });
+    older.release(late);
+    // Once the app has read the late reply, one more load draws the screen again
+    // (its progress bar) over the list the late reply left; that load stays unanswered.
+    await expect.poll(() => late.bodyUsed).toBe(true);
+    StateProvider.instance.notify(StateEvents.ORDER_REFRESH);
+    await expect.element(page.getByRole('progressbar')).toBeInTheDocument();
     expect([...cards()].map((c) => (c as HTMLElement).dataset.orderId)).toEqual(['2']);
   });
 

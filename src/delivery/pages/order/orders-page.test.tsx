@@ -14,7 +14,7 @@ import {
   TestApp,
   type FakeService,
 } from './order-test-kit';
-import { OrdersPage } from './orders-page';
+import { OrdersPage, SELECTION_DELAY_MS } from './orders-page';
 
 let service: FakeService;
 
@@ -22,6 +22,7 @@ beforeEach(async () => {
   ({ service } = await setUpWorld());
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -81,13 +82,16 @@ describe('OrdersPage', () => {
   });
 
   it('without markets there is no chip row, the progress stays and no orders are asked for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     service.on('order/markets', () => jsonReply(200, { status: 1, data: [] }));
     await openArchive();
     await expect.poll(() => service.to('order/markets').length).toBe(1);
     await expect.element(page.getByRole('status')).toBeVisible();
     expect(page.getByRole('radiogroup').query()).toBeNull();
-    await new Promise((r) => setTimeout(r, 700));
-    expect(service.to('order/archive')).toEqual([]);
+    // Far past the selection delay: any request of the selection step has been sent by now.
+    await vi.advanceTimersByTimeAsync(SELECTION_DELAY_MS * 20);
+    expect(service.sent).toEqual(['order/markets']);
+    await expect.element(page.getByRole('status')).toBeVisible();
   });
 
   it('a market without orders says so', async () => {
@@ -100,26 +104,31 @@ describe('OrdersPage', () => {
   it('drops a reply for a market the driver has left', async () => {
     service.on('order/markets', () => jsonReply(200, { status: 1, data: MARKETS }));
     const first = held();
-    service.on('order/archive', (r) =>
-      formOf(r.body).market_id === '1'
-        ? first.reply
-        : jsonReply(200, {
-            status: 1,
-            data: [orderJson({ id: 21, market: { id: 2, name: 'صيدلية السلام' } })],
-          }),
-    );
+    let secondMarketAsked = 0;
+    service.on('order/archive', (r) => {
+      if (formOf(r.body).market_id === '1') return first.reply;
+      // The second market answers once; later asks stay unanswered.
+      if (secondMarketAsked++ > 0) return new Promise<Response>(() => {});
+      return jsonReply(200, {
+        status: 1,
+        data: [orderJson({ id: 21, market: { id: 2, name: 'صيدلية السلام' } })],
+      });
+    });
     await openArchive();
     await expect.poll(() => service.to('order/archive').length).toBe(1);
     await chip('صيدلية السلام').click();
     await expect.poll(() => cards().elements().length).toBe(1);
-    first.release(
-      jsonReply(200, {
-        status: 1,
-        data: [orderJson({ id: 11 }), orderJson({ id: 12 }), orderJson({ id: 13 })],
-      }),
-    );
-    // The late reply must not land under the second chip.
-    await new Promise((r) => setTimeout(r, 300));
+    const late = jsonReply(200, {
+      status: 1,
+      data: [orderJson({ id: 11 }), orderJson({ id: 12 }), orderJson({ id: 13 })],
+    });
+    first.release(late);
+    // The late reply must not land under the second chip. Once the app has read
+    // it, a tap on the chip draws the screen again, and that drawing shows the
+    // list the late reply left behind (the tap's own request stays unanswered).
+    await expect.poll(() => late.bodyUsed).toBe(true);
+    await chip('صيدلية السلام').click();
+    await expect.element(page.getByTestId('market-chip-spinner')).toBeVisible();
     expect(cards().elements()).toHaveLength(1);
     await expect.element(cards().first()).toHaveTextContent('21');
     await expect.element(chip('صيدلية السلام')).toHaveAttribute('aria-checked', 'true');

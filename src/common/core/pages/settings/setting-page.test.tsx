@@ -9,9 +9,10 @@ import { initLanguage } from '../../../config/lang-config';
 import { AppColors } from '../../res/colors';
 import { AppStrings } from '../../res/strings';
 import { AppThemes, ThemeNotifier, ThemeState, darkThemeItem, lightThemeItem } from '../../res/themes';
-import { NavigationService } from '../../services/navigation-service';
+import { NavigationService, listenToBackButton } from '../../services/navigation-service';
 import { Singleton } from '../../utils/singleton';
 import { hideDialog, isDialogShowing, LoadingProvider, showNormalDialog } from '../../../views/loading';
+import { pressBack } from '../../../../test/app-test-kit';
 import { DEVELOPER_SITE, SettingPage, playStoreUrl } from './setting-page';
 import { resetSingletons } from '../../../../test/singletons';
 
@@ -26,13 +27,17 @@ beforeEach(async () => {
   await initLanguage();
 });
 
+let stopListening = () => {};
+
 afterEach(() => {
+  stopListening();
   document.querySelectorAll('.app-dialog-mount').forEach((el) => el.remove());
 });
 
 /** The page drawn as the top screen, the way the navigator draws it. */
 function openSettings(title?: string) {
-  NavigationService.instance.backGuard = isDialogShowing;
+  // The shell's navigator hands the system back button to the navigation service.
+  stopListening = listenToBackButton();
   void NavigationService.instance.push(SettingPage, { title });
   render(
     <IonApp>
@@ -110,10 +115,11 @@ describe('SettingPage rows', () => {
     openSettings();
     void showNormalDialog('نص');
     await expect.poll(() => isDialogShowing()).toBe(true);
-    NavigationService.instance.handleBack();
+    pressBack();
     expect(NavigationService.instance.paths).toEqual(['/', '/setting']);
+    expect(isDialogShowing()).toBe(true);
     hideDialog();
-    NavigationService.instance.handleBack();
+    pressBack();
     expect(NavigationService.instance.paths).toEqual(['/']);
   });
 });
