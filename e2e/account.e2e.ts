@@ -1,4 +1,4 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Locator, type Page } from './support/test';
 import { saveScreenshot } from './support/screens';
 import { yesterday } from './support/dates';
 import { activationScreen, ar, resetSandbox, signInAsDriver } from './support/session';

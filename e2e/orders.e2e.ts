@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Locator, type Page } from './support/test';
 import { saveScreenshot } from './support/screens';
 import { ar, DRIVER, resetSandbox, signInAsDriver } from './support/session';
 

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Page } from './support/test';
 import { saveScreenshot } from './support/screens';
 
 // Push messages from the sandbox reach the open app as notifications, and an

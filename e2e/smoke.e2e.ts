@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './support/test';
 import { saveScreenshot } from './support/screens';
 
 test('the built app starts in Chromium and shows the splash', async ({ page }) => {
