@@ -4,7 +4,7 @@ import { findChromium, CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 // Each worker starts its own sandbox and app server (e2e/support/test.ts) on
 // E2E_SANDBOX_PORT + n and E2E_APP_PORT + n (defaults 8788 and 4174, so a
 // developer's `npm start` on 8787/5173 can keep running), over one build made
-// by the global set-up (or the one `npm test` has just made: E2E_USE_BUILD=1).
+// by the global set-up (or the one `npm test` has just made: USE_BUILD=1).
 const workers = Number(process.env.E2E_WORKERS ?? 4);
 
 export default defineConfig({

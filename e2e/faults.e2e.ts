@@ -1,3 +1,4 @@
+import { stripVTControlCharacters } from 'node:util';
 import { test as base, expect, type APIRequestContext, type Page } from './support/test';
 import {
   addFault,
@@ -810,8 +811,8 @@ for (const [order, row] of MATRIX.entries()) {
       try {
         cells.push({ column, ok: true, seen: await runCell(page, row, column, errors) });
       } catch (error) {
-        const message =
-          error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
+        const text = error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
+        const message = stripVTControlCharacters(text);
         cells.push({ column, ok: false, seen: message.slice(0, 300) });
         // Start the next cell from a clean app.
         await page.context().setOffline(false);

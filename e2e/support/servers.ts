@@ -17,14 +17,14 @@ export const E2E = {
   outDir: process.env.APP_OUT_DIR ?? 'dist',
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite-e2e',
   /** Set by `npm test`, which has just built the app: use that build as it is. */
-  useBuild: process.env.E2E_USE_BUILD === '1',
+  useBuild: process.env.USE_BUILD === '1',
 };
 
 /** Builds the app once for every worker (Playwright's global set-up). */
 export function buildApp(): void {
   if (E2E.useBuild) {
     if (!existsSync(join(root, E2E.outDir, 'index.html')))
-      throw new Error(`E2E_USE_BUILD=1 but ${E2E.outDir}/index.html is missing: run npm run build first.`);
+      throw new Error(`USE_BUILD=1 but ${E2E.outDir}/index.html is missing: run npm run build first.`);
     return;
   }
   const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], {
@@ -51,7 +51,8 @@ export async function startServers(slot: number): Promise<Servers> {
     SANDBOX_DB: ':memory:',
     SANDBOX_QUIET: '1',
   });
-  const app = start('app', [vite, 'preview', '--logLevel', 'warn'], {
+  // Vite refuses a second preview of one project unless told: each worker has its own.
+  const app = start('app', [vite, 'preview', '--bypass-lock', '--logLevel', 'warn'], {
     SANDBOX_PORT: String(sandboxPort),
     APP_PORT: String(appPort),
     APP_OUT_DIR: E2E.outDir,
