@@ -4,6 +4,7 @@
 // E2E_SANDBOX_PORT + n and E2E_APP_PORT + n, n being its parallel slot.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -46,6 +47,8 @@ export interface Servers {
 export async function startServers(slot: number): Promise<Servers> {
   const sandboxPort = E2E.sandboxPort + slot;
   const appPort = E2E.appPort + slot;
+  // A server left from another run would answer in place of ours.
+  await Promise.all([assertFree(sandboxPort, 'E2E_SANDBOX_PORT'), assertFree(appPort, 'E2E_APP_PORT')]);
   const sandbox = start('sandbox', [tsx, 'sandbox/main.ts'], {
     SANDBOX_PORT: String(sandboxPort),
     SANDBOX_DB: ':memory:',
@@ -69,6 +72,16 @@ export async function startServers(slot: number): Promise<Servers> {
     throw error;
   }
   return { sandboxPort, appPort, baseURL: `http://127.0.0.1:${appPort}`, stop };
+}
+
+function assertFree(port: number, variable: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () =>
+      reject(new Error(`Port ${port} is in use: stop what runs there or choose other ports (${variable}).`)),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
 }
 
 function start(name: string, args: string[], env: Record<string, string>) {
