@@ -102,4 +102,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Every e2e file gets its worker's own sandbox and app server through this `test`.
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: "Import `test` from './support/test' (each worker's own sandbox and app server).",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

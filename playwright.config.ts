@@ -1,25 +1,26 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from './scripts/find-chromium.mjs';
 
-// Ports of their own, so a developer's `npm start` (8787/5173) can keep running.
-const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8788);
-const appPort = Number(process.env.E2E_APP_PORT ?? 4174);
-const outDir = process.env.APP_OUT_DIR ?? 'dist';
-const cacheDir = process.env.VITE_CACHE_DIR ?? 'node_modules/.vite-e2e';
+// Each worker starts its own sandbox and app server (e2e/support/test.ts) on
+// E2E_SANDBOX_PORT + n and E2E_APP_PORT + n (defaults 8788 and 4174, so a
+// developer's `npm start` on 8787/5173 can keep running), over one build made
+// by the global set-up (or the one `npm test` has just made: USE_BUILD=1).
+const workers = Number(process.env.E2E_WORKERS ?? 4);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   outputDir: 'test-results/e2e',
-  // The journeys share one sandbox and reset it per test: run them one after another.
-  workers: 1,
+  globalSetup: './e2e/support/build.ts',
+  workers,
+  // Files run side by side; tests within a file in order unless the file says otherwise.
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second try is a fault to find, not to hide.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list']],
+  reporter: [['list'], ['./e2e/support/fault-table.ts']],
   use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 360, height: 640 },
     locale: 'ar',
     serviceWorkers: 'block',
@@ -27,25 +28,4 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
   },
-  webServer: [
-    {
-      command: `npx tsx sandbox/main.ts`,
-      env: { SANDBOX_PORT: String(sandboxPort), SANDBOX_DB: ':memory:' },
-      url: `http://127.0.0.1:${sandboxPort}/sandbox/ping`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 60_000,
-    },
-    {
-      command: `npx vite build --logLevel warn && npx vite preview`,
-      env: {
-        SANDBOX_PORT: String(sandboxPort),
-        APP_PORT: String(appPort),
-        APP_OUT_DIR: outDir,
-        VITE_CACHE_DIR: cacheDir,
-      },
-      url: `http://127.0.0.1:${appPort}/`,
-      reuseExistingServer: !process.env.CI,
-      timeout: 240_000,
-    },
-  ],
 });

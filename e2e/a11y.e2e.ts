@@ -352,6 +352,9 @@ test.use({
   actionTimeout: 10_000,
 });
 
+// Each test of this file starts from a reseeded sandbox and signs in itself: they can run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 for (const [theme, position] of THEMES) {
   test(`every screen and dialog in the ${theme} theme: no serious or critical violation, every control named`, async ({
     page,

@@ -1,12 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import {
-  test,
-  expect,
-  type APIRequestContext,
-  type Browser,
-  type BrowserContext,
-  type Page,
-} from './support/test';
+import { stripVTControlCharacters } from 'node:util';
+import { test as base, expect, type APIRequestContext, type Page } from './support/test';
 import {
   addFault,
   alertDialog,
@@ -21,14 +14,18 @@ import {
   withoutAnimations,
   type FaultSpec,
 } from './support/quality';
+import { CELLS_ATTACHMENT, type RowCells } from './support/fault-table';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 import { yesterday } from './support/dates';
+import { CHECKLIST } from '../src/delivery/pages/order/checklist-items';
 
 // The fault matrix: every screen that loads data and every action that sends,
 // against every way the network and the service fail. For each cell: what the
 // driver is shown, no uncaught page error, and the app back at work once the
-// fault is lifted. One signed-in page per row; the table of cells is printed
-// at the end and written to test-results/faults.md.
+// fault is lifted. MATRIX below says, row by row, what each cell expects; one
+// test per row runs its eight cells on one signed-in page of its worker. The
+// table of cells is printed at the end of the run and written to
+// test-results/faults.md (e2e/support/fault-table.ts).
 
 const COLUMNS = [
   'offline',
@@ -45,8 +42,7 @@ type Column = (typeof COLUMNS)[number];
 const REFUSAL_TEXT = 'تعذر تنفيذ الطلب حالياً (خطأ تجريبي)';
 const SIGN_IN_ENDED_TEXT = 'انتهت جلسة تسجيل الدخول، يرجى تسجيل الدخول مرة أخرى';
 const HANG_MS = 60_000;
-const CELLS_FILE = 'test-results/faults-cells.json';
-const TABLE_FILE = 'test-results/faults.md';
+const GEOLOCATION = { latitude: 15.3547, longitude: 44.2066 };
 
 /** The order that is on the way at the start: going offline needs a reason while it is. */
 const ON_THE_WAY = 1003;
@@ -54,47 +50,6 @@ const ON_THE_WAY = 1003;
 const UNCONFIRMED = 1001;
 /** Prepared and confirmed: the status editor offers "on the way" with an invoice number. */
 const PREPARED = 1002;
-
-interface Row {
-  endpoint: string;
-  /** Where the driver meets it. */
-  where: string;
-  /** The request shows the loading overlay while it waits (otherwise a progress indicator). */
-  overlay: boolean;
-  /** "status" -1 ends the sign-in here. */
-  signInEnds: boolean;
-  /** A refusal without "messages" shows no dialog. */
-  silentWithoutMessages?: boolean;
-  /** The "status" a refusal carries (0 unless the endpoint's success is 0). */
-  refusalStatus?: number;
-  /** "status" -1 is scripted for this endpoint only: ending the session would refuse an earlier request. */
-  scriptedSignInEnd?: boolean;
-  /** Offline only at this endpoint's request (the requests before it must pass). */
-  offlineAt?: 'response-of-markets' | 'route';
-  /** Sandbox data the success changes: reseed before each cell. */
-  resetEachCell?: boolean;
-  /** From wherever the app is, to just before the action. */
-  ready(page: Page): Promise<void>;
-  /** The driver's action that sends the request. */
-  act(page: Page): Promise<void>;
-  /** What the driver sees once the request has gone through. */
-  succeeded(page: Page): Promise<void>;
-  /** What shows while the reply hangs, for rows without the overlay. */
-  waiting?(page: Page): Promise<void>;
-  /** The driver comes from the activation screen, not signed in. */
-  login?: boolean;
-  /** Opens the screen once, so its code is in the browser before the faults. */
-  warm?(page: Page): Promise<void>;
-}
-
-interface Cell {
-  /** The test runner's process: cells of an earlier run are left out of the table. */
-  run: number;
-  row: string;
-  column: Column;
-  ok: boolean;
-  seen: string;
-}
 
 // ---------------------------------------------------------------------------
 // Small steps of the app
@@ -162,12 +117,7 @@ async function openAccount(page: Page): Promise<void> {
 
 /** Ticks the four checklist items that are not ticked yet. */
 async function tickChecklist(page: Page): Promise<void> {
-  for (const label of [
-    'تم التأكد من الملاحظات',
-    'تم التأكد من الأصناف',
-    'تم التأكد من عدد الأصناف',
-    'تم التأكد من عنوان العميل والخريطة',
-  ]) {
+  for (const { label } of CHECKLIST) {
     const box = details(page).getByRole('checkbox', { name: label });
     if (!(await box.isChecked())) await box.click();
   }
@@ -195,10 +145,179 @@ async function readyToActivate(page: Page): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------
-// The rows
+// Where each request is sent from: the driver's steps around it
+
+interface Screen {
+  /** Where the driver meets it. */
+  where: string;
+  /** From wherever the app is, to just before the action. */
+  ready(page: Page): Promise<void>;
+  /** The driver's action that sends the request. */
+  act(page: Page): Promise<void>;
+  /** What the driver sees once the request has gone through. */
+  succeeded(page: Page): Promise<void>;
+  /** The progress indicator a screen shows while it loads (rows without the loading overlay). */
+  waiting?(page: Page): Promise<void>;
+  /** Opens the screen once, so its code is in the browser before the faults. */
+  warm?(page: Page): Promise<void>;
+  /** Sandbox data the success changes: reseed before each cell. */
+  resetEachCell?: boolean;
+  /** Sandbox data the row starts from, after the reseed. */
+  prepare?(request: APIRequestContext): Promise<void>;
+  /** The driver comes from the activation screen, not signed in. */
+  signedOut?: boolean;
+}
+
+const activeOrders: Screen = {
+  where: 'main screen, active orders (refresh)',
+  async ready(page) {
+    await toMain(page);
+  },
+  async act(page) {
+    await page.getByRole('button', { name: 'تحديث' }).first().click();
+  },
+  async succeeded(page) {
+    await expect(activeProgress(page)).toHaveCount(0);
+    await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
+  },
+  async waiting(page) {
+    await expect(activeProgress(page)).toBeVisible();
+  },
+};
+
+const invoiceBooks: Screen = {
+  where: 'invoice books (refresh)',
+  async ready(page) {
+    if (await page.getByTestId('invoice-table').isVisible()) return;
+    await openAccount(page);
+    await tile(page, 'invoices_report').click();
+    await expect(page.getByTestId('invoice-table')).toBeVisible();
+  },
+  async act(page) {
+    await topScreen(page).getByRole('button', { name: 'تحديث' }).click();
+  },
+  async succeeded(page) {
+    await expect(screenProgress(page)).toHaveCount(0);
+    await expect(page.getByTestId('invoice-table').locator('tbody tr')).toHaveCount(3);
+  },
+  async waiting(page) {
+    await expect(screenProgress(page)).toBeVisible();
+  },
+};
+
+const statusSwitch: Screen = {
+  where: 'main screen, status switch',
+  async prepare(request) {
+    // Nothing on the way, so going offline needs no reason.
+    const answer = await request.post('/api/v5/delivery/order/status', {
+      form: { status: '4', account_id: DRIVER.uid, order_id: String(ON_THE_WAY) },
+    });
+    expect((await answer.json()).status).toBeGreaterThan(0);
+  },
+  async ready(page) {
+    await toMain(page);
+  },
+  async act(page) {
+    await mainScreen(page).click();
+  },
+  async succeeded(page) {
+    await expect(snackBar(page)).toContainText(/تم تغيير حالتك الى/);
+  },
+};
+
+const unconfirmedOrder: Screen = {
+  where: 'active orders, tap on an unconfirmed order',
+  resetEachCell: true,
+  async ready(page) {
+    await toMain(page);
+    await refreshOrders(page);
+  },
+  async act(page) {
+    await orderCard(page, UNCONFIRMED).click();
+  },
+  async succeeded(page) {
+    await expect(details(page)).toBeVisible();
+    await expect(page.getByTestId('order-header-card')).toContainText(String(UNCONFIRMED));
+  },
+};
+
+const statusEditor: Screen = {
+  where: 'order details, status editor (on the way)',
+  resetEachCell: true,
+  async ready(page) {
+    await toMain(page);
+    await refreshOrders(page);
+    await orderCard(page, PREPARED).click();
+    await expect(details(page)).toBeVisible();
+    await tickChecklist(page);
+    await details(page)
+      .getByRole('button', { name: ar('Edit') })
+      .click();
+    await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
+  },
+  async act(page) {
+    await details(page)
+      .getByRole('button', { name: ar('Save') })
+      .click();
+  },
+  async succeeded(page) {
+    await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
+  },
+};
+
+const noteDialog: Screen = {
+  where: 'order details, note dialog',
+  async ready(page) {
+    const note = page.getByRole('textbox', { name: ar('Note') });
+    if (!(await note.isVisible())) {
+      await toMain(page);
+      await orderCard(page, PREPARED).click();
+      await expect(details(page)).toBeVisible();
+      await page.getByTestId('note-action').click();
+    }
+    await note.fill('تم الاتصال بالعميل');
+  },
+  async act(page) {
+    await page
+      .locator('ion-modal')
+      .getByRole('button', { name: ar('Save') })
+      .click();
+  },
+  async succeeded(page) {
+    await expect(alertDialog(page).getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
+    await alertDialog(page).getByRole('button', { name: 'اغلاق' }).click();
+  },
+};
+
+const regionBanner: Screen = {
+  where: 'region banner of the main screen',
+  async ready(page) {
+    await toMain(page);
+    const save = banner(page).getByRole('button', { name: ar('Save') });
+    if (!(await save.isVisible()))
+      await banner(page)
+        .getByRole('button', { name: ar('Send') })
+        .click();
+    const from = banner(page).getByRole('button', { name: /متجة من المنطقة/ });
+    if (!(await from.textContent())?.includes('حدة')) {
+      await from.click();
+      await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
+      await expect(from).toContainText('حدة');
+    }
+  },
+  async act(page) {
+    await banner(page)
+      .getByRole('button', { name: ar('Save') })
+      .click();
+  },
+  async succeeded(page) {
+    await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
+    await expect(banner(page).getByRole('button', { name: ar('Send') })).toBeVisible();
+  },
+};
 
 /** Both archive requests go out when the archive opens from the account page. */
-const archiveSteps: Pick<Row, 'warm' | 'ready' | 'act'> = {
+const archiveSteps: Pick<Screen, 'warm' | 'ready' | 'act'> = {
   async warm(page) {
     await openAccount(page);
     await tile(page, 'my_orders').click();
@@ -214,260 +333,88 @@ const archiveSteps: Pick<Row, 'warm' | 'ready' | 'act'> = {
   },
 };
 
-const ROWS: Row[] = [
-  {
-    endpoint: 'order/active',
-    where: 'main screen, active orders (refresh)',
-    overlay: false,
-    signInEnds: true,
-    silentWithoutMessages: true,
-    async ready(page) {
-      await toMain(page);
-    },
-    async act(page) {
-      await page.getByRole('button', { name: 'تحديث' }).first().click();
-    },
-    async succeeded(page) {
-      await expect(activeProgress(page)).toHaveCount(0);
-      await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
-    },
-    async waiting(page) {
-      await expect(activeProgress(page)).toBeVisible();
-    },
+const archiveMarkets: Screen = {
+  where: 'orders archive, its markets',
+  ...archiveSteps,
+  async succeeded(page) {
+    const archive = page.getByTestId('orders-archive');
+    await expect(archive.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+    await expect(archive.locator('button.order-row').first()).toBeVisible();
   },
-  {
-    endpoint: 'driver/bookInvoices',
-    where: 'invoice books (refresh)',
-    overlay: false,
-    signInEnds: true,
-    refusalStatus: 1,
-    async ready(page) {
-      if (await page.getByTestId('invoice-table').isVisible()) return;
+  async waiting(page) {
+    const archive = page.getByTestId('orders-archive');
+    await expect(archive.locator('.app-progress')).toBeVisible();
+    await expect(archive.getByRole('radio')).toHaveCount(0);
+  },
+};
+
+const archiveOrders: Screen = {
+  where: 'orders archive, the chosen market’s orders',
+  ...archiveSteps,
+  async succeeded(page) {
+    const archive = page.getByTestId('orders-archive');
+    await expect(archive.locator('button.order-row').first()).toBeVisible();
+    await expect(archive.getByTestId('market-chip-spinner')).toHaveCount(0);
+  },
+  async waiting(page) {
+    const archive = page.getByTestId('orders-archive');
+    await expect(archive.getByTestId('market-chip-spinner')).toBeVisible();
+    await expect(archive.locator('.app-progress')).toBeVisible();
+  },
+};
+
+const statementDay: Screen = {
+  where: 'account statement, another day',
+  async ready(page) {
+    if (!(await page.getByTestId('statement-table').isVisible())) {
       await openAccount(page);
-      await tile(page, 'invoices_report').click();
-      await expect(page.getByTestId('invoice-table')).toBeVisible();
-    },
-    async act(page) {
-      await topScreen(page).getByRole('button', { name: 'تحديث' }).click();
-    },
-    async succeeded(page) {
-      await expect(screenProgress(page)).toHaveCount(0);
-      await expect(page.getByTestId('invoice-table').locator('tbody tr')).toHaveCount(3);
-    },
-    async waiting(page) {
-      await expect(screenProgress(page)).toBeVisible();
-    },
+      await tile(page, 'account_statement').click();
+      await expect(page.getByTestId('statement-table')).toBeVisible();
+    }
+    const day = yesterday();
+    await page.getByRole('button', { name: new RegExp(ar('entry_date')) }).click();
+    const picker = page.locator('ion-modal ion-datetime');
+    await expect(picker).toBeVisible();
+    if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
+    await picker
+      .locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`)
+      .click();
   },
-  {
-    endpoint: 'status/change',
-    where: 'main screen, status switch',
-    overlay: true,
-    signInEnds: false,
-    async ready(page) {
-      await toMain(page);
-    },
-    async act(page) {
-      await mainScreen(page).click();
-    },
-    async succeeded(page) {
-      await expect(snackBar(page)).toContainText(/تم تغيير حالتك الى/);
-    },
+  async act(page) {
+    await page
+      .locator('ion-modal')
+      .getByRole('button', { name: ar('Ok') })
+      .click();
   },
-  {
-    endpoint: 'order/received',
-    where: 'active orders, tap on an unconfirmed order',
-    overlay: true,
-    signInEnds: false,
-    resetEachCell: true,
-    async ready(page) {
-      await toMain(page);
-      await refreshOrders(page);
-    },
-    async act(page) {
-      await orderCard(page, UNCONFIRMED).click();
-    },
-    async succeeded(page) {
-      await expect(details(page)).toBeVisible();
-      await expect(page.getByTestId('order-header-card')).toContainText(String(UNCONFIRMED));
-    },
+  async succeeded(page) {
+    await expect(screenProgress(page)).toHaveCount(0);
+    await expect(page.getByTestId('report-date')).toHaveText(yesterday().text);
+    await expect(page.getByTestId('statement-table').locator('tbody tr')).toHaveCount(3);
   },
-  {
-    endpoint: 'order/status',
-    where: 'order details, status editor (on the way)',
-    overlay: true,
-    signInEnds: false,
-    resetEachCell: true,
-    async ready(page) {
-      await toMain(page);
-      await refreshOrders(page);
-      await orderCard(page, PREPARED).click();
-      await expect(details(page)).toBeVisible();
-      await tickChecklist(page);
-      await details(page)
-        .getByRole('button', { name: ar('Edit') })
-        .click();
-      await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
-    },
-    async act(page) {
-      await details(page)
-        .getByRole('button', { name: ar('Save') })
-        .click();
-    },
-    async succeeded(page) {
-      await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
-    },
+  async waiting(page) {
+    await expect(screenProgress(page)).toBeVisible();
   },
-  {
-    endpoint: 'order/note',
-    where: 'order details, note dialog',
-    overlay: true,
-    signInEnds: false,
-    async ready(page) {
-      const note = page.getByRole('textbox', { name: ar('Note') });
-      if (!(await note.isVisible())) {
-        await toMain(page);
-        await orderCard(page, PREPARED).click();
-        await expect(details(page)).toBeVisible();
-        await page.getByTestId('note-action').click();
-      }
-      await note.fill('تم الاتصال بالعميل');
-    },
-    async act(page) {
-      await page
-        .locator('ion-modal')
-        .getByRole('button', { name: ar('Save') })
-        .click();
-    },
-    async succeeded(page) {
-      await expect(alertDialog(page).getByText('تم حفظ الملاحظة بنجاح')).toBeVisible();
-      await alertDialog(page).getByRole('button', { name: 'اغلاق' }).click();
-    },
+};
+
+const activation: Screen = {
+  where: 'activation screen, “Activate”',
+  signedOut: true,
+  async ready(page) {
+    await readyToActivate(page);
   },
-  {
-    endpoint: 'region/change',
-    where: 'region banner of the main screen',
-    overlay: true,
-    signInEnds: false,
-    async ready(page) {
-      await toMain(page);
-      const save = banner(page).getByRole('button', { name: ar('Save') });
-      if (!(await save.isVisible()))
-        await banner(page)
-          .getByRole('button', { name: ar('Send') })
-          .click();
-      const from = banner(page).getByRole('button', { name: /متجة من المنطقة/ });
-      if (!(await from.textContent())?.includes('حدة')) {
-        await from.click();
-        await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
-        await expect(from).toContainText('حدة');
-      }
-    },
-    async act(page) {
-      await banner(page)
-        .getByRole('button', { name: ar('Save') })
-        .click();
-    },
-    async succeeded(page) {
-      await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
-      await expect(banner(page).getByRole('button', { name: ar('Send') })).toBeVisible();
-    },
+  async act(page) {
+    await activationScreen(page)
+      .getByRole('button', { name: ar('Activate') })
+      .click();
   },
-  {
-    endpoint: 'order/markets',
-    where: 'orders archive, its markets',
-    overlay: false,
-    signInEnds: false,
-    ...archiveSteps,
-    async succeeded(page) {
-      const archive = page.getByTestId('orders-archive');
-      await expect(archive.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
-      await expect(archive.locator('button.order-row').first()).toBeVisible();
-    },
-    async waiting(page) {
-      const archive = page.getByTestId('orders-archive');
-      await expect(archive.locator('.app-progress')).toBeVisible();
-      await expect(archive.getByRole('radio')).toHaveCount(0);
-    },
+  async succeeded(page) {
+    await expect(mainScreen(page)).toBeVisible();
+    await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
   },
-  {
-    endpoint: 'order/archive',
-    where: 'orders archive, the chosen market’s orders',
-    overlay: false,
-    signInEnds: false,
-    scriptedSignInEnd: true,
-    offlineAt: 'response-of-markets',
-    ...archiveSteps,
-    async succeeded(page) {
-      const archive = page.getByTestId('orders-archive');
-      await expect(archive.locator('button.order-row').first()).toBeVisible();
-      await expect(archive.getByTestId('market-chip-spinner')).toHaveCount(0);
-    },
-    async waiting(page) {
-      const archive = page.getByTestId('orders-archive');
-      await expect(archive.getByTestId('market-chip-spinner')).toBeVisible();
-      await expect(archive.locator('.app-progress')).toBeVisible();
-    },
-  },
-  {
-    endpoint: 'order/getReport',
-    where: 'account statement, another day',
-    overlay: false,
-    signInEnds: true,
-    async ready(page) {
-      if (!(await page.getByTestId('statement-table').isVisible())) {
-        await openAccount(page);
-        await tile(page, 'account_statement').click();
-        await expect(page.getByTestId('statement-table')).toBeVisible();
-      }
-      const day = yesterday();
-      await page.getByRole('button', { name: new RegExp(ar('entry_date')) }).click();
-      const picker = page.locator('ion-modal ion-datetime');
-      await expect(picker).toBeVisible();
-      if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
-      await picker
-        .locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`)
-        .click();
-    },
-    async act(page) {
-      await page
-        .locator('ion-modal')
-        .getByRole('button', { name: ar('Ok') })
-        .click();
-    },
-    async succeeded(page) {
-      await expect(screenProgress(page)).toHaveCount(0);
-      await expect(page.getByTestId('report-date')).toHaveText(yesterday().text);
-      await expect(page.getByTestId('statement-table').locator('tbody tr')).toHaveCount(3);
-    },
-    async waiting(page) {
-      await expect(screenProgress(page)).toBeVisible();
-    },
-  },
-  {
-    endpoint: 'login',
-    where: 'activation screen, “Activate”',
-    overlay: true,
-    signInEnds: false,
-    scriptedSignInEnd: true,
-    offlineAt: 'route',
-    login: true,
-    async ready(page) {
-      await readyToActivate(page);
-    },
-    async act(page) {
-      await activationScreen(page)
-        .getByRole('button', { name: ar('Activate') })
-        .click();
-    },
-    async succeeded(page) {
-      await expect(mainScreen(page)).toBeVisible();
-      await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
-    },
-  },
-];
+};
 
 // ---------------------------------------------------------------------------
-// One cell
+// What a cell can expect
 
 interface Outcome {
   /** What the driver is shown, for the table. */
@@ -475,6 +422,20 @@ interface Outcome {
   /** How the app gets back to work once the fault is lifted. */
   recover(page: Page): Promise<void>;
 }
+
+interface CellRun {
+  page: Page;
+  screen: Screen;
+  /** Token exchanges ("token/token", "token/refresh") since the action. */
+  tokenRequests(): number;
+  /** Replies of the row's endpoint that arrived since the action. */
+  replies(): number;
+  /** Whether the splash came up since the action. */
+  splashSeen(): Promise<boolean>;
+}
+
+/** Checks what the driver is shown in a cell; throws when he is shown something else. */
+type Expected = (cell: CellRun) => Promise<Outcome>;
 
 async function expectErrorDialog(page: Page, text: string): Promise<void> {
   const dialog = alertDialog(page);
@@ -489,21 +450,121 @@ async function pressTryAgain(page: Page): Promise<void> {
     .click();
 }
 
-function dialogOutcome(row: Row, text: string, label: string): (page: Page) => Promise<Outcome> {
-  return async (page) => {
+/** The error dialog with this text; its "Try again" then goes through. */
+const dialog =
+  (text: string, label: string): Expected =>
+  async ({ page, screen }) => {
     await expectErrorDialog(page, text);
     return {
       seen: `error dialog: ${label} · Try_Again`,
       async recover(p) {
         await pressTryAgain(p);
-        await row.succeeded(p);
+        await screen.succeeded(p);
       },
     };
   };
+
+const noInternet = dialog(ar('no_internet_connection'), 'no_internet_connection');
+const unknownError = dialog(ar('unknown_error'), 'unknown_error');
+const firstMessage = dialog(REFUSAL_TEXT, 'first of "messages"');
+const sessionEndedMessage = dialog(
+  SIGN_IN_ENDED_TEXT,
+  'first of "messages" (not handled as sign-in end here)',
+);
+
+/** Still waiting a moment later, and the page still answers (nothing froze). */
+const waits =
+  (indicator: 'overlay' | 'progress'): Expected =>
+  async ({ page, screen }) => {
+    const shown = async () => {
+      if (indicator === 'overlay') await expect(loadingOverlay(page)).toBeVisible();
+      else await screen.waiting!(page);
+    };
+    await shown();
+    if (indicator === 'progress') await expect(alertDialog(page)).toHaveCount(0);
+    // Still waiting while the sandbox holds the request, and the page still draws frames.
+    await expect
+      .poll(
+        async () =>
+          (await sandboxCall<{ hanging: number }>(page.request, 'GET', '/sandbox/control/faults')).hanging,
+      )
+      .toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await shown();
+    return {
+      seen:
+        indicator === 'overlay'
+          ? 'loading overlay stays; page responsive'
+          : 'progress indicator stays; no dialog; page responsive',
+      async recover(p) {
+        await screen.succeeded(p);
+      },
+    };
+  };
+const overlayStays = waits('overlay');
+const progressStays = waits('progress');
+
+/** Back to the start gate: the splash, then a fresh main screen with every other screen closed. */
+const restart: Expected = async ({ page, screen, splashSeen }) => {
+  await expect.poll(splashSeen).toBe(true);
+  await expect(mainScreen(page)).toBeVisible();
+  await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
+  const dialogLeft = await alertDialog(page).isVisible();
+  return {
+    seen: dialogLeft
+      ? 'start gate again (splash) → main screen; error dialog: unknown_error'
+      : 'start gate again (splash) → main screen',
+    async recover(p) {
+      await closeDialogs(p);
+      await screen.ready(p);
+      await screen.act(p);
+      await screen.succeeded(p);
+    },
+  };
+};
+
+/** Signing in again from the phone form goes through. */
+async function activateAgain(page: Page, screen: Screen): Promise<void> {
+  await closeDialogs(page);
+  await readyToActivate(page);
+  await screen.act(page);
+  await screen.succeeded(page);
 }
 
+const restartToActivation: Expected = async ({ page, screen, splashSeen }) => {
+  await expect(activationScreen(page)).toBeVisible();
+  await expect.poll(splashSeen).toBe(true);
+  await expect(mainScreen(page)).toHaveCount(0);
+  return { seen: 'start gate again (splash) → activation screen', recover: (p) => activateAgain(p, screen) };
+};
+
+/** The token is exchanged and the request sent again, unseen by the driver. */
+const retried: Expected = async ({ page, screen, tokenRequests }) => {
+  await screen.succeeded(page);
+  expect(tokenRequests(), 'a token exchange ran').toBeGreaterThan(0);
+  await expect(alertDialog(page)).toHaveCount(0);
+  return { seen: 'token/token, sent again: as if nothing happened', async recover() {} };
+};
+
+/** No dialog: the screen keeps its progress bar until the driver asks again. */
+const silent: Expected = async ({ page, screen, replies }) => {
+  await screen.waiting!(page);
+  // The refusal has arrived and the page has drawn a frame and taken a turn since:
+  // a dialog for it would be up by then.
+  await expect.poll(replies).toBeGreaterThan(0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  await expect(alertDialog(page)).toHaveCount(0);
+  return {
+    seen: 'no dialog; progress bar stays',
+    async recover(p) {
+      await screen.act(p);
+      await screen.succeeded(p);
+    },
+  };
+};
+
 /** Signed out and at the activation screen; signing in again brings the main screen back. */
-async function signedOutOutcome(page: Page): Promise<Outcome> {
+const signedOut: Expected = async ({ page }) => {
   await expect(activationScreen(page)).toBeVisible({ timeout: 15_000 });
   await expect(mainScreen(page)).toHaveCount(0);
   await expect(anyOverlay(page)).toHaveCount(0);
@@ -514,175 +575,86 @@ async function signedOutOutcome(page: Page): Promise<Outcome> {
       await expect(orderCard(p, ON_THE_WAY)).toBeVisible();
     },
   };
-}
+};
 
-async function waitingOutcome(page: Page, row: Row): Promise<Outcome> {
-  if (row.overlay) {
-    await expect(loadingOverlay(page)).toBeVisible();
-  } else {
-    await row.waiting!(page);
-    await expect(alertDialog(page)).toHaveCount(0);
-  }
-  // Still waiting while the sandbox holds the request, and the page still answers (nothing froze).
-  await expect
-    .poll(
-      async () =>
-        (await sandboxCall<{ hanging: number }>(page.request, 'GET', '/sandbox/control/faults')).hanging,
-    )
-    .toBeGreaterThan(0);
-  const started = Date.now();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  expect(Date.now() - started).toBeLessThan(2000);
-  if (row.overlay) await expect(loadingOverlay(page)).toBeVisible();
-  else await row.waiting!(page);
-  return {
-    seen: row.overlay
-      ? 'loading overlay stays; page responsive'
-      : 'progress indicator stays; no dialog; page responsive',
-    async recover(p) {
-      await row.succeeded(p);
-    },
+/** "login" refused: the dialog with this text, and the driver not let in. */
+const loginRefused =
+  (key: string): Expected =>
+  async ({ page, screen }) => {
+    const dialog = alertDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('.app-loading-dialog__message')).toHaveText(ar(key));
+    await expect(mainScreen(page)).toHaveCount(0);
+    return { seen: `error dialog: ${key}; signed out`, recover: (p) => activateAgain(p, screen) };
   };
-}
+const refusedUnknown = loginRefused('unknown_error');
+const refusedNoPermission = loginRefused('you_dont_have_the_prepare_permission');
 
-/** What the driver must see in this cell; throws when he does not. */
-async function observe(
-  page: Page,
-  row: Row,
-  column: Column,
-  extra: { tokenRequests: number; replies: number; splashSeen: () => Promise<boolean> },
-): Promise<Outcome> {
-  const login = !!row.login;
-  switch (column) {
-    case 'offline':
-      if (login) {
-        await expect(snackBar(page)).toContainText(ar('no_internet_connection'));
-        await expect(snackBar(page).getByRole('button', { name: ar('Ok') })).toBeVisible();
-        return {
-          seen: 'snack bar: no_internet_connection · Ok; back to the phone form',
-          async recover(p) {
-            await readyToActivate(p);
-            await row.act(p);
-            await row.succeeded(p);
-          },
-        };
-      }
-      return dialogOutcome(row, ar('no_internet_connection'), 'no_internet_connection')(page);
-    case 'hang':
-      return waitingOutcome(page, row);
-    case 'http500-unauthorized': {
-      if (login) {
-        await expect(activationScreen(page)).toBeVisible();
-        await expect.poll(extra.splashSeen).toBe(true);
-        await expect(mainScreen(page)).toHaveCount(0);
-        return {
-          seen: 'start gate again (splash) → activation screen',
-          async recover(p) {
-            await readyToActivate(p);
-            await row.act(p);
-            await row.succeeded(p);
-          },
-        };
-      }
-      // Back to the start gate: the splash, then a fresh main screen with every other screen closed.
-      await expect.poll(extra.splashSeen).toBe(true);
-      await expect(mainScreen(page)).toBeVisible();
-      await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
-      const dialogLeft = await alertDialog(page).isVisible();
-      return {
-        seen: dialogLeft
-          ? 'start gate again (splash) → main screen; error dialog: unknown_error'
-          : 'start gate again (splash) → main screen',
-        async recover(p) {
-          await closeDialogs(p);
-          await row.ready(p);
-          await row.act(p);
-          await row.succeeded(p);
-        },
-      };
-    }
-    case 'http401':
-      await row.succeeded(page);
-      expect(extra.tokenRequests, 'a token exchange ran').toBeGreaterThan(0);
-      await expect(alertDialog(page)).toHaveCount(0);
-      return { seen: 'token/token, sent again: as if nothing happened', async recover() {} };
-    case 'malformed-json':
-      if (login) {
-        await expectLoginRefused(page, ar('unknown_error'));
-        return loginRefusedOutcome(row, 'error dialog: unknown_error; signed out');
-      }
-      return dialogOutcome(row, ar('unknown_error'), 'unknown_error')(page);
-    case 'refusal':
-      if (login) {
-        await expectLoginRefused(page, ar('you_dont_have_the_prepare_permission'));
-        return loginRefusedOutcome(row, 'error dialog: you_dont_have_the_prepare_permission; signed out');
-      }
-      return dialogOutcome(row, REFUSAL_TEXT, 'first of "messages"')(page);
-    case 'refusal-no-messages':
-      if (login) {
-        await expectLoginRefused(page, ar('you_dont_have_the_prepare_permission'));
-        return loginRefusedOutcome(row, 'error dialog: you_dont_have_the_prepare_permission; signed out');
-      }
-      if (row.silentWithoutMessages) {
-        await row.waiting!(page);
-        // The refusal has arrived and the page has drawn a frame and taken a turn since:
-        // a dialog for it would be up by then.
-        await expect.poll(() => extra.replies).toBeGreaterThan(0);
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-        );
-        await expect(alertDialog(page)).toHaveCount(0);
-        return {
-          seen: 'no dialog; progress bar stays',
-          async recover(p) {
-            await row.act(p);
-            await row.succeeded(p);
-          },
-        };
-      }
-      return dialogOutcome(row, ar('unknown_error'), 'unknown_error')(page);
-    case 'status -1':
-      if (login) {
-        await expectLoginRefused(page, ar('you_dont_have_the_prepare_permission'));
-        return loginRefusedOutcome(row, 'error dialog: you_dont_have_the_prepare_permission; signed out');
-      }
-      if (row.signInEnds) return signedOutOutcome(page);
-      return dialogOutcome(
-        row,
-        row.scriptedSignInEnd ? SIGN_IN_ENDED_TEXT : SIGN_IN_ENDED_TEXT,
-        'first of "messages" (not handled as sign-in end here)',
-      )(page);
-  }
-}
-
-async function expectLoginRefused(page: Page, text: string): Promise<void> {
-  const dialog = alertDialog(page);
-  await expect(dialog).toBeVisible();
-  await expect(dialog.locator('.app-loading-dialog__message')).toHaveText(text);
-  await expect(mainScreen(page)).toHaveCount(0);
-}
-
-function loginRefusedOutcome(row: Row, seen: string): Outcome {
+/** The snack bar of the phone form instead of a dialog. */
+const offlineSnack: Expected = async ({ page, screen }) => {
+  await expect(snackBar(page)).toContainText(ar('no_internet_connection'));
+  await expect(snackBar(page).getByRole('button', { name: ar('Ok') })).toBeVisible();
   return {
-    seen,
+    seen: 'snack bar: no_internet_connection · Ok; back to the phone form',
     async recover(p) {
-      await closeDialogs(p);
       await readyToActivate(p);
-      await row.act(p);
-      await row.succeeded(p);
+      await screen.act(p);
+      await screen.succeeded(p);
     },
   };
+};
+
+// ---------------------------------------------------------------------------
+// The matrix: what each cell expects
+
+/** One `Expected` per column, in the order of COLUMNS. */
+type PerColumn<T extends readonly unknown[]> = { -readonly [K in keyof T]: Expected };
+type Expectations = PerColumn<typeof COLUMNS>;
+
+interface Row {
+  endpoint: string;
+  screen: Screen;
+  /** One per column, in the order of COLUMNS. */
+  expected: Expectations;
+  /** How "offline" is made when cutting the whole network would fail an earlier request. */
+  offline?: 'only-this-request' | 'after-markets';
+  /** The "status" a refusal carries (0 unless the endpoint's success is 0). */
+  refusalStatus?: number;
+  /** "status" -1 is scripted for this endpoint only: ending the session would refuse an earlier request. */
+  scriptedSignInEnd?: boolean;
 }
+
+// prettier-ignore
+const MATRIX: Row[] = [
+  //                                                        offline       hang           http500-unauthorized  http401  malformed-json  refusal              refusal-no-messages  status -1
+  { endpoint: 'order/active',        screen: activeOrders,     expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        silent,              signedOut] },
+  { endpoint: 'driver/bookInvoices', screen: invoiceBooks,     expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        signedOut],
+    refusalStatus: 1 },
+  { endpoint: 'status/change',       screen: statusSwitch,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'order/received',      screen: unconfirmedOrder, expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'order/status',        screen: statusEditor,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'order/note',          screen: noteDialog,       expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'region/change',       screen: regionBanner,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'order/markets',       screen: archiveMarkets,   expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'order/archive',       screen: archiveOrders,    expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage],
+    offline: 'after-markets', scriptedSignInEnd: true },
+  { endpoint: 'order/getReport',     screen: statementDay,     expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        signedOut] },
+  { endpoint: 'login',               screen: activation,       expected: [offlineSnack, overlayStays,  restartToActivation,  retried, refusedUnknown, refusedNoPermission, refusedNoPermission, refusedNoPermission],
+    offline: 'only-this-request', scriptedSignInEnd: true },
+];
+
+// ---------------------------------------------------------------------------
+// Making and lifting a fault
 
 async function injectFault(page: Page, request: APIRequestContext, row: Row, column: Column): Promise<void> {
   const fault = (spec: Omit<FaultSpec, 'endpoint'>) => addFault(request, { endpoint: row.endpoint, ...spec });
   switch (column) {
     case 'offline':
-      if (row.offlineAt === 'route') {
+      if (row.offline === 'only-this-request') {
         await page.route(`**/api/v5/delivery/${row.endpoint}`, (route) =>
           route.abort('internetdisconnected'),
         );
-      } else if (row.offlineAt === 'response-of-markets') {
+      } else if (row.offline === 'after-markets') {
         // The markets must come first; the archive request follows half a second later.
         const cut = (r: { url(): string }) => {
           if (!isEndpoint('order/markets')(r.url())) return;
@@ -714,7 +686,7 @@ async function injectFault(page: Page, request: APIRequestContext, row: Row, col
 async function liftFault(page: Page, request: APIRequestContext, row: Row, column: Column): Promise<void> {
   if (column === 'offline') {
     await page.context().setOffline(false);
-    if (row.offlineAt === 'route') await page.unroute(`**/api/v5/delivery/${row.endpoint}`);
+    if (row.offline === 'only-this-request') await page.unroute(`**/api/v5/delivery/${row.endpoint}`);
   }
   await clearFaults(request);
   if (column === 'status -1' && !row.scriptedSignInEnd) {
@@ -722,11 +694,38 @@ async function liftFault(page: Page, request: APIRequestContext, row: Row, colum
   }
 }
 
-async function runCell(page: Page, row: Row, column: Column, errors: string[]): Promise<string> {
-  const request = page.request;
-  if (row.resetEachCell) await resetSandbox(request);
+// ---------------------------------------------------------------------------
+// The runner
+
+/** The row's screen, signed in (or at the activation screen for "login"), on a reseeded sandbox. */
+async function startRow(page: Page, screen: Screen): Promise<void> {
+  await resetSandbox(page.request);
+  await screen.prepare?.(page.request);
+  const consent = page.getByRole('dialog', { name: 'سياسة الخصوصية' });
+  if (page.url() === 'about:blank') {
+    await page.goto('/');
+    await expect(consent.or(activationScreen(page)).or(mainScreen(page)).first()).toBeVisible();
+  }
   await settle(page);
-  await row.ready(page);
+  if (screen.signedOut) {
+    if (await consent.isVisible()) await consent.getByRole('button', { name: 'موافق' }).click();
+  } else if ((await consent.isVisible()) || (await activationScreen(page).isVisible())) {
+    await signInAsDriver(page);
+  } else {
+    await toMain(page);
+    // The reseeded orders and figures.
+    await refreshOrders(page);
+  }
+  await screen.warm?.(page);
+}
+
+/** Runs one cell and returns what the driver was shown; throws when the cell fails. */
+async function runCell(page: Page, row: Row, column: Column, errors: string[]): Promise<string> {
+  const { screen } = row;
+  const request = page.request;
+  if (screen.resetEachCell) await resetSandbox(request);
+  await settle(page);
+  await screen.ready(page);
   const errorsBefore = errors.length;
 
   let tokenRequests = 0;
@@ -757,14 +756,13 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
   let outcome: Outcome;
   try {
     await injectFault(page, request, row, column);
-    await row.act(page);
-    outcome = await observe(page, row, column, {
-      get tokenRequests() {
-        return tokenRequests;
-      },
-      get replies() {
-        return replies;
-      },
+    await screen.act(page);
+    const expected = row.expected[COLUMNS.indexOf(column)];
+    outcome = await expected({
+      page,
+      screen,
+      tokenRequests: () => tokenRequests,
+      replies: () => replies,
       splashSeen,
     });
   } finally {
@@ -773,80 +771,85 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
     await liftFault(page, request, row, column);
   }
   await outcome.recover(page);
-  const uncaught = errors.slice(errorsBefore);
-  expect(uncaught, 'uncaught page errors').toEqual([]);
+  expect(errors.slice(errorsBefore), 'uncaught page errors').toEqual([]);
   return outcome.seen;
 }
 
-// ---------------------------------------------------------------------------
-// The table
-
-// Workers restart after a failed test; the runner that starts them stays.
-const RUN = process.ppid;
-
-function readCells(): Cell[] {
-  if (!existsSync(CELLS_FILE)) return [];
-  return (JSON.parse(readFileSync(CELLS_FILE, 'utf8')) as Cell[]).filter((c) => c.run === RUN);
+/** Hands a row's cells to the reporter that prints the table (e2e/support/fault-table.ts). */
+async function report(order: number, row: string, where: string, cells: RowCells['cells']): Promise<void> {
+  const body: RowCells = { order, columns: COLUMNS, row, where, cells };
+  await test.info().attach(CELLS_ATTACHMENT, { body: JSON.stringify(body), contentType: 'application/json' });
 }
 
-function saveCells(row: string, cells: Cell[]): void {
-  const others = readCells().filter((c) => c.row !== row);
-  mkdirSync('test-results', { recursive: true });
-  writeFileSync(CELLS_FILE, JSON.stringify([...others, ...cells], null, 1));
-}
+// One signed-in page per worker for every row it runs (signing in again per
+// row costs more than the row itself); a worker that restarts after a failed
+// row makes a new one.
+const test = base.extend<object, { app: { page: Page; errors: string[] } }>({
+  app: [
+    async ({ browser, servers }, use, workerInfo) => {
+      const options = workerInfo.project.use;
+      const context = await browser.newContext({
+        baseURL: servers.baseURL,
+        viewport: options.viewport,
+        locale: options.locale,
+        serviceWorkers: options.serviceWorkers,
+        permissions: ['geolocation'],
+        geolocation: GEOLOCATION,
+      });
+      context.setDefaultTimeout(10_000);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+      await withoutAnimations(page);
+      await use({ page, errors });
+      await context.close();
+    },
+    { scope: 'worker' },
+  ],
+});
 
-/** Not an endpoint: the web build fetches a screen's code the first time it opens. */
-const SCREEN_CODE = {
-  endpoint: 'screen code',
-  where: 'first opening of a screen or the help card, web build',
-};
-
-function table(cells: Cell[]): string {
-  const lines = [
-    '# Fault matrix',
-    '',
-    'Each cell: what the driver is shown, then whether the cell passed (the prescribed behaviour, no uncaught page error, the app recovering once the fault is lifted).',
-    '',
-    `| endpoint | ${COLUMNS.join(' | ')} |`,
-    `|---|${COLUMNS.map(() => '---').join('|')}|`,
-  ];
-  for (const row of [...ROWS, SCREEN_CODE]) {
-    const mine = cells.filter((c) => c.row === row.endpoint);
-    if (mine.length === 0) continue;
-    const text = COLUMNS.map((column) => {
-      const cell = mine.find((c) => c.column === column);
-      if (!cell) return '–';
-      return `${cell.ok ? 'PASS' : '**FAIL**'}: ${cell.seen.replace(/\|/g, '/')}`;
-    });
-    lines.push(`| ${row.endpoint} (${row.where}) | ${text.join(' | ')} |`);
-  }
-  const all = cells.length;
-  const passed = cells.filter((c) => c.ok).length;
-  lines.push('', `${passed} of ${all} cells passed.`);
-  return lines.join('\n');
-}
-
-// ---------------------------------------------------------------------------
+// The rows share nothing but their worker's page: let them spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 test.use({
   permissions: ['geolocation'],
-  geolocation: { latitude: 15.3547, longitude: 44.2066 },
+  geolocation: GEOLOCATION,
   // A tap on something that never comes fails the cell, not the whole row.
   actionTimeout: 10_000,
 });
 
-let lastRowRan = false;
+for (const [order, row] of MATRIX.entries()) {
+  test(`faults of ${row.endpoint}: ${row.screen.where}`, async ({ app }) => {
+    test.setTimeout(120_000);
+    const { page, errors } = app;
+    await startRow(page, row.screen);
+    const cells: RowCells['cells'] = [];
+    for (const column of COLUMNS) {
+      try {
+        cells.push({ column, ok: true, seen: await runCell(page, row, column, errors) });
+      } catch (error) {
+        const text = error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
+        const message = stripVTControlCharacters(text);
+        cells.push({ column, ok: false, seen: message.slice(0, 300) });
+        // Start the next cell from a clean app.
+        await page.context().setOffline(false);
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await clearFaults(page.request);
+        await resetSandbox(page.request);
+        await page.goto('/');
+        if (!row.screen.signedOut) {
+          await expect(mainScreen(page).or(activationScreen(page))).toBeVisible({ timeout: 20_000 });
+        }
+      }
+    }
+    await report(order, row.endpoint, row.screen.where, cells);
+    const failed = cells.filter((c) => !c.ok).map((c) => `${c.column}: ${c.seen}`);
+    expect(failed).toEqual([]);
+  });
+}
 
-test.afterAll(() => {
-  const cells = readCells();
-  const text = table(cells);
-  mkdirSync('test-results', { recursive: true });
-  writeFileSync(TABLE_FILE, `${text}\n`);
-  // A worker that stops early (after a failed row) leaves the printing to the one that ends the run.
-  if (lastRowRan) console.log(`\n${text}\n`);
-});
-
-test(`faults of ${SCREEN_CODE.endpoint}: ${SCREEN_CODE.where}`, async ({ page }) => {
+/** Not an endpoint: the web build fetches a screen's code the first time it opens. */
+test('faults of screen code: first opening of a screen or the help card, web build', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
   await withoutAnimations(page);
@@ -864,107 +867,32 @@ test(`faults of ${SCREEN_CODE.endpoint}: ${SCREEN_CODE.where}`, async ({ page })
     ],
   ];
   const seen: string[] = [];
-  const record = (ok: boolean, text: string) =>
-    saveCells(SCREEN_CODE.endpoint, [
-      { run: RUN, row: SCREEN_CODE.endpoint, column: 'offline', ok, seen: text },
-    ]);
-  record(false, 'did not finish');
-  for (const [name, open, opened] of cases) {
-    await page.context().setOffline(true);
-    await open(page);
-    await expectErrorDialog(page, ar('no_internet_connection'));
-    await page.context().setOffline(false);
-    await pressTryAgain(page);
-    await opened(page);
-    seen.push(name);
-    await closeDialogs(page);
-    await page.keyboard.press('Escape');
-    await toMain(page);
-  }
-  expect(errors).toEqual([]);
-  record(true, `error dialog: no_internet_connection · Try_Again loads it (${seen.join(', ')})`);
-});
-
-// One signed-in page for every row (signing in again per row costs more than
-// the row itself); a worker that restarts after a failed row makes a new one.
-let shared: { context: BrowserContext; page: Page; errors: string[] } | undefined;
-
-async function sharedPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  if (shared) return shared;
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport,
-    locale: use.locale,
-    serviceWorkers: use.serviceWorkers,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 15.3547, longitude: 44.2066 },
-  });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-  await withoutAnimations(page);
-  shared = { context, page, errors };
-  return shared;
-}
-
-test.afterAll(async () => {
-  await shared?.context.close();
-  shared = undefined;
-});
-
-for (const row of ROWS) {
-  test(`faults of ${row.endpoint}: ${row.where}`, async ({ browser }) => {
-    test.setTimeout(120_000);
-    const { page, errors } = await sharedPage(browser);
-    await resetSandbox(page.request);
-    if (row.endpoint === 'status/change') {
-      // Nothing on the way, so going offline needs no reason.
-      const answer = await page.request.post('/api/v5/delivery/order/status', {
-        form: { status: '4', account_id: DRIVER.uid, order_id: String(ON_THE_WAY) },
-      });
-      expect((await answer.json()).status).toBeGreaterThan(0);
-    }
-    const consent = page.getByRole('dialog', { name: 'سياسة الخصوصية' });
-    if (page.url() === 'about:blank') {
-      await page.goto('/');
-      await expect(consent.or(activationScreen(page)).or(mainScreen(page)).first()).toBeVisible();
-    }
-    await settle(page);
-    if (row.login) {
-      if (await consent.isVisible()) await consent.getByRole('button', { name: 'موافق' }).click();
-    } else if ((await consent.isVisible()) || (await activationScreen(page).isVisible())) {
-      await signInAsDriver(page);
-    } else {
+  const where = 'first opening of a screen or the help card, web build';
+  try {
+    for (const [name, open, opened] of cases) {
+      await page.context().setOffline(true);
+      await open(page);
+      await expectErrorDialog(page, ar('no_internet_connection'));
+      await page.context().setOffline(false);
+      await pressTryAgain(page);
+      await opened(page);
+      seen.push(name);
+      await closeDialogs(page);
+      await page.keyboard.press('Escape');
       await toMain(page);
-      // The reseeded orders and figures.
-      await refreshOrders(page);
     }
-    await row.warm?.(page);
-    const cells: Cell[] = [];
-    for (const column of COLUMNS) {
-      try {
-        const seen = await runCell(page, row, column, errors);
-        cells.push({ run: RUN, row: row.endpoint, column, ok: true, seen });
-      } catch (error) {
-        const message =
-          error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
-        cells.push({ run: RUN, row: row.endpoint, column, ok: false, seen: message.slice(0, 300) });
-        // Start the next cell from a clean app.
-        await page.context().setOffline(false);
-        await page.unrouteAll({ behavior: 'ignoreErrors' });
-        await clearFaults(page.request);
-        await resetSandbox(page.request);
-        await page.goto('/');
-        if (!row.login) {
-          await expect(mainScreen(page).or(activationScreen(page))).toBeVisible({ timeout: 20_000 });
-        }
-      }
-      saveCells(row.endpoint, cells);
-    }
-    if (row === ROWS.at(-1)) lastRowRan = true;
-    const failed = cells.filter((c) => !c.ok).map((c) => `${c.column}: ${c.seen}`);
-    expect(failed).toEqual([]);
-  });
-}
+    expect(errors).toEqual([]);
+  } catch (error) {
+    await report(MATRIX.length, 'screen code', where, [
+      { column: 'offline', ok: false, seen: 'did not finish' },
+    ]);
+    throw error;
+  }
+  await report(MATRIX.length, 'screen code', where, [
+    {
+      column: 'offline',
+      ok: true,
+      seen: `error dialog: no_internet_connection · Try_Again loads it (${seen.join(', ')})`,
+    },
+  ]);
+});

@@ -4,7 +4,9 @@
 // a plugin added or removed without a sync, a config change that was not
 // synced, or a generated file that is neither committed nor ignored.
 //   node scripts/check-native-sync.mjs   (npm run check:native)
+//   USE_BUILD=1 node scripts/check-native-sync.mjs   (the build in dist/ is current)
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -44,10 +46,15 @@ if (before.length > 0) {
 }
 
 // Capacitor copies the web build from its webDir ("dist"), whatever out dir a
-// developer's own runs use.
+// developer's own runs use. `npm test` has just built it there for the e2e
+// tier and says so (USE_BUILD=1): one build serves both.
 const env = { ...process.env };
 delete env.APP_OUT_DIR;
-run('npm', ['run', 'build'], env);
+const builtForUs =
+  process.env.USE_BUILD === '1' &&
+  (process.env.APP_OUT_DIR ?? 'dist') === 'dist' &&
+  existsSync(join(root, 'dist', 'index.html'));
+if (!builtForUs) run('npm', ['run', 'build'], env);
 run('npm', ['run', 'cap', '--', 'sync'], env);
 
 const after = nativeChanges();

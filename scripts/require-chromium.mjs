@@ -1,2 +1,8 @@
-import { requireChromium } from './find-chromium.mjs';
-requireChromium();
+// First step of every browser tier: a Chromium, installed when missing and allowed.
+import { ensureChromium } from './ensure-chromium.mjs';
+
+const result = ensureChromium();
+if ('error' in result) {
+  console.error(result.error);
+  process.exit(1);
+}

@@ -15,6 +15,7 @@ export default defineConfig({
   testMatch: '*.emulator.ts',
   outputDir: '../../test-results/emulator',
   workers: 1,
+  retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {

@@ -1,11 +1,36 @@
-// The `test` every journey uses: Playwright's own, with every page of every
-// browser context watched for Content-Security-Policy violations. The built
+// The `test` every e2e file imports (instead of '@playwright/test', whose
+// other exports this module passes on):
+//   import { test, expect, type Page } from './support/test';
+// Each Playwright worker starts its own sandbox (a fresh in-memory database)
+// and its own app server over the one production build, so files, and tests
+// of a file that asks for `test.describe.configure({ mode: 'parallel' })`,
+// run side by side without seeing each other's data. `baseURL` (and with it
+// `page.goto('/')` and the `request` fixture) points at this worker's app
+// server, which proxies /api and /sandbox to this worker's sandbox.
+// A fixture that every test of a file needs belongs here, so new files get
+// it by importing this `test`.
+//
+// Every page of every browser context is also watched for
+// Content-Security-Policy violations. The built
 // app runs under its policy; a violation (a blocked script, connection, frame
 // or style) fails the test during which it happened, naming what was blocked.
 import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { startServers, type Servers } from './servers';
 
-export { expect };
-export type * from '@playwright/test';
+export * from '@playwright/test';
+
+const withServers = base.extend<object, { servers: Servers }>({
+  servers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
+    async ({}, use, workerInfo) => {
+      const servers = await startServers(workerInfo.parallelIndex);
+      await use(servers);
+      await servers.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ servers }, provide) => provide(servers.baseURL),
+});
 
 export interface CspViolation {
   directive: string;
@@ -45,7 +70,7 @@ async function watchContentSecurityPolicy(context: BrowserContext): Promise<void
   });
 }
 
-export const test = base.extend<
+export const test = withServers.extend<
   {
     /** True in the one test that provokes violations on purpose and reads them itself. */
     allowCspViolations: boolean;
