@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
-import { installCrashGuard } from './crash-guard';
+import { installCrashGuard, reportUnhandled } from './crash-guard';
 import { Initialisation } from './initialisation';
 
 describe('the crash guard', () => {
@@ -20,6 +20,21 @@ describe('the crash guard', () => {
     expect(p.crash.errors.map((e) => (e.error as Error).message)).toEqual(['boom', 'rejected']);
     expect(errorEvent.defaultPrevented).toBe(true);
     expect(rejection.defaultPrevented).toBe(true);
+  });
+});
+
+describe('reportUnhandled', () => {
+  // A plugin's error may quote the number the driver typed; the crash log gets it masked.
+  it.each([
+    ['an error', new Error('Invalid phone number +967 777-000-001'), 'Invalid phone number +*** ***-***-001'],
+    ['a text', 'verification failed for (967) 777.000.001', 'verification failed for (***) ***.***.001'],
+  ])('masks a phone number in %s and its stack', (_, error, expected) => {
+    const p = createMemoryPlatform();
+    installPlatform(p);
+    reportUnhandled(error, 'at verify (+967777000001)');
+    const [recorded] = p.crash.errors;
+    expect(recorded.error instanceof Error ? recorded.error.message : recorded.error).toBe(expected);
+    expect(recorded.stack).toBe('at verify (+*********001)');
   });
 });
 

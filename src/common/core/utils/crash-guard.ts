@@ -1,13 +1,29 @@
 import { platform, hasPlatform } from '../../../platform';
+import { maskPhoneNumbers } from './phone-mask';
+
+/**
+ * What reaches the crash log of an error nobody expected: its text and trace
+ * with any phone number masked, since a plugin's message may quote the number
+ * the driver typed.
+ */
+function masked(error: unknown): unknown {
+  if (typeof error === 'string') return maskPhoneNumbers(error);
+  if (!(error instanceof Error)) return error;
+  const copy = new Error(maskPhoneNumbers(error.message));
+  copy.name = error.name;
+  if (error.stack) copy.stack = maskPhoneNumbers(error.stack);
+  return copy;
+}
 
 /** Hands an error that nothing else handled to crash reporting; never throws. */
 export function reportUnhandled(error: unknown, stack?: string): void {
-  console.error('Unhandled error:', error);
+  const safe = masked(error);
+  console.error('Unhandled error:', safe);
   if (!hasPlatform()) return;
   try {
     const trace = stack ?? (error instanceof Error ? error.stack : undefined);
     void platform()
-      .crash.recordError(error, trace)
+      .crash.recordError(safe, trace === undefined ? undefined : maskPhoneNumbers(trace))
       .catch((e: unknown) => console.error('crash report failed', e));
   } catch (e) {
     console.error('crash report failed', e);

@@ -29,7 +29,7 @@ import {
 } from '../../../common/views/loading';
 import { hideSnackBar, type ScreenFrame } from '../../../common/views/snack-bar';
 import { logout } from './logout';
-import { maskPhone, maskPhoneNumbers } from './phone-mask';
+import { maskPhone, maskPhoneNumbers } from '../../../common/core/utils/phone-mask';
 
 export enum ViewsState {
   /** Phone-number form with the Google button (initial). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskPhone, maskPhoneNumbers } from './phone-mask';
+import { maskPhone, maskPhoneNumbers } from '../../../common/core/utils/phone-mask';
 import { normaliseDigits, validateCode, validatePhone } from './phone-validation';
 import { countriesWithCallingCode, countryLabel } from './countries';
 import { keyboardOverlap } from './keyboard-overlap';
