@@ -3,7 +3,12 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { tr } from '../../../common/config/lang-config';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import { isDialogShowing } from '../../../common/views/loading';
+import {
+  hideDialog,
+  isDialogShowing,
+  showErrorDialog,
+  showNormalDialog,
+} from '../../../common/views/loading';
 import { Region } from '../../core/items/region';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { json, setUpWorld, TestApp, turns, type WorkspaceWorld } from '../main/workspace-test-kit';
@@ -216,5 +221,31 @@ describe('region dialog', () => {
     await page.getByRole('button', { name: 'اغلاق' }).click();
     await expect.element(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
     await expect.element(fromField()).toHaveTextContent('معين');
+  });
+
+  it.each([
+    { name: 'a failing background load', displace: () => void showErrorDialog('تعذر التحميل'), closes: true },
+    { name: 'other code hiding the overlay', displace: () => hideDialog(), closes: false },
+  ])('stays until a successful Save: comes back after $name', async ({ displace, closes }) => {
+    world.service.on('region/change', () => json({ status: 1, messages: [] }));
+    render(<TestApp />);
+    void showRegionDialog();
+    await choose(fromField, 'معين');
+    displace();
+    if (closes) {
+      await expect.element(page.getByRole('alertdialog', { name: 'تعذر التحميل' })).toBeVisible();
+      await page.getByRole('button', { name: 'اغلاق' }).click();
+    }
+    await expect.element(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
+    await expect.element(fromField()).toHaveTextContent('معين');
+
+    await page.getByRole('button', { name: tr('Save') }).click();
+    await expect.poll(() => world.service.to('region/change').length).toBe(1);
+    await expect.poll(() => isDialogShowing()).toBe(false);
+    // Let go once saved: a later dialog closes onto the screen.
+    await showNormalDialog('later');
+    hideDialog();
+    await turns(1);
+    expect(isDialogShowing()).toBe(false);
   });
 });
