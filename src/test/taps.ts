@@ -13,14 +13,17 @@ export const DOUBLE_TAPS: readonly DoubleTap[] = [
 ];
 
 /**
- * Taps the control twice. The second tap reaches it only if nothing was put
- * over it in between: once the screen is inert under an overlay, a finger
- * lands on the overlay instead.
+ * Taps the control, then taps again where it was. The second tap lands on
+ * whatever is on top there by then: the control itself, or an overlay or
+ * another screen that has come over it.
  */
 export async function tapTwice(control: Locator, gapMs: number): Promise<void> {
   const element = control.element() as HTMLElement;
+  const box = element.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
   element.click();
   if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
-  if (!element.isConnected || element.closest('[inert]')) return;
-  element.click();
+  const hit = document.elementFromPoint(x, y);
+  if (hit instanceof HTMLElement) hit.click();
 }

@@ -6,6 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { AppStrings } from '../../../common/core/res/strings';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { isDialogShowing, showLoadingDialog } from '../../../common/views/loading';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActivatePage } from './activate-page';
 import { json, pressBack, setUpWorld, TestApp, turns, type World } from './activate-test-kit';
 
@@ -395,5 +396,38 @@ describe('keyboard', () => {
     await PHONE().fill('777000001');
     await userEvent.keyboard('{Enter}');
     await expect.element(CODE()).toBeVisible();
+  });
+});
+
+describe('two taps from one intent', () => {
+  it.each(DOUBLE_TAPS)(
+    '"Send" ($name) starts one verification while the online check is slow',
+    async ({ gapMs }) => {
+      world.platform.auth.verificationScript = [SENT];
+      let answerOnline!: () => void;
+      const checked = new Promise<void>((resolve) => (answerOnline = resolve));
+      const connectivity = world.platform.connectivity;
+      const reachable = connectivity.isInternetReachable.bind(connectivity);
+      connectivity.isInternetReachable = async () => {
+        await checked;
+        return reachable();
+      };
+      open();
+      await PHONE().fill('777000001');
+      await tapTwice(SEND(), gapMs);
+      answerOnline();
+      await expect.element(CODE()).toBeVisible();
+      expect(world.platform.auth.verifications).toHaveLength(1);
+    },
+  );
+
+  it.each(DOUBLE_TAPS)('"Activate" ($name) signs in once', async ({ gapMs }) => {
+    acceptLogin();
+    await reachCodeView();
+    await CODE().fill('123456');
+    await tapTwice(ACTIVATE(), gapMs);
+    await expect.poll(() => world.events).toContain(StateEvents.LOGIN_CHANGED);
+    await expect.poll(() => world.service.to('customer/token').length).toBe(1);
+    expect(world.service.to('login')).toHaveLength(1);
   });
 });

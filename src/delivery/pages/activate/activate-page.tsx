@@ -18,6 +18,7 @@ import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../.
 import { useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { useModel } from '../../../common/core/utils/observable';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { isDialogShowing, showErrorDialog } from '../../../common/views/loading';
@@ -139,6 +140,16 @@ export function ActivatePage() {
   const phoneError = phoneTried ? validatePhone(flow.phoneNumber) : null;
   const codeError = codeTried ? validateCode(flow.code) : null;
 
+  // Each runs once per intent: the online check and the keyboard's wait
+  // come before the overlay that would otherwise take the second tap.
+  const sendCode = useGuardedAction(() => flow.sendCode());
+  const activate = useGuardedAction(async () => {
+    codeRef.current?.blur();
+    // The keyboard closes first, so the overlay is not drawn under it.
+    if (overlapRef.current > 0) await wait(KEYBOARD_SETTLE_MS);
+    await flow.activate();
+  });
+
   const onSend = (event: FormEvent) => {
     event.preventDefault();
     setPhoneTried(true);
@@ -147,10 +158,10 @@ export function ActivatePage() {
       return;
     }
     phoneRef.current?.blur();
-    flow.sendCode().catch(reportUnhandled);
+    sendCode().catch(reportUnhandled);
   };
 
-  const onActivate = async (event: FormEvent) => {
+  const onActivate = (event: FormEvent) => {
     event.preventDefault();
     setCodeTried(true);
     if (validateCode(flow.code)) {
@@ -158,10 +169,7 @@ export function ActivatePage() {
       return;
     }
     if (!flow.verificationId) return;
-    codeRef.current?.blur();
-    // The keyboard closes first, so the overlay is not drawn under it.
-    if (overlapRef.current > 0) await wait(KEYBOARD_SETTLE_MS);
-    flow.activate().catch(reportUnhandled);
+    activate().catch(reportUnhandled);
   };
 
   const onResend = () => {

@@ -19,6 +19,7 @@ import { tr, useLang } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
 import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { useModel } from '../../../common/core/utils/observable';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
@@ -156,6 +157,8 @@ export function AppMainPage() {
     logicRef.current = new AppMainPageStateful(view);
   }
   const logic = logicRef.current;
+  // The switch is put back at once and moves only with the reply: a second tap meanwhile is the same intent.
+  const changeStatus = useGuardedAction((online: boolean) => logic.changeDriverStatus(online));
 
   useStateListener((code) => logic.onStateChanged(code));
 
@@ -181,7 +184,7 @@ export function AppMainPage() {
         <IonToolbar className="app-main-page__toolbar">
           <IonTitle className="app-main-page__title">{AppConfig.instance.appName}</IonTitle>
           <IonButtons slot="end">
-            <StatusSwitch onToggle={(online) => void logic.changeDriverStatus(online)} />
+            <StatusSwitch onToggle={(online) => void changeStatus(online)} />
             <IonButton
               aria-label="تحديث"
               onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}

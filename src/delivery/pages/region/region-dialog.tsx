@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { tr } from '../../../common/config/lang-config';
 import { ThemeScope, getLighterNormalTheme, type ThemeDescription } from '../../../common/core/res/themes';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { keepDialog, showCustomDialogWidget, type KeptDialog } from '../../../common/views/loading';
 import { openRegionPage, RegionForm, REPORT_LOCATION_TITLE, type RegionPicker } from './region-form';
 import { changeDriverRegion, RegionFormState } from './region-form-state';
@@ -28,12 +29,14 @@ export function RegionDialog({ theme, onMessage, form: given, kept }: RegionDial
   if (!formRef.current) formRef.current = given ?? new RegionFormState();
   const form = formRef.current;
 
-  const save = () =>
-    void changeDriverRegion(form, {
+  const report = useGuardedAction(() =>
+    changeDriverRegion(form, {
       isShown: () => true,
       onSaved: () => kept?.release(),
       onMessage,
-    });
+    }),
+  );
+  const save = () => void report();
 
   // The overlay layer sits above the screens: the picker can only be used
   // with the dialog put away, and the dialog comes back when it closes.

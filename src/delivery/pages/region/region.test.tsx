@@ -12,6 +12,9 @@ import {
 import { Region } from '../../core/items/region';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { json, setUpWorld, TestApp, turns, type WorkspaceWorld } from '../main/workspace-test-kit';
+import { Endpoints } from '../../../common/config/endpoints';
+import { standardCall } from '../../../common/core/utils/reply-handling';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { showRegionDialog } from './region-dialog';
 import { RegionWidget } from './region-widget';
 import { SearchView } from './search-view';
@@ -247,5 +250,32 @@ describe('region dialog', () => {
     hideDialog();
     await turns(1);
     expect(isDialogShowing()).toBe(false);
+  });
+});
+
+describe('two taps on Save', () => {
+  it.each(
+    DOUBLE_TAPS.flatMap((tap) => [
+      { ...tap, where: 'the banner' },
+      { ...tap, where: 'the dialog' },
+    ]),
+  )('in $where ($name) report once', async ({ gapMs, where }) => {
+    let replies = 0;
+    world.service.on('region/change', () => json({ status: 1, messages: [`تم ${++replies}`] }));
+    const onMessage = vi.fn();
+    if (where === 'the banner') {
+      showBanner(onMessage);
+      await page.getByRole('button', { name: tr('Send') }).click();
+    } else {
+      render(<TestApp />);
+      void showRegionDialog({ onMessage });
+    }
+    await choose(fromField, 'معين');
+    await tapTwice(page.getByRole('button', { name: tr('Save') }), gapMs);
+    await expect.poll(() => onMessage.mock.calls.length).toBeGreaterThan(0);
+    // A report of its own, sent after anything the two taps left running.
+    await standardCall({ endpoint: Endpoints.REGION_CHANGE, onSuccess: () => {} });
+    expect(world.service.to('region/change')).toHaveLength(2);
+    expect(onMessage.mock.calls).toEqual([['تم 1']]);
   });
 });
