@@ -316,6 +316,16 @@ describe('title bar', () => {
     await page.getByText(tr(item)).click();
     await expect.poll(() => NavigationService.instance.paths).toEqual(['/', path]);
   });
+
+  it.each(DOUBLE_TAPS)('two taps on a menu item ($name) open one screen', async ({ gapMs }) => {
+    await showMainPage();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect.element(page.getByText(tr('Settings'))).toBeVisible();
+    await tapTwice(page.getByText(tr('Settings')), gapMs);
+    await expect.poll(() => NavigationService.instance.paths).toContain('/setting');
+    NavigationService.instance.pop();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/']);
+  });
 });
 
 describe('back button', () => {

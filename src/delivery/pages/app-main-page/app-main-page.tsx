@@ -73,10 +73,12 @@ async function openHelp(): Promise<void> {
 
 function MainMenu() {
   const popover = useRef<HTMLIonPopoverElement>(null);
-  const choose = (action: () => void) => () => {
+  // One item, one action: the popover takes a moment to go, and a screen a moment to come.
+  const run = useGuardedAction(async (action: () => unknown) => {
     void popover.current?.dismiss();
-    action();
-  };
+    await action();
+  });
+  const choose = (action: () => unknown) => () => void run(action);
   return (
     <IonPopover
       ref={popover}
@@ -89,18 +91,17 @@ function MainMenu() {
       htmlAttributes={{ role: 'dialog', 'aria-label': 'القائمة' }}
     >
       <IonList lines="none">
-        <IonItem button detail={false} onClick={choose(() => void openHelp())}>
+        <IonItem button detail={false} onClick={choose(openHelp)}>
           <IonLabel>{tr('help')}</IonLabel>
         </IonItem>
         {AppMainPageStateful.canShare() && (
           <IonItem
             button
             detail={false}
-            onClick={choose(
-              () =>
-                void platform()
-                  .links.share(AppMainPageStateful.shareOptions())
-                  .catch(() => {}),
+            onClick={choose(() =>
+              platform()
+                .links.share(AppMainPageStateful.shareOptions())
+                .catch(() => {}),
             )}
           >
             <IonLabel>{tr('share_app')}</IonLabel>
@@ -109,16 +110,14 @@ function MainMenu() {
         <IonItem
           button
           detail={false}
-          onClick={choose(() => void NavigationService.instance.push(AccountScreen, {}))}
+          onClick={choose(() => NavigationService.instance.push(AccountScreen, {}))}
         >
           <IonLabel>{tr('Account')}</IonLabel>
         </IonItem>
         <IonItem
           button
           detail={false}
-          onClick={choose(
-            () => void NavigationService.instance.push(SettingScreen, { title: tr('Settings') }),
-          )}
+          onClick={choose(() => NavigationService.instance.push(SettingScreen, { title: tr('Settings') }))}
         >
           <IonLabel>{tr('Settings')}</IonLabel>
         </IonItem>
