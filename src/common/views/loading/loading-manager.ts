@@ -119,6 +119,8 @@ export function firstHost(): string | undefined {
 export function registerHost(key: string): void {
   if (!hosts.includes(key)) hosts.push(key);
   adoptOrphans();
+  // A kept dialog whose show found no host comes up in this one.
+  scheduleKeptDialogCheck();
 }
 
 export function unregisterHost(key: string): void {
@@ -186,7 +188,6 @@ export function scheduleEntry(init: OverlayEntryInit): Promise<LoadingDismissFut
       const host = firstHost();
       if (!host) {
         pendingShow = null;
-        scheduleKeptDialogCheck();
         return;
       }
       // Still pending while the shown ones go, so a kept dialog does not take the free moment.
@@ -248,7 +249,11 @@ class Keeper implements KeptDialog {
   }
 
   get wantsScreen(): boolean {
-    return !this.released && !this.suspended && this.myPending === null && !!this.current()?.dismissed;
+    if (this.released || this.suspended) return false;
+    // Its own show is still to come (one dropped for want of a host no longer counts).
+    if (this.myPending !== null && this.myPending === pendingShow) return false;
+    const current = this.current();
+    return current === null || current.dismissed;
   }
 
   present(): void {

@@ -253,6 +253,14 @@ describe('kept dialogs', () => {
     expect(seen).toEqual(['dialog', 'kept']);
   });
 
+  it('kept before any host exists, comes up in the first host', async () => {
+    keep();
+    await nextTurn();
+    expect(isDialogShowing()).toBe(false);
+    await render(<Shell />);
+    await expect.element(kept()).toBeVisible();
+  });
+
   it('is let go by release and put away by suspend until resume', async () => {
     await render(<Shell />);
     const dialog = keep();
