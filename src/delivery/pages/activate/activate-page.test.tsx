@@ -421,6 +421,17 @@ describe('two taps from one intent', () => {
     },
   );
 
+  it('"ResendCode" (a bounce) sends the code once', async () => {
+    await reachCodeView();
+    world.platform.auth.emitVerification({ kind: 'timeout', verificationId: 'ver-1' });
+    await expect.element(RESEND()).toBeEnabled();
+    world.platform.auth.verificationScript = [{ kind: 'codeSent', verificationId: 'ver-2', resendToken: 42 }];
+    await tapTwice(RESEND(), 0);
+    // The new code's countdown shows once the resend has been answered.
+    await expect.element(page.getByTestId('countdown')).toHaveTextContent('30');
+    expect(world.platform.auth.verifications).toHaveLength(2);
+  });
+
   it.each(DOUBLE_TAPS)('"Activate" ($name) signs in once', async ({ gapMs }) => {
     acceptLogin();
     await reachCodeView();

@@ -143,6 +143,7 @@ export function ActivatePage() {
   // Each runs once per intent: the online check and the keyboard's wait
   // come before the overlay that would otherwise take the second tap.
   const sendCode = useGuardedAction(() => flow.sendCode());
+  const resendCode = useGuardedAction(() => flow.resendCode());
   const activate = useGuardedAction(async () => {
     codeRef.current?.blur();
     // The keyboard closes first, so the overlay is not drawn under it.
@@ -175,7 +176,7 @@ export function ActivatePage() {
   const onResend = () => {
     if (!flow.verificationId) return;
     codeRef.current?.blur();
-    flow.resendCode().catch(reportUnhandled);
+    resendCode().catch(reportUnhandled);
   };
 
   const onGoogle = () => {
