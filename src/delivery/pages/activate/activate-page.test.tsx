@@ -421,6 +421,26 @@ describe('two taps from one intent', () => {
     },
   );
 
+  it.each(DOUBLE_TAPS)('"GOOGLE" ($name) opens one account chooser and signs in once', async ({ gapMs }) => {
+    acceptLogin();
+    world.platform.auth.signInResult = async () => new MemoryUser('g-1', null, 'driver@example.com');
+    let chooserOpen!: () => void;
+    const chosen = new Promise<void>((resolve) => (chooserOpen = resolve));
+    const googleSignIn = vi.spyOn(world.platform.auth, 'googleSignIn');
+    googleSignIn.mockImplementation(async () => {
+      await chosen;
+      return { idToken: 'google-id', accessToken: 'google-access' };
+    });
+    open();
+    await expect.element(GOOGLE()).toBeVisible();
+    await tapTwice(GOOGLE(), gapMs);
+    chooserOpen();
+    await expect.poll(() => world.events).toContain(StateEvents.LOGIN_CHANGED);
+    await expect.poll(() => world.service.to('customer/token').length).toBe(1);
+    expect(googleSignIn).toHaveBeenCalledTimes(1);
+    expect(world.service.to('login')).toHaveLength(1);
+  });
+
   it('"ResendCode" (a bounce) sends the code once', async () => {
     await reachCodeView();
     world.platform.auth.emitVerification({ kind: 'timeout', verificationId: 'ver-1' });

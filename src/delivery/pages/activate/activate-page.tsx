@@ -179,8 +179,10 @@ export function ActivatePage() {
     resendCode().catch(reportUnhandled);
   };
 
+  // No overlay while the account chooser is up: the guard is all that keeps a second chooser away.
+  const googleSignIn = useGuardedAction(() => flow.googleSignIn());
   const onGoogle = () => {
-    flow.googleSignIn().catch(reportUnhandled);
+    googleSignIn().catch(reportUnhandled);
   };
 
   const light = AppThemes.instance.state === ThemeState.LIGHT;
