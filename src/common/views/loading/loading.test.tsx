@@ -215,6 +215,16 @@ describe('one overlay at a time', () => {
   });
 });
 
+/**
+ * After a change of the layer, kept dialogs are looked at in a microtask and a
+ * returning one is shown at the turn after: a turn set up behind that
+ * microtask ends after such a show.
+ */
+async function keptDialogsHadTheirTurn() {
+  await Promise.resolve();
+  await nextTurn();
+}
+
 describe('kept dialogs', () => {
   const kept = () => page.getByRole('dialog', { name: 'kept' });
   const keep = () =>
@@ -269,7 +279,7 @@ describe('kept dialogs', () => {
     expect(isDialogShowing()).toBe(false);
     await showNormalDialog('while away');
     hideDialog();
-    await nextTurn();
+    await keptDialogsHadTheirTurn();
     expect(isDialogShowing()).toBe(false);
     dialog.resume();
     await expect.element(kept()).toBeVisible();
@@ -277,7 +287,7 @@ describe('kept dialogs', () => {
     expect(isDialogShowing()).toBe(false);
     await showNormalDialog('after release');
     hideDialog();
-    await nextTurn();
+    await keptDialogsHadTheirTurn();
     expect(isDialogShowing()).toBe(false);
   });
 });

@@ -248,6 +248,8 @@ describe('region dialog', () => {
     // Let go once saved: a later dialog closes onto the screen.
     await showNormalDialog('later');
     hideDialog();
+    // A dialog coming back is looked for in a microtask and shown at the turn after.
+    await Promise.resolve();
     await turns(1);
     expect(isDialogShowing()).toBe(false);
   });
