@@ -11,6 +11,7 @@ import { isDialogShowing, showErrorDialog } from '../views/loading';
 import { AppSingleton } from '../../delivery/core/utils/app-singleton';
 import { pressBack, setUpWorld, TestApp, type World } from '../../delivery/pages/activate/activate-test-kit';
 import { MainPage } from './main-page';
+import { resetPrivacyConsentForTests } from './privacy-consent';
 
 // The main screen is another screen's business: here it only has to appear.
 vi.mock('../../delivery/pages/app-main-page/app-main-page', () => ({
@@ -21,6 +22,7 @@ let world: World;
 
 beforeEach(async () => {
   world = await setUpWorld();
+  resetPrivacyConsentForTests();
 });
 
 afterEach(() => {
@@ -66,6 +68,20 @@ describe('first start', () => {
     await CONSENT().getByRole('link', { name: 'data' }).click();
     await expect.poll(() => world.platform.links.opened).toEqual(['https://korvane.com/privacy']);
     await expect.element(CONSENT()).toBeVisible();
+  });
+
+  it('comes back when a dialog shown over it closes, and a restart meanwhile asks no second time', async () => {
+    start();
+    await expect.element(CONSENT()).toBeVisible();
+    void showErrorDialog('shown over the consent');
+    await expect.element(page.getByRole('alertdialog', { name: 'shown over the consent' })).toBeVisible();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
+    await expect.element(CONSENT()).toBeVisible();
+    StateProvider.instance.notify(StateEvents.LOGIN_CHANGED);
+    await AGREE().click();
+    await expect.element(ACTIVATION()).toBeVisible();
+    expect(await agreed()).toBe('true');
+    expect(isDialogShowing()).toBe(false);
   });
 
   it('a tap outside the consent does not close it', async () => {

@@ -3,7 +3,7 @@ import DOMPurify from 'dompurify';
 import { AppConfig } from '../config/app-config';
 import { launchURL } from '../core/utils/singleton';
 import { reportUnhandled } from '../core/utils/crash-guard';
-import { hideDialog, showCustomDialogWidget, useOverlayLabelId } from '../views/loading';
+import { keepDialog, showCustomDialogWidget, useOverlayLabelId } from '../views/loading';
 import './privacy-consent.css';
 
 export const CONSENT_TITLE = 'سياسة الخصوصية';
@@ -73,14 +73,19 @@ export function PrivacyConsentDialog({ html, onAnswer }: ConsentDialogProps) {
   );
 }
 
+let pendingAsk: Promise<boolean | null> | null = null;
+
 /**
  * Shows the consent as a modal that a tap outside does not close. Gives true
  * or false from the buttons, null when the system back button closed it.
+ * Until then it stays: a dialog shown over it closes onto it again, and a
+ * start sequence run again meanwhile gets the same answer.
  */
 export function askPrivacyConsent(
   html: string = AppConfig.instance.privacyPolicyString,
 ): Promise<boolean | null> {
-  return new Promise((resolve) => {
+  if (pendingAsk) return pendingAsk;
+  pendingAsk = new Promise<boolean | null>((resolve) => {
     let answered = false;
     const onBack = (ev: Event) => {
       (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
@@ -91,13 +96,22 @@ export function askPrivacyConsent(
     const answer = (value: boolean | null) => {
       if (answered) return;
       answered = true;
+      pendingAsk = null;
       document.removeEventListener('ionBackButton', onBack);
-      hideDialog();
+      kept.release();
       resolve(value);
     };
     document.addEventListener('ionBackButton', onBack);
-    void showCustomDialogWidget(<PrivacyConsentDialog html={html} onAnswer={answer} />, {
-      tapDismiss: false,
-    });
+    const kept = keepDialog(() =>
+      showCustomDialogWidget(<PrivacyConsentDialog html={html} onAnswer={answer} />, {
+        tapDismiss: false,
+      }),
+    );
   });
+  return pendingAsk;
+}
+
+/** Tests only: forgets a consent still waiting for its answer. */
+export function resetPrivacyConsentForTests(): void {
+  pendingAsk = null;
 }

@@ -13,9 +13,15 @@ export interface DialogControls {
 
 export interface OpenedDialog {
   dismiss(): void;
+  /** False once it has closed (or the app frame it was drawn in has gone). */
+  isShown(): boolean;
 }
 
-export function mountDialog(render: (controls: DialogControls) => ReactNode): OpenedDialog {
+export function mountDialog(
+  render: (controls: DialogControls) => ReactNode,
+  /** Called once the dialog is gone, however it went. */
+  onGone?: () => void,
+): OpenedDialog {
   const parent = document.querySelector('ion-app') ?? document.body;
   const container = document.createElement('div');
   container.className = 'app-dialog-mount';
@@ -28,6 +34,7 @@ export function mountDialog(render: (controls: DialogControls) => ReactNode): Op
   const unmount = () => {
     if (unmounted) return;
     unmounted = true;
+    onGone?.();
     // Unmounting inside the dismiss event of the very tree being removed is
     // not allowed: leave the current turn first.
     setTimeout(() => {
@@ -54,7 +61,7 @@ export function mountDialog(render: (controls: DialogControls) => ReactNode): Op
   }
 
   root.render(<Mount />);
-  return { dismiss: requestClose };
+  return { dismiss: requestClose, isShown: () => !unmounted && container.isConnected };
 }
 
 /** What a dialog component takes from whoever opens it. */
@@ -64,20 +71,37 @@ export interface ModalProps {
   onClosed?: () => void;
 }
 
-/** Opens `Dialog` from anywhere with `props`; their `onClosed` runs once it has closed. */
+// The dialogs of each kind that are open: one tap opens one, and a second tap
+// that reaches the screen before the modal covers it gets the same dialog.
+const openDialogs = new Map<ComponentType<never>, OpenedDialog>();
+
+/**
+ * Opens `Dialog` from anywhere with `props`; their `onClosed` runs once it has
+ * closed. While a dialog of that kind is open, it is the answer instead.
+ */
 export function openModal<P extends ModalProps>(
   Dialog: ComponentType<P>,
   props: Omit<P, keyof ModalProps> & { onClosed?: () => void },
 ): OpenedDialog {
-  return mountDialog(({ isOpen, requestClose, onClosed }) => (
-    <Dialog
-      {...(props as P)}
-      isOpen={isOpen}
-      onRequestClose={requestClose}
-      onClosed={() => {
-        onClosed();
-        props.onClosed?.();
-      }}
-    />
-  ));
+  const kind = Dialog as ComponentType<never>;
+  const open = openDialogs.get(kind);
+  if (open?.isShown()) return open;
+  const opened: OpenedDialog = mountDialog(
+    ({ isOpen, requestClose, onClosed }) => (
+      <Dialog
+        {...(props as P)}
+        isOpen={isOpen}
+        onRequestClose={requestClose}
+        onClosed={() => {
+          onClosed();
+          props.onClosed?.();
+        }}
+      />
+    ),
+    () => {
+      if (openDialogs.get(kind) === opened) openDialogs.delete(kind);
+    },
+  );
+  openDialogs.set(kind, opened);
+  return opened;
 }

@@ -202,16 +202,18 @@ describe('the update dialog', () => {
     expect(dialogsOnScreen()).toHaveLength(1);
   });
 
-  it('comes back when other code hides it or shows another overlay', async () => {
+  it('comes back when other code hides it, and once another overlay that took its place has gone', async () => {
     await blocked('android');
     hideDialog();
     expect(dialogsOnScreen()).toEqual([]);
     await advance(0);
     expect(dialogsOnScreen()).toEqual([expect.objectContaining({ message: GATE_TEXT })]);
 
+    // One dialog at a time: a background request's overlay, then the gate again.
     void showLoadingDialog();
     await advance(0);
-    await advance(0);
+    expect(dialogsOnScreen()).toEqual([expect.objectContaining({ message: 'please_wait' })]);
+    hideDialog();
     await advance(0);
     expect(dialogsOnScreen()).toEqual([expect.objectContaining({ message: GATE_TEXT })]);
   });

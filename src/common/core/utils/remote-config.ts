@@ -5,8 +5,7 @@
 import { platform, type PackageInfo, type RemoteConfigPort } from '../../../platform';
 import { AppConfig } from '../../config/app-config';
 import { tr, trKey } from '../../config/lang-config';
-import { showErrorDialog, type LoadingDismissFuture } from '../../views/loading';
-import { overlayStore } from '../../views/loading/loading-manager';
+import { keepDialog, showErrorDialog, type KeptDialog } from '../../views/loading';
 import { StateEvents, StateProvider } from './state-provider';
 
 /** Suffixes of the remote-configuration keys; the key is the prefix followed by one of these. */
@@ -85,9 +84,7 @@ const pendingDialogs = new Set<ReturnType<typeof setTimeout>>();
 /** The update dialog once a failed check has put it up; it stays for the rest of the process. */
 interface UpdateGate {
   host: RemoteConfigHost;
-  handle: LoadingDismissFuture | null;
-  showing: boolean;
-  stopWatching: () => void;
+  kept: KeptDialog;
 }
 
 let updateGate: UpdateGate | null = null;
@@ -111,33 +108,26 @@ export async function checkAppVersion(host: RemoteConfigHost): Promise<boolean> 
 }
 
 function showUpdateDialog(host: RemoteConfigHost): void {
-  if (!updateGate) {
-    const gate: UpdateGate = { host, handle: null, showing: false, stopWatching: () => {} };
+  // A second failed check keeps the one dialog; its button uses the latest host.
+  if (updateGate) {
+    updateGate.host = host;
+    return;
+  }
+  const gate: UpdateGate = {
+    host,
     // Its button keeps it (autoDismiss false) and its backdrop, Escape and the
     // back button leave standard dialogs alone; what remains is other code
-    // hiding or replacing it, so whenever it leaves the screen it comes back.
-    gate.stopWatching = overlayStore.subscribe(() => {
-      if (!gate.showing && gate.handle?.dismissed) presentUpdateDialog(gate);
-    });
-    updateGate = gate;
-  }
-  updateGate.host = host;
-  // A second failed check replaces the dialog on screen: one dialog either way.
-  presentUpdateDialog(updateGate);
-}
-
-function presentUpdateDialog(gate: UpdateGate): void {
-  gate.showing = true;
-  const packageName = gate.host.packageInfo?.packageName ?? '';
-  void showErrorDialog(trKey('You_cannot_use_the_application_until_you_update_to_the_new_version'), {
-    autoDismiss: false,
-    positiveText: undefined,
-    negativeText: tr('update_now'),
-    onNegative: () => void openStorePage(gate.host, packageName),
-  }).then((handle) => {
-    gate.handle = handle;
-    gate.showing = false;
-  });
+    // hiding or replacing it, and it comes back once that overlay has gone.
+    kept: keepDialog(() =>
+      showErrorDialog(trKey('You_cannot_use_the_application_until_you_update_to_the_new_version'), {
+        autoDismiss: false,
+        positiveText: undefined,
+        negativeText: tr('update_now'),
+        onNegative: () => void openStorePage(gate.host, gate.host.packageInfo?.packageName ?? ''),
+      }),
+    ),
+  };
+  updateGate = gate;
 }
 
 /** The store page of this application on the running platform, or null where there is none. */
@@ -161,6 +151,6 @@ async function openStorePage(host: RemoteConfigHost, packageName: string): Promi
 export function resetVersionGateForTests(): void {
   for (const timer of pendingDialogs) clearTimeout(timer);
   pendingDialogs.clear();
-  updateGate?.stopWatching();
+  updateGate?.kept.release();
   updateGate = null;
 }

@@ -145,9 +145,6 @@ function report(error: Error): void {
 
 async function endSignIn(): Promise<void> {
   void showLoadingDialog();
-  // The overlay appears on the next turn; a sign-out that finished within this
-  // turn would otherwise hide it before it shows and leave it up for good.
-  await new Promise((resolve) => setTimeout(resolve, 0));
   try {
     if (signInEndedHandler) await signInEndedHandler();
     else report(new Error('A reply ended the sign-in but no sign-in-ended handler is registered'));

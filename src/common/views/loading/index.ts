@@ -15,7 +15,9 @@ export {
   hideDialog,
   isDialogShowing,
   isOverlayEntryShown,
+  keepDialog,
   overlayStore,
+  type KeptDialog,
   type OverlayEntry,
 } from './loading-manager';
 export {

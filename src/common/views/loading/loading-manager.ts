@@ -52,12 +52,17 @@ export class FutureManager {
 /** The handle of one shown overlay. Dismissing twice has no further effect. */
 export class LoadingDismissFuture {
   dismissed = false;
+  /** The handle its entry got when a rebuilt host took it over. */
+  movedTo: LoadingDismissFuture | undefined = undefined;
 
   constructor(
     readonly entry: OverlayEntry,
     readonly overlayKey: string,
+    /** False for the handle of a show that was called off before it appeared. */
+    shown = true,
   ) {
-    FutureManager.instance.add(this);
+    if (shown) FutureManager.instance.add(this);
+    else this.dismissed = true;
   }
 
   dismiss(): void {
@@ -86,6 +91,7 @@ class OverlayStore {
   changed(): void {
     this.snapshot = [...FutureManager.instance.handles];
     for (const l of [...this.listeners]) l();
+    scheduleKeptDialogCheck();
   }
 }
 
@@ -113,6 +119,8 @@ export function firstHost(): string | undefined {
 export function registerHost(key: string): void {
   if (!hosts.includes(key)) hosts.push(key);
   adoptOrphans();
+  // A kept dialog whose show found no host comes up in this one.
+  scheduleKeptDialogCheck();
 }
 
 export function unregisterHost(key: string): void {
@@ -127,14 +135,12 @@ function adoptOrphans(): void {
   if (!first || !target || hosts.includes(first.overlayKey)) return;
   const { id: _old, ...init } = first.entry;
   dismissAll();
-  insertEntry(target, init);
+  first.movedTo = insertEntry(target, init);
 }
 
 export function insertEntry(hostKey: string, init: OverlayEntryInit): LoadingDismissFuture {
   rememberReturnFocus();
-  const entry: OverlayEntry = { ...init, id: nextEntryId };
-  nextEntryId += 1;
-  return new LoadingDismissFuture(entry, hostKey);
+  return new LoadingDismissFuture({ ...init, id: takeEntryId() }, hostKey);
 }
 
 function dismissAll(): void {
@@ -143,10 +149,173 @@ function dismissAll(): void {
   FutureManager.instance.clear();
 }
 
-/** Removes every overlay shown. */
+// A show is put on screen at the next turn of the event loop. Until then it is
+// pending, and at most one is: a newer show takes the place of a pending one
+// (it would replace it a moment later anyway), and a hide calls it off, so a
+// loading overlay whose request ended within the same turn never appears and
+// stays.
+interface PendingShow {
+  cancel(): void;
+}
+
+let pendingShow: PendingShow | null = null;
+
+function cancelPendingShow(): void {
+  const pending = pendingShow;
+  if (!pending) return;
+  pendingShow = null;
+  pending.cancel();
+  scheduleKeptDialogCheck();
+}
+
+/**
+ * Puts an overlay on screen at the next turn, in place of whatever is shown
+ * then. Without a host the result never completes; a show called off (by a
+ * hide or a newer show) completes with a handle already dismissed.
+ */
+export function scheduleEntry(init: OverlayEntryInit): Promise<LoadingDismissFuture> {
+  cancelPendingShow();
+  return new Promise((resolve) => {
+    const pending: PendingShow = {
+      cancel: () => {
+        clearTimeout(timer);
+        // Like a show without a host, it never completes when there is none.
+        if (firstHost()) resolve(new LoadingDismissFuture({ ...init, id: takeEntryId() }, '', false));
+      },
+    };
+    const timer = setTimeout(() => {
+      if (pendingShow !== pending) return;
+      const host = firstHost();
+      if (!host) {
+        pendingShow = null;
+        return;
+      }
+      // Still pending while the shown ones go, so a kept dialog does not take the free moment.
+      dismissAll();
+      pendingShow = null;
+      resolve(insertEntry(host, init));
+    }, 0);
+    pendingShow = pending;
+  });
+}
+
+function takeEntryId(): number {
+  const id = nextEntryId;
+  nextEntryId += 1;
+  return id;
+}
+
+/** Removes every overlay shown, and calls off a show that has not appeared yet. */
 export function hideDialog(): void {
+  cancelPendingShow();
   if (FutureManager.instance.handles.length === 0) return;
   dismissAll();
+}
+
+/** True when nothing is shown and nothing is about to be. */
+function layerIsFree(): boolean {
+  return pendingShow === null && FutureManager.instance.handles.length === 0;
+}
+
+// ---- dialogs that must stay ---------------------------------------------
+
+/**
+ * A dialog that must stay on screen until its owner lets it go (the region
+ * dialog after a delivery, the update dialog of an outdated build). The layer
+ * still shows one overlay at a time: another overlay, or a hide, takes it off
+ * the screen, and it comes back as soon as nothing else is shown or about to
+ * be.
+ */
+export interface KeptDialog {
+  /** Lets it go for good: it leaves the screen and is not brought back. */
+  release(): void;
+  /** Takes it off the screen until `resume` (a screen opened from it is on top). */
+  suspend(): void;
+  resume(): void;
+}
+
+class Keeper implements KeptDialog {
+  private handle: LoadingDismissFuture | null = null;
+  private myPending: PendingShow | null = null;
+  private released = false;
+  private suspended = false;
+
+  constructor(private readonly show: (kept: KeptDialog) => Promise<LoadingDismissFuture>) {}
+
+  private current(): LoadingDismissFuture | null {
+    let handle = this.handle;
+    while (handle?.movedTo) handle = handle.movedTo;
+    return handle;
+  }
+
+  get wantsScreen(): boolean {
+    if (this.released || this.suspended) return false;
+    // Its own show is still to come (one dropped for want of a host no longer counts).
+    if (this.myPending !== null && this.myPending === pendingShow) return false;
+    const current = this.current();
+    return current === null || current.dismissed;
+  }
+
+  present(): void {
+    const shown = this.show(this);
+    const mine = pendingShow;
+    this.myPending = mine;
+    void shown.then((handle) => {
+      if (this.myPending === mine) this.myPending = null;
+      this.handle = handle;
+      if (this.released || this.suspended) handle.dismiss();
+      scheduleKeptDialogCheck();
+    });
+  }
+
+  private takeOff(): void {
+    if (this.myPending && pendingShow === this.myPending) cancelPendingShow();
+    this.current()?.dismiss();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    keepers.splice(keepers.indexOf(this), 1);
+    this.takeOff();
+  }
+
+  suspend(): void {
+    this.suspended = true;
+    this.takeOff();
+  }
+
+  resume(): void {
+    if (!this.suspended) return;
+    this.suspended = false;
+    scheduleKeptDialogCheck();
+  }
+}
+
+const keepers: Keeper[] = [];
+let keptCheckScheduled = false;
+
+/**
+ * Shows the dialog now and keeps it until `release`; `show` is called again
+ * each time it comes back. The oldest kept dialog comes back first.
+ */
+export function keepDialog(show: (kept: KeptDialog) => Promise<LoadingDismissFuture>): KeptDialog {
+  const keeper = new Keeper(show);
+  keepers.push(keeper);
+  keeper.present();
+  return keeper;
+}
+
+// Checked once the current code has run, so a hide followed by a show in the
+// same turn does not bring a kept dialog up in between.
+function scheduleKeptDialogCheck(): void {
+  if (keptCheckScheduled || keepers.length === 0) return;
+  keptCheckScheduled = true;
+  queueMicrotask(() => {
+    keptCheckScheduled = false;
+    if (!layerIsFree()) return;
+    keepers.find((k) => k.wantsScreen)?.present();
+  });
 }
 
 /** Whether the overlay entry of that id is still on screen. */
@@ -190,6 +359,9 @@ export function restoreFocusAfterOverlays(): void {
 
 /** Tests only: forgets every host and overlay. */
 export function resetOverlaysForTests(): void {
+  keepers.length = 0;
+  pendingShow?.cancel();
+  pendingShow = null;
   hosts.length = 0;
   FutureManager.instance.handles.length = 0;
   returnFocusTarget = null;

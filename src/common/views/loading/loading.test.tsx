@@ -12,6 +12,8 @@ import {
   LoadingProvider,
   hideDialog,
   isDialogShowing,
+  keepDialog,
+  overlayStore,
   showBaseDialog,
   showCustomDialogWidget,
   showErrorDialog,
@@ -167,19 +169,38 @@ describe('one overlay at a time', () => {
     expect(FutureManager.instance.handles).toEqual([second]);
   });
 
-  it('applies a show after a hide of the same turn, in either order', async () => {
+  it('applies a show after a hide of the same turn', async () => {
     await render(<Shell />);
     hideDialog();
     const shown = showErrorDialog('after hide');
     expect(isDialogShowing()).toBe(false);
     await shown;
     expect(isDialogShowing()).toBe(true);
+  });
 
+  it.each([
+    { name: 'nothing on screen', before: async () => {} },
+    { name: 'an error dialog on screen', before: async () => void (await showErrorDialog('earlier')) },
+  ])('a hide calls off a show that has not appeared yet ($name)', async ({ before }) => {
+    await render(<Shell />);
+    await before();
+    // A request that ends within the turn of its loading overlay.
+    const loading = showLoadingDialog();
     hideDialog();
-    const again = showErrorDialog('shown then hidden');
-    hideDialog();
-    await again;
-    await expect.element(page.getByRole('alertdialog', { name: 'shown then hidden' })).toBeVisible();
+    const handle = await loading;
+    expect(handle.dismissed).toBe(true);
+    expect(isDialogShowing()).toBe(false);
+    expect(FutureManager.instance.handles).toEqual([]);
+    await nextTurn();
+    expect(dialogs().length).toBe(0);
+  });
+
+  it('a newer show takes the place of one still pending', async () => {
+    await render(<Shell />);
+    const loading = showLoadingDialog();
+    const error = showErrorDialog('newer');
+    expect((await loading).dismissed).toBe(true);
+    expect(FutureManager.instance.handles).toEqual([await error]);
   });
 
   it('hideDialog with nothing shown does nothing; dismissing a handle twice is harmless', async () => {
@@ -191,6 +212,83 @@ describe('one overlay at a time', () => {
     handle.dismiss();
     expect(isDialogShowing()).toBe(false);
     expect(FutureManager.instance.handles).toEqual([]);
+  });
+});
+
+/**
+ * After a change of the layer, kept dialogs are looked at in a microtask and a
+ * returning one is shown at the turn after: a turn set up behind that
+ * microtask ends after such a show.
+ */
+async function keptDialogsHadTheirTurn() {
+  await Promise.resolve();
+  await nextTurn();
+}
+
+describe('kept dialogs', () => {
+  const kept = () => page.getByRole('dialog', { name: 'kept' });
+  const keep = () =>
+    keepDialog(() => showCustomDialogWidget(<p>kept body</p>, { tapDismiss: false, label: 'kept' }));
+
+  it('comes back when the dialog that took its place closes, one dialog at a time', async () => {
+    await render(<Shell />);
+    keep();
+    await expect.element(kept()).toBeVisible();
+    // A failing background load puts up its dialog.
+    void showErrorDialog('background failure');
+    await expect.element(page.getByRole('alertdialog', { name: 'background failure' })).toBeVisible();
+    expect(dialogs().length).toBe(1);
+    await page.getByRole('button', { name: CLOSE }).click();
+    await expect.element(kept()).toBeVisible();
+    expect(dialogs().length).toBe(1);
+  });
+
+  it('comes back after a hide, but not between a hide and a show of the same turn', async () => {
+    await render(<Shell />);
+    keep();
+    await expect.element(kept()).toBeVisible();
+    hideDialog();
+    await expect.element(kept()).toBeVisible();
+
+    const seen: string[] = [];
+    const stop = overlayStore.subscribe(() =>
+      seen.push(...FutureManager.instance.handles.map((h) => h.entry.label ?? h.entry.role)),
+    );
+    hideDialog();
+    void showLoadingDialog();
+    await expect.element(page.getByRole('dialog', { name: tr('please_wait') })).toBeVisible();
+    hideDialog();
+    await expect.element(kept()).toBeVisible();
+    stop();
+    expect(seen).toEqual(['dialog', 'kept']);
+  });
+
+  it('kept before any host exists, comes up in the first host', async () => {
+    keep();
+    await nextTurn();
+    expect(isDialogShowing()).toBe(false);
+    await render(<Shell />);
+    await expect.element(kept()).toBeVisible();
+  });
+
+  it('is let go by release and put away by suspend until resume', async () => {
+    await render(<Shell />);
+    const dialog = keep();
+    await expect.element(kept()).toBeVisible();
+    dialog.suspend();
+    expect(isDialogShowing()).toBe(false);
+    await showNormalDialog('while away');
+    hideDialog();
+    await keptDialogsHadTheirTurn();
+    expect(isDialogShowing()).toBe(false);
+    dialog.resume();
+    await expect.element(kept()).toBeVisible();
+    dialog.release();
+    expect(isDialogShowing()).toBe(false);
+    await showNormalDialog('after release');
+    hideDialog();
+    await keptDialogsHadTheirTurn();
+    expect(isDialogShowing()).toBe(false);
   });
 });
 

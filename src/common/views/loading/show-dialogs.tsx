@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { trKey } from '../../config/lang-config';
 import { LoadingDialog, LoadingDialogType, type LoadingDialogProps } from './loading-dialog';
-import { firstHost, hideDialog, insertEntry, type LoadingDismissFuture } from './loading-manager';
+import { scheduleEntry, type LoadingDismissFuture } from './loading-manager';
 
 /** The label of the close button that error and information dialogs get by default. */
 export const DEFAULT_CLOSE_TEXT = 'اغلاق';
@@ -37,22 +37,6 @@ export function setLoadingDialogBuilder(builder: LoadingDialogBuilder | null): v
   buildLoadingDialog = builder ?? ((props) => <LoadingDialog {...props} />);
 }
 
-/**
- * The rest of every show runs at the next turn of the event loop, so it may be
- * called while a screen is being drawn, and a hide called in the same turn
- * before it does not remove it. Without a host the result never completes.
- */
-function schedule(show: (host: string) => LoadingDismissFuture): Promise<LoadingDismissFuture> {
-  return new Promise((resolve) => {
-    setTimeout(() => {
-      const host = firstHost();
-      if (!host) return;
-      hideDialog();
-      resolve(show(host));
-    }, 0);
-  });
-}
-
 export function showBaseDialog(
   message: string,
   type: LoadingDialogType,
@@ -60,14 +44,12 @@ export function showBaseDialog(
 ): Promise<LoadingDismissFuture> {
   const props: LoadingDialogProps = { type, message, ...options };
   const asks = type !== LoadingDialogType.LOADING;
-  return schedule((host) =>
-    insertEntry(host, {
-      content: buildLoadingDialog(props),
-      tapDismiss: false,
-      role: asks ? 'alertdialog' : 'dialog',
-      busy: !asks,
-    }),
-  );
+  return scheduleEntry({
+    content: buildLoadingDialog(props),
+    tapDismiss: false,
+    role: asks ? 'alertdialog' : 'dialog',
+    busy: !asks,
+  });
 }
 
 export function showLoadingDialog(): Promise<LoadingDismissFuture> {
@@ -108,12 +90,10 @@ export function showCustomDialogWidget(
   content: ReactNode,
   options: CustomDialogOptions = {},
 ): Promise<LoadingDismissFuture> {
-  return schedule((host) =>
-    insertEntry(host, {
-      content,
-      tapDismiss: options.tapDismiss ?? true,
-      role: 'dialog',
-      label: options.label,
-    }),
-  );
+  return scheduleEntry({
+    content,
+    tapDismiss: options.tapDismiss ?? true,
+    role: 'dialog',
+    label: options.label,
+  });
 }

@@ -1,6 +1,9 @@
+import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { Endpoints } from '../../../common/config/endpoints';
 import { NavigationService } from '../../../common/core/services/navigation-service';
+import { standardCall } from '../../../common/core/utils/reply-handling';
 import { toDateYMD } from '../../../common/core/utils/dates';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { AccountStatement, AccountStatementModel, Region } from '../../core/items';
@@ -18,6 +21,12 @@ import { pressBack } from '../../../test/app-test-kit';
 import { AccountStatementPage } from './account-statement-page';
 
 const REPORT = 'order/getReport';
+const entriesOf = (day: string) =>
+  json({
+    status: 1,
+    messages: [],
+    detailed_account_statement2: [statementJson({ statement: `يوم ${day}` })],
+  });
 let world: AccountWorld;
 
 beforeEach(async () => {
@@ -56,6 +65,18 @@ async function pickDay(day: string) {
   await expect.element(page.getByRole('button', { name: 'حسناً' })).toBeVisible();
   picker!.value = day;
   await page.getByRole('button', { name: 'حسناً' }).click();
+}
+
+/** Runs `work` and waits until React has drawn every change it led to. */
+async function drawnAfter(work: () => Promise<void>) {
+  const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = env.IS_REACT_ACT_ENVIRONMENT;
+  env.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(work);
+  } finally {
+    env.IS_REACT_ACT_ENVIRONMENT = before;
+  }
 }
 
 describe('AccountStatementPage', () => {
@@ -172,6 +193,60 @@ describe('AccountStatementPage', () => {
     await expect.poll(() => progress()).toBeNull();
     expect(bodyRows().map((r) => cells(r)[8])).toEqual(['قبل']);
   });
+
+  it.each([
+    {
+      name: 'the earlier reply arrives first',
+      order: ['03-05', '03-06'],
+      afterFirst: ['قبل'],
+      barAfterFirst: true,
+    },
+    {
+      name: 'the earlier reply arrives last',
+      order: ['03-06', '03-05'],
+      afterFirst: ['يوم 03-06'],
+      barAfterFirst: false,
+    },
+  ])(
+    'only the latest day asked for is applied, and the progress bar follows it ($name)',
+    async ({ order, afterFirst, barAfterFirst }) => {
+      setModel([statementJson({ statement: 'قبل' })]);
+      const held = new Map<string, ReturnType<typeof heldReply>>();
+      world.service.on(REPORT, (request) => {
+        const day = Object.fromEntries(request.fields).report_date.slice(5);
+        if (day === '03-07') return entriesOf(day);
+        const reply = heldReply();
+        held.set(day, reply);
+        return reply.answer(request);
+      });
+      await openStatement();
+      await pickDay('2024-03-05');
+      await expect.poll(() => held.has('03-05')).toBe(true);
+      await pickDay('2024-03-06');
+      await expect.poll(() => held.has('03-06')).toBe(true);
+      await expect.element(page.getByTestId('report-date')).toHaveTextContent('2024-03-06');
+
+      // A request sent after a reply has come in is handled after it: once it
+      // is done, and React has drawn what was asked for, the reply has been applied or dropped.
+      const arrives = (day: string) =>
+        drawnAfter(async () => {
+          held.get(day)!.release(entriesOf(day));
+          await standardCall({
+            endpoint: Endpoints.ORDER_GET_REPORT,
+            fields: () => ({ report_date: '2024-03-07' }),
+            onSuccess: () => {},
+          });
+        });
+      const statements = () => bodyRows().map((r) => cells(r)[8]);
+
+      await arrives(order[0]);
+      expect(statements()).toEqual(afterFirst);
+      expect(progress() !== null).toBe(barAfterFirst);
+      await arrives(order[1]);
+      expect(statements()).toEqual(['يوم 03-06']);
+      expect(progress()).toBeNull();
+    },
+  );
 
   it('a refusal shows its first message with "Try_Again", which asks again; the progress bar stays until a success', async () => {
     setModel([statementJson({ statement: 'قبل' })]);

@@ -28,7 +28,9 @@ export interface ReportRequest<T> {
  * Asks the service for one of the driver's reports. The progress bar shows
  * from the first ask until a reply is taken, so a refusal keeps it while its
  * dialog offers Try_Again; an ended sign-in logs out; a reply that arrives
- * after the screen has closed changes nothing.
+ * after the screen has closed changes nothing. Only the latest ask counts:
+ * the reply to an earlier one (another day, arriving late over a slow line)
+ * is dropped with its dialogs, and the bar stays until the latest is taken.
  */
 export function useReportRequest<T>(request: ReportRequest<T>): {
   loading: boolean;
@@ -39,6 +41,7 @@ export function useReportRequest<T>(request: ReportRequest<T>): {
   const [loading, setLoading] = useState(false);
   const mounted = useMounted();
   const loadingRef = useRef(false);
+  const latestAsk = useRef(0);
   const latest = useRef(request);
   latest.current = request;
 
@@ -47,6 +50,8 @@ export function useReportRequest<T>(request: ReportRequest<T>): {
       loadingRef.current = true;
       setLoading(true);
     }
+    latestAsk.current += 1;
+    const ask = latestAsk.current;
     const { endpoint, fields, isSuccess, listKey, readList } = latest.current;
     await standardCall<T[] | undefined>({
       endpoint,
@@ -63,7 +68,7 @@ export function useReportRequest<T>(request: ReportRequest<T>): {
       },
       signInEnds: true,
       retry: () => void load(),
-      isActive: () => mounted.current,
+      isActive: () => mounted.current && ask === latestAsk.current,
     });
   }, [mounted]);
 

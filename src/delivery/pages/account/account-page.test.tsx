@@ -8,7 +8,8 @@ import { ThemeNotifier } from '../../../common/core/res/themes';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { AccountPage } from './account-page';
 import { pressBack } from '../../../test/app-test-kit';
-import { setUpWorld, openPage, turns, type AccountWorld } from './account-test-kit';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
+import { json, setUpWorld, openPage, turns, type AccountWorld } from './account-test-kit';
 
 const ORDERS = 'طلباتي';
 const STATEMENT = 'كشف الحساب';
@@ -105,6 +106,21 @@ describe('AccountPage menu', () => {
     await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/account', path]);
     await expect.element(page.getByRole('heading', { name: heading })).toBeVisible();
     expect(world.service.received).toEqual([]);
+  });
+});
+
+describe('two taps on a tile', () => {
+  it.each(DOUBLE_TAPS)('($name) open one screen', async ({ gapMs }) => {
+    world.service.on('order/markets', () => json({ status: 1, messages: [], data: [] }));
+    await openAccountPage();
+    await expect.element(page.getByRole('button', { name: ORDERS })).toBeVisible();
+    await tapTwice(page.getByRole('button', { name: ORDERS }), gapMs);
+    await expect.poll(() => NavigationService.instance.paths).toContain('/orders');
+    NavigationService.instance.pop();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/account']);
+    // And the tile works again once back.
+    await page.getByRole('button', { name: ORDERS }).click();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/account', '/orders']);
   });
 });
 

@@ -5,6 +5,7 @@ import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { useThemeItem } from '../../../common/core/res/themes';
 import { definePage, NavigationService } from '../../../common/core/services/navigation-service';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
 import { GeneralAdapter } from '../../../common/views/general-adapter';
@@ -49,8 +50,6 @@ export function loadData(): AccountMenuEntry[] {
   return entries;
 }
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * The confirmed logout: overlay, sign-out, the start gate decides again, the
  * page closes. A sign-out that fails leaves the driver signed in, so it is
@@ -58,8 +57,6 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export async function confirmLogout(): Promise<void> {
   void showLoadingDialog();
-  // The overlay is put up at the next turn; hiding it before then would leave it up for good.
-  await nextTurn();
   try {
     await logout();
   } catch (error) {
@@ -74,18 +71,19 @@ export async function confirmLogout(): Promise<void> {
   if (nav.topPath === AccountPage.path) nav.pop();
 }
 
-export function onTileTap(id: AccountMenuId): void {
+/** A tile's action; a screen it opens is done when that screen closes. */
+export async function onTileTap(id: AccountMenuId): Promise<void> {
   const nav = NavigationService.instance;
   switch (id) {
     case AccountMenuId.orders:
-      void nav.push(OrdersScreen, {});
+      await nav.push(OrdersScreen, {});
       break;
     case AccountMenuId.statement:
       if (AccountStatementModel.instance.accountDetailedStatementList)
-        void nav.push(AccountStatementScreen, {});
+        await nav.push(AccountStatementScreen, {});
       break;
     case AccountMenuId.invoices:
-      if (InvoiceModel.instance.invoicesList) void nav.push(InvoiceScreen, {});
+      if (InvoiceModel.instance.invoicesList) await nav.push(InvoiceScreen, {});
       break;
     case AccountMenuId.logout:
       void showNormalDialog(trKey('logout_confirmation'), {
@@ -134,15 +132,10 @@ function FitLabel({ text }: { text: string }) {
   );
 }
 
-function AccountTile({ entry }: { entry: AccountMenuEntry }) {
+function AccountTile({ entry, onTap }: { entry: AccountMenuEntry; onTap: (id: AccountMenuId) => void }) {
   const label = tr(entry.Name);
   return (
-    <button
-      type="button"
-      className="account-tile"
-      data-menu-id={entry.ID}
-      onClick={() => onTileTap(entry.ID)}
-    >
+    <button type="button" className="account-tile" data-menu-id={entry.ID} onClick={() => onTap(entry.ID)}>
       <span className="account-tile__picture">
         <IonIcon icon={entry.Icon} flipRtl={entry.ID === AccountMenuId.logout} aria-hidden="true" />
       </span>
@@ -158,6 +151,8 @@ function AccountView() {
   useLang();
   useThemeItem();
   const [menu, setMenu] = useState<AccountMenuEntry[] | null>(null);
+  // One screen per intent: a lazily loaded screen appears well after the tap.
+  const tap = useGuardedAction(onTileTap);
 
   useEffect(() => {
     // Built once, after the first frame; later loads do not change an open menu.
@@ -175,7 +170,7 @@ function AccountView() {
         <ul className={`account-grid ${mobile ? 'account-grid--phone' : 'account-grid--wide'}`}>
           {menu.map((entry) => (
             <li key={entry.ID}>
-              <AccountTile entry={entry} />
+              <AccountTile entry={entry} onTap={(id) => void tap(id)} />
             </li>
           ))}
         </ul>

@@ -6,6 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { AppStrings } from '../../../common/core/res/strings';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { isDialogShowing, showLoadingDialog } from '../../../common/views/loading';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActivatePage } from './activate-page';
 import { json, pressBack, setUpWorld, TestApp, turns, type World } from './activate-test-kit';
 
@@ -452,5 +453,69 @@ describe('keyboard', () => {
     await PHONE().fill('777000001');
     await userEvent.keyboard('{Enter}');
     await expect.element(CODE()).toBeVisible();
+  });
+});
+
+describe('two taps from one intent', () => {
+  it.each(DOUBLE_TAPS)(
+    '"Send" ($name) starts one verification while the online check is slow',
+    async ({ gapMs }) => {
+      world.platform.auth.verificationScript = [SENT];
+      let answerOnline!: () => void;
+      const checked = new Promise<void>((resolve) => (answerOnline = resolve));
+      const connectivity = world.platform.connectivity;
+      const reachable = connectivity.isInternetReachable.bind(connectivity);
+      connectivity.isInternetReachable = async () => {
+        await checked;
+        return reachable();
+      };
+      open();
+      await PHONE().fill('777000001');
+      await tapTwice(SEND(), gapMs);
+      answerOnline();
+      await expect.element(CODE()).toBeVisible();
+      expect(world.platform.auth.verifications).toHaveLength(1);
+    },
+  );
+
+  it.each(DOUBLE_TAPS)('"GOOGLE" ($name) opens one account chooser and signs in once', async ({ gapMs }) => {
+    acceptLogin();
+    world.platform.auth.signInResult = async () => new MemoryUser('g-1', null, 'driver@example.com');
+    let chooserOpen!: () => void;
+    const chosen = new Promise<void>((resolve) => (chooserOpen = resolve));
+    const googleSignIn = vi.spyOn(world.platform.auth, 'googleSignIn');
+    googleSignIn.mockImplementation(async () => {
+      await chosen;
+      return { idToken: 'google-id', accessToken: 'google-access' };
+    });
+    open();
+    await expect.element(GOOGLE()).toBeVisible();
+    await tapTwice(GOOGLE(), gapMs);
+    chooserOpen();
+    await expect.poll(() => world.events).toContain(StateEvents.LOGIN_CHANGED);
+    await expect.poll(() => world.service.to('customer/token').length).toBe(1);
+    expect(googleSignIn).toHaveBeenCalledTimes(1);
+    expect(world.service.to('login')).toHaveLength(1);
+  });
+
+  it('"ResendCode" (a bounce) sends the code once', async () => {
+    await reachCodeView();
+    world.platform.auth.emitVerification({ kind: 'timeout', verificationId: 'ver-1' });
+    await expect.element(RESEND()).toBeEnabled();
+    world.platform.auth.verificationScript = [{ kind: 'codeSent', verificationId: 'ver-2', resendToken: 42 }];
+    await tapTwice(RESEND(), 0);
+    // The new code's countdown shows once the resend has been answered.
+    await expect.element(page.getByTestId('countdown')).toHaveTextContent('30');
+    expect(world.platform.auth.verifications).toHaveLength(2);
+  });
+
+  it.each(DOUBLE_TAPS)('"Activate" ($name) signs in once', async ({ gapMs }) => {
+    acceptLogin();
+    await reachCodeView();
+    await CODE().fill('123456');
+    await tapTwice(ACTIVATE(), gapMs);
+    await expect.poll(() => world.events).toContain(StateEvents.LOGIN_CHANGED);
+    await expect.poll(() => world.service.to('customer/token').length).toBe(1);
+    expect(world.service.to('login')).toHaveLength(1);
   });
 });

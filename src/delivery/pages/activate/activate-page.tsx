@@ -17,6 +17,7 @@ import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../.
 import { useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { leaveApp } from '../../../common/core/utils/leave-app';
 import { useModel } from '../../../common/core/utils/observable';
 import { SizeConfig } from '../../../common/core/utils/size-config';
@@ -139,6 +140,17 @@ export function ActivatePage() {
   const phoneError = phoneTried ? validatePhone(flow.phoneNumber) : null;
   const codeError = codeTried ? validateCode(flow.code) : null;
 
+  // Each runs once per intent: the online check and the keyboard's wait
+  // come before the overlay that would otherwise take the second tap.
+  const sendCode = useGuardedAction(() => flow.sendCode());
+  const resendCode = useGuardedAction(() => flow.resendCode());
+  const activate = useGuardedAction(async () => {
+    codeRef.current?.blur();
+    // The keyboard closes first, so the overlay is not drawn under it.
+    if (overlapRef.current > 0) await wait(KEYBOARD_SETTLE_MS);
+    await flow.activate();
+  });
+
   const onSend = (event: FormEvent) => {
     event.preventDefault();
     setPhoneTried(true);
@@ -147,10 +159,10 @@ export function ActivatePage() {
       return;
     }
     phoneRef.current?.blur();
-    flow.sendCode().catch(reportUnhandled);
+    sendCode().catch(reportUnhandled);
   };
 
-  const onActivate = async (event: FormEvent) => {
+  const onActivate = (event: FormEvent) => {
     event.preventDefault();
     setCodeTried(true);
     if (validateCode(flow.code)) {
@@ -158,20 +170,19 @@ export function ActivatePage() {
       return;
     }
     if (!flow.verificationId) return;
-    codeRef.current?.blur();
-    // The keyboard closes first, so the overlay is not drawn under it.
-    if (overlapRef.current > 0) await wait(KEYBOARD_SETTLE_MS);
-    flow.activate().catch(reportUnhandled);
+    activate().catch(reportUnhandled);
   };
 
   const onResend = () => {
     if (!flow.verificationId) return;
     codeRef.current?.blur();
-    flow.resendCode().catch(reportUnhandled);
+    resendCode().catch(reportUnhandled);
   };
 
+  // No overlay while the account chooser is up: the guard is all that keeps a second chooser away.
+  const googleSignIn = useGuardedAction(() => flow.googleSignIn());
   const onGoogle = () => {
-    flow.googleSignIn().catch(reportUnhandled);
+    googleSignIn().catch(reportUnhandled);
   };
 
   const light = AppThemes.instance.state === ThemeState.LIGHT;

@@ -16,6 +16,7 @@ import {
   turns,
   type WorkspaceWorld,
 } from '../main/workspace-test-kit';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { AppMainPage } from './app-main-page';
 
 let world: WorkspaceWorld;
@@ -315,6 +316,16 @@ describe('title bar', () => {
     await page.getByText(tr(item)).click();
     await expect.poll(() => NavigationService.instance.paths).toEqual(['/', path]);
   });
+
+  it.each(DOUBLE_TAPS)('two taps on a menu item ($name) open one screen', async ({ gapMs }) => {
+    await showMainPage();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect.element(page.getByText(tr('Settings'))).toBeVisible();
+    await tapTwice(page.getByText(tr('Settings')), gapMs);
+    await expect.poll(() => NavigationService.instance.paths).toContain('/setting');
+    NavigationService.instance.pop();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/']);
+  });
 });
 
 describe('back button', () => {
@@ -351,5 +362,25 @@ describe('statement list', () => {
     await page.getByRole('button', { name: tr('account_statement') }).click();
     await turns(2);
     expect(NavigationService.instance.paths).toEqual(['/']);
+  });
+});
+
+describe('two taps on the status switch', () => {
+  it.each(DOUBLE_TAPS)('($name) send one change', async ({ gapMs }) => {
+    const first = heldReply();
+    let calls = 0;
+    world.service.on('status/change', (request) =>
+      ++calls === 1 ? first.answer(request) : json({ status: 1, messages: ['غير متصل'] }),
+    );
+    await showMainPage();
+    loadAccount(0);
+    await tapTwice(statusSwitch(), gapMs);
+    first.release(json({ status: 1, messages: ['أنت الآن متصل'] }));
+    await expect.element(page.getByText('أنت الآن متصل')).toBeVisible();
+    await expect.element(statusSwitch()).toBeChecked();
+    // One deliberate tap more goes after anything the two left running.
+    await statusSwitch().click();
+    await expect.element(statusSwitch()).not.toBeChecked();
+    expect(statusRequests().map((r) => r.fields.mode)).toEqual(['1', '0']);
   });
 });

@@ -19,6 +19,7 @@ import { tr, useLang } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
 import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { leaveApp } from '../../../common/core/utils/leave-app';
 import { useModel } from '../../../common/core/utils/observable';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
@@ -75,10 +76,12 @@ async function openHelp(): Promise<void> {
 
 function MainMenu() {
   const popover = useRef<HTMLIonPopoverElement>(null);
-  const choose = (action: () => void) => () => {
+  // One item, one action: the popover takes a moment to go, and a screen a moment to come.
+  const run = useGuardedAction(async (action: () => unknown) => {
     void popover.current?.dismiss();
-    action();
-  };
+    await action();
+  });
+  const choose = (action: () => unknown) => () => void run(action);
   return (
     <IonPopover
       ref={popover}
@@ -91,18 +94,17 @@ function MainMenu() {
       htmlAttributes={{ role: 'dialog', 'aria-label': 'القائمة' }}
     >
       <IonList lines="none">
-        <IonItem button detail={false} onClick={choose(() => void openHelp())}>
+        <IonItem button detail={false} onClick={choose(openHelp)}>
           <IonLabel>{tr('help')}</IonLabel>
         </IonItem>
         {AppMainPageStateful.canShare() && (
           <IonItem
             button
             detail={false}
-            onClick={choose(
-              () =>
-                void platform()
-                  .links.share(AppMainPageStateful.shareOptions())
-                  .catch(() => {}),
+            onClick={choose(() =>
+              platform()
+                .links.share(AppMainPageStateful.shareOptions())
+                .catch(() => {}),
             )}
           >
             <IonLabel>{tr('share_app')}</IonLabel>
@@ -111,16 +113,14 @@ function MainMenu() {
         <IonItem
           button
           detail={false}
-          onClick={choose(() => void NavigationService.instance.push(AccountScreen, {}))}
+          onClick={choose(() => NavigationService.instance.push(AccountScreen, {}))}
         >
           <IonLabel>{tr('Account')}</IonLabel>
         </IonItem>
         <IonItem
           button
           detail={false}
-          onClick={choose(
-            () => void NavigationService.instance.push(SettingScreen, { title: tr('Settings') }),
-          )}
+          onClick={choose(() => NavigationService.instance.push(SettingScreen, { title: tr('Settings') }))}
         >
           <IonLabel>{tr('Settings')}</IonLabel>
         </IonItem>
@@ -159,6 +159,8 @@ export function AppMainPage() {
     logicRef.current = new AppMainPageStateful(view);
   }
   const logic = logicRef.current;
+  // The switch is put back at once and moves only with the reply: a second tap meanwhile is the same intent.
+  const changeStatus = useGuardedAction((online: boolean) => logic.changeDriverStatus(online));
 
   useStateListener((code) => logic.onStateChanged(code));
 
@@ -184,7 +186,7 @@ export function AppMainPage() {
         <IonToolbar className="app-main-page__toolbar">
           <IonTitle className="app-main-page__title">{AppConfig.instance.appName}</IonTitle>
           <IonButtons slot="end">
-            <StatusSwitch onToggle={(online) => void logic.changeDriverStatus(online)} />
+            <StatusSwitch onToggle={(online) => void changeStatus(online)} />
             <IonButton
               aria-label="تحديث"
               onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}

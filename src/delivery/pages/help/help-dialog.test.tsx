@@ -3,6 +3,7 @@ import axe from 'axe-core';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { tapTwice } from '../../../test/taps';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/memory';
 import { initLanguage, tr } from '../../../common/config/lang-config';
@@ -126,6 +127,20 @@ describe('HelpDialog', () => {
       expect(isDialogShowing()).toBe(false);
     },
   );
+
+  // On a phone the link takes the driver to another app at once; only a bounce reaches the card twice.
+  it('two taps on a contact (a bounce) open it once', async () => {
+    await render(<Shell />);
+    await showHelpDialog();
+    const facebook = page.getByRole('button', { name: tr('follow_us_on_facebook') });
+    await expect.element(facebook).toBeVisible();
+    await tapTwice(facebook, 0);
+    await expect.poll(() => world.links.opened.length).toBeGreaterThan(0);
+    // One deliberate tap more opens it after anything the two left running.
+    await facebook.click();
+    await expect.poll(() => world.links.opened.length).toBeGreaterThan(1);
+    expect(world.links.opened).toEqual([FACEBOOK, FACEBOOK]);
+  });
 
   it('a contact with a URL opens it and stays in the contact view', async () => {
     await render(<Shell />);

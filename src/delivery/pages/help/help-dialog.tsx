@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { call, logoFacebook, logoWhatsapp } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { launchURL } from '../../../common/core/utils/singleton';
 import {
   hideDialog,
@@ -83,8 +84,11 @@ export function HelpDialog(props: HelpDialogProps) {
     if (entryId !== undefined && !isOverlayEntryShown(entryId)) bringBackAfterError(props, shownNumbers);
   };
 
+  // A bounce on a contact opens its link once.
+  const openOnce = useGuardedAction(open);
+
   const pressContact = (item: ContactItem) => {
-    if (typeof item.link === 'string') void open(item.link, null);
+    if (typeof item.link === 'string') void openOnce(item.link, null);
     else if (Array.isArray(item.link)) setNumbers([...item.link]);
   };
 
@@ -96,7 +100,7 @@ export function HelpDialog(props: HelpDialogProps) {
           key={`${number}-${i}`}
           icon={call}
           text={number}
-          onPress={() => void open(`tel:${number}`, numbers)}
+          onPress={() => void openOnce(`tel:${number}`, numbers)}
         />
       ))}
     </div>

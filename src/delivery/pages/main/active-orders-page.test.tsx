@@ -8,6 +8,7 @@ import { isDialogShowing } from '../../../common/views/loading';
 import { ScreenFrame } from '../../../common/views/snack-bar';
 import { AccountModel, AccountStatementModel, InvoiceModel, Order, Region } from '../../core/items';
 import { AppSingleton } from '../../core/utils/app-singleton';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActiveOrdersPage } from './active-orders-page';
 import { ActiveOrdersPageState } from './active-orders-state';
 import {
@@ -276,5 +277,28 @@ describe('regions known from the reply', () => {
     showPage();
     await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
     expect(AppSingleton.instance!.regions.map((r) => r.id)).toEqual([5]);
+  });
+});
+
+describe('two taps on an order card', () => {
+  const cases = DOUBLE_TAPS.flatMap((tap) => [
+    { ...tap, kind: 'an unconfirmed order', order: {}, confirmations: 1 },
+    { ...tap, kind: 'a confirmed order', order: { delivery_extra: { received: '1' } }, confirmations: 0 },
+  ]);
+
+  it.each(cases)('$kind ($name) is confirmed at most once and opens one screen', async (c) => {
+    world.service.on('order/active', () => activeReply({ orders: [orderJson(c.order)] }));
+    world.service.on('order/received', () => json({ status: 1, messages: [] }));
+    showPage(new ActiveOrdersPageState());
+    await expect.poll(() => cards().length).toBe(1);
+    await tapTwice(page.elementLocator(cards()[0]), c.gapMs);
+    await expect.poll(() => NavigationService.instance.paths).toContain('/orders/details');
+    // Back on the list, one more tap: it is handled after anything the two taps left running.
+    NavigationService.instance.pop();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/']);
+    (cards()[0] as HTMLElement).click();
+    // Confirmed now, it opens at once.
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/orders/details']);
+    expect(world.service.to('order/received')).toHaveLength(c.confirmations);
   });
 });

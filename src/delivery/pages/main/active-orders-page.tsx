@@ -2,10 +2,12 @@ import { useEffect, useRef } from 'react';
 import { IonContent, IonProgressBar } from '@ionic/react';
 import { tr } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { useModel } from '../../../common/core/utils/observable';
 import { showSnackBar } from '../../../common/core/utils/singleton';
 import { useStateListener } from '../../../common/core/utils/state-provider';
 import type { ScreenFrame } from '../../../common/views/snack-bar';
+import type { Order } from '../../core/items';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { RegionWidget } from '../region/region-widget';
 import { ActiveOrdersPageState } from './active-orders-state';
@@ -31,6 +33,8 @@ export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps)
   const state = useModel(stateRef.current);
 
   useStateListener((code) => state.onStateChanged(code));
+  // One tap, one confirmation and one screen: the card stays tappable until the overlay is up.
+  const openOrder = useGuardedAction((order: Order) => state.onOrderTap(order));
 
   useEffect(() => {
     void state.initData();
@@ -69,7 +73,7 @@ export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps)
             orders={orders}
             theme={lighter}
             revision={state.getVersion()}
-            onTap={(order) => state.onOrderTap(order)}
+            onTap={(order) => void openOrder(order)}
           />
         )}
       </IonContent>

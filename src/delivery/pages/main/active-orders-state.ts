@@ -167,10 +167,10 @@ export class ActiveOrdersPageState extends ChangeNotifier {
     });
   }
 
-  /** The list's answer to a tap on an order card. */
-  onOrderTap(order: Order): void {
-    if (opensWithoutConfirmation(order)) this.openOrder(order);
-    else void this.saveOrderReceived(order);
+  /** The list's answer to a tap on an order card; done once the order is open or its confirmation has failed. */
+  async onOrderTap(order: Order): Promise<void> {
+    if (opensWithoutConfirmation(order)) await this.openOrder(order);
+    else await this.saveOrderReceived(order);
   }
 
   async saveOrderReceived(order: Order): Promise<void> {
@@ -180,15 +180,15 @@ export class ActiveOrdersPageState extends ChangeNotifier {
       fields: async () => ({ account_id: await getCurrentUserID(), order_id: order.id }),
       retry: () => void this.saveOrderReceived(order),
       isActive: () => this.mounted,
-      onSuccess: () => {
+      onSuccess: async () => {
         // An order without a delivery extra has nowhere to keep the mark: it is confirmed again next time.
         if (order.delivery_extra) order.delivery_extra.received = 1;
-        this.openOrder(order);
+        await this.openOrder(order);
       },
     });
   }
 
-  openOrder(order: Order): void {
-    openOrderDetails(order);
+  openOrder(order: Order): Promise<unknown> | void {
+    return openOrderDetails(order);
   }
 }

@@ -30,8 +30,8 @@ export const SettingScreen = lazyPage<SettingPageProps>('/setting', () =>
 );
 
 /** Opens an order's screen with none of its checklist ticked yet. */
-export function openOrderDetails(order: Order): void {
-  void NavigationService.instance.push(OrderDetailsScreen, {
+export function openOrderDetails(order: Order): Promise<unknown> {
+  return NavigationService.instance.push(OrderDetailsScreen, {
     order,
     didSeeNotes: false,
     didSeeItems: false,

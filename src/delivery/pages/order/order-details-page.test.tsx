@@ -5,6 +5,9 @@ import { NavigationService } from '../../../common/core/services/navigation-serv
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
 import type { Order } from '../../core/items';
+import { Endpoints } from '../../../common/config/endpoints';
+import { standardCall } from '../../../common/core/utils/reply-handling';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { OrderDetailsPage } from './order-details-page';
 import { CHECKLIST } from './order-checklist';
 import {
@@ -282,5 +285,20 @@ describe('the delivery note', () => {
     expect(page.getByRole('button', { name: 'حفظ' }).query()).toBeNull();
     await page.getByRole('button', { name: 'إغلاق' }).click();
     await expect.poll(() => note.query()).toBeNull();
+  });
+});
+
+describe('two taps on the note Save', () => {
+  it.each(DOUBLE_TAPS)('($name) send the note once', async ({ gapMs }) => {
+    let replies = 0;
+    world.service.on('order/note', () => jsonReply(200, { status: 1, messages: [`تم ${++replies}`] }));
+    await mountAndOpen(makeOrder());
+    await page.getByTestId('note-action').click();
+    await expect.element(page.getByRole('textbox', { name: 'ملاحظة' })).toBeVisible();
+    await tapTwice(page.getByRole('button', { name: 'حفظ' }), gapMs);
+    await expect.element(page.getByText('تم 1')).toBeVisible();
+    // A note of its own, sent after anything the two taps left running.
+    await standardCall({ endpoint: Endpoints.ORDER_NOTE, onSuccess: () => {} });
+    expect(world.service.to('order/note')).toHaveLength(2);
   });
 });

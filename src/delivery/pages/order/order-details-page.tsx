@@ -8,6 +8,7 @@ import {
   NavigationService,
   useBackButton,
 } from '../../../common/core/services/navigation-service';
+import { guardAction } from '../../../common/core/utils/guarded-action';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID, showSnackBar } from '../../../common/core/utils/singleton';
@@ -97,13 +98,15 @@ export function saveDeliveryNote(order: Order, note: string): Promise<unknown> {
 
 function openNoteDialog(order: Order): void {
   const canSave = (order.status_name?.id ?? 0) < 4;
+  // The dialog stays under the loading overlay, a second tap on Save would send again.
+  const save = guardAction((note: string) => saveDeliveryNote(order, note));
   showTextFieldDialog({
     title: NOTE_DIALOG_TITLE,
     initialText: order.delivery_extra?.note ?? '',
     negativeText: tr('Close'),
     positiveText: canSave ? tr('Save') : undefined,
     onClick: ({ dialog, note, dialogClickType }) => {
-      if (dialogClickType === DialogClickType.POSITIVE) void saveDeliveryNote(order, note);
+      if (dialogClickType === DialogClickType.POSITIVE) void save(note);
       else dialog.dismiss();
     },
   });

@@ -14,6 +14,7 @@ import {
   TestApp,
   type FakeService,
 } from './order-test-kit';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { OrdersPage, SELECTION_DELAY_MS } from './orders-page';
 
 let service: FakeService;
@@ -164,5 +165,16 @@ describe('OrdersPage', () => {
     await expect.element(page.getByTestId('order-details')).toBeVisible();
     expect(NavigationService.instance.topPath).toBe('/orders/details');
     expect(service.to('order/received')).toEqual([]);
+  });
+
+  it.each(DOUBLE_TAPS)('two taps on an order ($name) open one screen', async ({ gapMs }) => {
+    service.on('order/markets', () => jsonReply(200, { status: 1, data: MARKETS }));
+    service.on('order/archive', () => jsonReply(200, { status: 1, data: [orderJson({ id: 31 })] }));
+    await openArchive();
+    await expect.poll(() => cards().elements().length).toBe(1);
+    await tapTwice(cards().first().getByRole('button').first(), gapMs);
+    await expect.poll(() => NavigationService.instance.paths).toContain('/orders/details');
+    NavigationService.instance.pop();
+    await expect.poll(() => NavigationService.instance.paths).toEqual(['/', '/orders']);
   });
 });

@@ -7,6 +7,7 @@ import {
   NavigationService,
   useBackButton,
 } from '../../../common/core/services/navigation-service';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { standardCall } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
@@ -55,6 +56,8 @@ function OrdersView() {
   const mounted = useRef(true);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const loadDataRef = useRef<() => void>(() => {});
+  // One tap, one details screen: it comes a moment after the tap.
+  const openOrder = useGuardedAction(openOrderDetails);
 
   const controller = useRef<MarketChipController | null>(null);
   if (!controller.current) {
@@ -166,7 +169,7 @@ function OrdersView() {
         )}
         <div className="orders-archive__list">
           {orders && orders.length > 0 && (
-            <OrdersGrid orders={orders} onTap={openOrderDetails} revision={revision} />
+            <OrdersGrid orders={orders} onTap={(order) => void openOrder(order)} revision={revision} />
           )}
           <div className="orders-archive__body">{getBody()}</div>
         </div>

@@ -5,7 +5,8 @@ import { render } from 'vitest-browser-react';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
 import type { Order } from '../../core/items';
 import { offeredStatuses } from './offered-statuses';
-import { StatusWidget, STATUS_REQUIRED, type StatusFields } from './status-widget';
+import { SAVE_DELAY_MS, StatusWidget, STATUS_REQUIRED, type StatusFields } from './status-widget';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { makeOrder, setUpWorld, STATUS, TestApp } from './order-test-kit';
 
 const ALL = { didSeeNotes: true, didSeeItems: true, didSeeQuantity: true, didSeeAddressWithMap: true };
@@ -163,5 +164,47 @@ describe('StatusWidget', () => {
     await edit().click();
     await expect.element(invoice()).toHaveValue('');
     await expect.element(invoice()).toBeEnabled();
+  });
+
+  describe('one Save, one sending', () => {
+    // Timers of one delay run in the order they were set: one set after the
+    // taps runs after any Save they left pending.
+    const pendingSavesDone = () => new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS));
+
+    it.each(DOUBLE_TAPS)('two taps on Save ($name) send once', async ({ gapMs }) => {
+      const onSave = mount(makeOrder({ status_name: STATUS[3], invoice_id: '27' }));
+      await edit().click();
+      await expect.element(invoice()).toHaveValue('27');
+      await tapTwice(save(), gapMs);
+      expect(await savedWith(onSave)).toEqual({ status: '3', invoice_id: '27' });
+      await pendingSavesDone();
+      expect(onSave).toHaveBeenCalledTimes(1);
+    });
+
+    it('Close within the wait calls the pending Save off', async () => {
+      const onSave = mount(makeOrder({ status_name: STATUS[3], invoice_id: '27' }));
+      await edit().click();
+      await expect.element(invoice()).toHaveValue('27');
+      await save().click();
+      await close().click();
+      await pendingSavesDone();
+      expect(onSave).not.toHaveBeenCalled();
+      await expect.element(edit()).toBeVisible();
+    });
+
+    it('leaving the screen within the wait calls the pending Save off', async () => {
+      const onSave = vi.fn<(f: StatusFields) => void>();
+      const order = makeOrder({ status_name: STATUS[3], invoice_id: '27' });
+      const screen = await render(
+        <TestApp>
+          <Harness order={order} onSave={onSave} />
+        </TestApp>,
+      );
+      await edit().click();
+      await save().click();
+      await screen.rerender(<TestApp />);
+      await pendingSavesDone();
+      expect(onSave).not.toHaveBeenCalled();
+    });
   });
 });

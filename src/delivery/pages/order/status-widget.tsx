@@ -45,6 +45,13 @@ export function StatusWidget(props: StatusWidgetProps) {
   const field = useRef<HTMLIonInputElement | null>(null);
   const mounted = useRef(true);
   const focusAfterEdit = useRef(false);
+  // The Save waiting out its half second: a second tap joins it, Close and
+  // leaving the screen call it off.
+  const pendingSave = useRef<{ timer?: ReturnType<typeof setTimeout> } | null>(null);
+  const cancelPendingSave = () => {
+    clearTimeout(pendingSave.current?.timer);
+    pendingSave.current = null;
+  };
   const latestSource = useRef(getStatusList);
   latestSource.current = getStatusList;
 
@@ -67,6 +74,8 @@ export function StatusWidget(props: StatusWidgetProps) {
     void initData();
     return () => {
       mounted.current = false;
+      clearTimeout(pendingSave.current?.timer);
+      pendingSave.current = null;
     };
   }, [initData]);
 
@@ -92,14 +101,20 @@ export function StatusWidget(props: StatusWidgetProps) {
   };
 
   const onClose = () => {
+    cancelPendingSave();
     setEditing(false);
     void initData();
   };
 
   const onSavePressed = async () => {
+    if (pendingSave.current) return;
+    const pending: { timer?: ReturnType<typeof setTimeout> } = {};
+    pendingSave.current = pending;
     const input = await field.current?.getInputElement();
     input?.blur();
-    setTimeout(() => {
+    if (pendingSave.current !== pending) return;
+    pending.timer = setTimeout(() => {
+      pendingSave.current = null;
       if (!mounted.current) return;
       const status = selected.current;
       if (!status) {

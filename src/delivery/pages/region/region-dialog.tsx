@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 import { tr } from '../../../common/config/lang-config';
-import { useMounted } from '../../../common/core/utils/use-mounted';
 import { ThemeScope, getLighterNormalTheme, type ThemeDescription } from '../../../common/core/res/themes';
-import { hideDialog, showCustomDialogWidget } from '../../../common/views/loading';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
+import { keepDialog, showCustomDialogWidget, type KeptDialog } from '../../../common/views/loading';
 import { openRegionPage, RegionForm, REPORT_LOCATION_TITLE, type RegionPicker } from './region-form';
 import { changeDriverRegion, RegionFormState } from './region-form-state';
 import './region.css';
@@ -13,40 +13,36 @@ export interface RegionDialogProps {
   onMessage?: (message: string) => void;
   /** The form's choices; a new, empty form when absent. */
   form?: RegionFormState;
+  /** Keeps the dialog on the overlay layer until a successful Save; none when the caller shows it itself. */
+  kept?: KeptDialog;
 }
 
 /**
  * "Where are you now?" after a delivery: the region form and one Save button,
  * drawn on the overlay layer (`showRegionDialog`, or `showCustomDialogWidget`
- * with `tapDismiss: false`). The loading and failure dialogs take its place on
- * that layer while a report is sent; when the driver closes a failure dialog
- * without trying again, the dialog comes back with the same choices.
+ * with `tapDismiss: false`). Any other overlay takes its place for a while (the
+ * report's loading and failure dialogs, a failing background load, a location
+ * dialog); it comes back with the same choices until a report succeeds.
  */
-export function RegionDialog({ theme, onMessage, form: given }: RegionDialogProps) {
+export function RegionDialog({ theme, onMessage, form: given, kept }: RegionDialogProps) {
   const formRef = useRef<RegionFormState | null>(null);
   if (!formRef.current) formRef.current = given ?? new RegionFormState();
   const form = formRef.current;
-  const mounted = useMounted();
 
-  const save = () =>
-    void changeDriverRegion(form, {
+  const report = useGuardedAction(() =>
+    changeDriverRegion(form, {
       isShown: () => true,
-      onSaved: () => {
-        // Only one overlay is shown at a time: while this dialog is still
-        // mounted, it is the one on screen.
-        setTimeout(() => {
-          if (mounted.current) hideDialog();
-        }, 0);
-      },
+      onSaved: () => kept?.release(),
       onMessage,
-      onFailureClosed: () => void showRegionDialog({ theme, onMessage, form }),
-    });
+    }),
+  );
+  const save = () => void report();
 
   // The overlay layer sits above the screens: the picker can only be used
   // with the dialog put away, and the dialog comes back when it closes.
   const pickRegion: RegionPicker = (current, onSelect) => {
-    hideDialog();
-    void openRegionPage(current, onSelect).then(() => showRegionDialog({ theme, onMessage, form }));
+    kept?.suspend();
+    void openRegionPage(current, onSelect).then(() => kept?.resume());
   };
 
   return (
@@ -67,10 +63,17 @@ export function RegionDialog({ theme, onMessage, form: given }: RegionDialogProp
   );
 }
 
-/** Shows the region dialog; a tap outside it does not close it. */
-export function showRegionDialog(options: RegionDialogProps = {}): Promise<unknown> {
-  return showCustomDialogWidget(<RegionDialog {...options} />, {
-    tapDismiss: false,
-    label: REPORT_LOCATION_TITLE,
-  });
+/**
+ * Shows the region dialog; a tap outside it does not close it, and it stays
+ * (coming back whenever another overlay has taken its place) until a report
+ * succeeds.
+ */
+export function showRegionDialog(options: Omit<RegionDialogProps, 'kept'> = {}): KeptDialog {
+  const form = options.form ?? new RegionFormState();
+  return keepDialog((kept) =>
+    showCustomDialogWidget(<RegionDialog {...options} form={form} kept={kept} />, {
+      tapDismiss: false,
+      label: REPORT_LOCATION_TITLE,
+    }),
+  );
 }

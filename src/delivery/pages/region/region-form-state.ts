@@ -3,7 +3,6 @@ import { tr } from '../../../common/config/lang-config';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
-import { showErrorDialog } from '../../../common/views/loading';
 import type { Region } from '../../core/items/region';
 
 /** The region form of the banner and of the dialog: the two choices and the names shown for them. */
@@ -61,12 +60,6 @@ export interface ChangeDriverRegionOptions {
   onSaved: () => void;
   /** Gets the service's first message after a successful report. */
   onMessage?: (message: string) => void;
-  /**
-   * The driver closed a failure dialog without trying again. The banner stays
-   * where it is; the dialog, which the failure dialog replaced on the overlay
-   * layer, comes back with the same choices.
-   */
-  onFailureClosed?: () => void;
 }
 
 /**
@@ -95,14 +88,6 @@ export async function changeDriverRegion(
       return fields;
     },
     retry: again,
-    failureDialog: options.onFailureClosed ? { onNegative: options.onFailureClosed } : undefined,
-    onTransportError: (key, retry) => {
-      void showErrorDialog(tr(key), {
-        positiveText: tr('Try_Again'),
-        onPositive: retry,
-        onNegative: options.onFailureClosed,
-      });
-    },
     onSuccess: (_result, reply) => {
       if (options.isShown()) {
         form.clear();

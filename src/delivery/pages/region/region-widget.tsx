@@ -5,6 +5,7 @@ import { tr } from '../../../common/config/lang-config';
 import { useMounted } from '../../../common/core/utils/use-mounted';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import { RegionForm, REPORT_LOCATION_TITLE } from './region-form';
+import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { changeDriverRegion, RegionFormState } from './region-form-state';
 import './region.css';
 
@@ -22,12 +23,14 @@ export function RegionWidget({ theme, onMessage }: RegionWidgetProps) {
   const form = formRef.current;
   const shown = useMounted();
 
-  const save = () =>
-    void changeDriverRegion(form, {
+  const report = useGuardedAction(() =>
+    changeDriverRegion(form, {
       isShown: () => shown.current,
       onSaved: () => setExpanded(false),
       onMessage,
-    });
+    }),
+  );
+  const save = () => void report();
 
   const body = (
     <section className="region-banner" aria-label={REPORT_LOCATION_TITLE}>

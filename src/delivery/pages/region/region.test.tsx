@@ -3,10 +3,18 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { tr } from '../../../common/config/lang-config';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import { isDialogShowing } from '../../../common/views/loading';
+import {
+  hideDialog,
+  isDialogShowing,
+  showErrorDialog,
+  showNormalDialog,
+} from '../../../common/views/loading';
 import { Region } from '../../core/items/region';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { json, setUpWorld, TestApp, turns, type WorkspaceWorld } from '../main/workspace-test-kit';
+import { Endpoints } from '../../../common/config/endpoints';
+import { standardCall } from '../../../common/core/utils/reply-handling';
+import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { showRegionDialog } from './region-dialog';
 import { RegionWidget } from './region-widget';
 import { SearchView } from './search-view';
@@ -216,5 +224,60 @@ describe('region dialog', () => {
     await page.getByRole('button', { name: 'اغلاق' }).click();
     await expect.element(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
     await expect.element(fromField()).toHaveTextContent('معين');
+  });
+
+  it.each([
+    { name: 'a failing background load', displace: () => void showErrorDialog('تعذر التحميل'), closes: true },
+    { name: 'other code hiding the overlay', displace: () => hideDialog(), closes: false },
+  ])('stays until a successful Save: comes back after $name', async ({ displace, closes }) => {
+    world.service.on('region/change', () => json({ status: 1, messages: [] }));
+    render(<TestApp />);
+    void showRegionDialog();
+    await choose(fromField, 'معين');
+    displace();
+    if (closes) {
+      await expect.element(page.getByRole('alertdialog', { name: 'تعذر التحميل' })).toBeVisible();
+      await page.getByRole('button', { name: 'اغلاق' }).click();
+    }
+    await expect.element(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
+    await expect.element(fromField()).toHaveTextContent('معين');
+
+    await page.getByRole('button', { name: tr('Save') }).click();
+    await expect.poll(() => world.service.to('region/change').length).toBe(1);
+    await expect.poll(() => isDialogShowing()).toBe(false);
+    // Let go once saved: a later dialog closes onto the screen.
+    await showNormalDialog('later');
+    hideDialog();
+    // A dialog coming back is looked for in a microtask and shown at the turn after.
+    await Promise.resolve();
+    await turns(1);
+    expect(isDialogShowing()).toBe(false);
+  });
+});
+
+describe('two taps on Save', () => {
+  it.each(
+    DOUBLE_TAPS.flatMap((tap) => [
+      { ...tap, where: 'the banner' },
+      { ...tap, where: 'the dialog' },
+    ]),
+  )('in $where ($name) report once', async ({ gapMs, where }) => {
+    let replies = 0;
+    world.service.on('region/change', () => json({ status: 1, messages: [`تم ${++replies}`] }));
+    const onMessage = vi.fn();
+    if (where === 'the banner') {
+      showBanner(onMessage);
+      await page.getByRole('button', { name: tr('Send') }).click();
+    } else {
+      render(<TestApp />);
+      void showRegionDialog({ onMessage });
+    }
+    await choose(fromField, 'معين');
+    await tapTwice(page.getByRole('button', { name: tr('Save') }), gapMs);
+    await expect.poll(() => onMessage.mock.calls.length).toBeGreaterThan(0);
+    // A report of its own, sent after anything the two taps left running.
+    await standardCall({ endpoint: Endpoints.REGION_CHANGE, onSuccess: () => {} });
+    expect(world.service.to('region/change')).toHaveLength(2);
+    expect(onMessage.mock.calls).toEqual([['تم 1']]);
   });
 });

@@ -8,6 +8,7 @@ import { AppConfig } from '../../../config/app-config';
 import { initLanguage } from '../../../config/lang-config';
 import { AppColors } from '../../res/colors';
 import { AppStrings } from '../../res/strings';
+import { DOUBLE_TAPS, tapTwice } from '../../../../test/taps';
 import { AppThemes, ThemeNotifier, ThemeState, darkThemeItem, lightThemeItem } from '../../res/themes';
 import { NavigationService, listenToBackButton } from '../../services/navigation-service';
 import { Singleton } from '../../utils/singleton';
@@ -148,6 +149,16 @@ describe('SettingPage theme choice (web)', () => {
     expect(AppThemes.instance.state).toBe(state);
     expect(AppColors.StringColors('backgroundInnerDark')).toBe(item.namedColors.backgroundInnerDark);
     await expect.element(page.getByTestId('setting-theme')).toHaveTextContent(label);
+  });
+
+  it.each(DOUBLE_TAPS)('two taps on the row ($name) open one dialog', async ({ gapMs }) => {
+    openSettings();
+    await expect.element(page.getByTestId('setting-theme')).toBeVisible();
+    await tapTwice(page.getByTestId('setting-theme'), gapMs);
+    await expect.element(page.getByRole('radio', { name: 'المظهر الداكن' })).toBeVisible();
+    await page.getByRole('button', { name: 'إلغاء' }).click();
+    await expect.poll(() => document.querySelector('ion-modal.app-dialog-modal')).toBeNull();
+    await expect.poll(() => document.querySelector('.app-dialog-mount')).toBeNull();
   });
 
   it('Cancel after changing the selection changes nothing', async () => {
