@@ -84,6 +84,18 @@ describe('first start', () => {
     expect(isDialogShowing()).toBe(false);
   });
 
+  it('a back press meant for a dialog shown over the consent does not answer the consent', async () => {
+    start();
+    await expect.element(CONSENT()).toBeVisible();
+    void showErrorDialog('shown over the consent');
+    await expect.element(page.getByRole('alertdialog', { name: 'shown over the consent' })).toBeVisible();
+    pressBack();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
+    await expect.element(CONSENT()).toBeVisible();
+    expect(world.platform.device.exitRequests).toBe(0);
+    expect(await agreed()).toBeNull();
+  });
+
   it('a tap outside the consent does not close it', async () => {
     start();
     await expect.element(CONSENT()).toBeVisible();
@@ -102,10 +114,6 @@ describe('refusing the consent', () => {
     'on $os, where the app cannot close itself, a refusal leaves a calm screen that asks again',
     async ({ os, answer, stored }) => {
       world.platform.device.name = os;
-      // A consent an earlier test left unanswered still listens for back and
-      // would take this press: one press first answers it (on iOS the root's
-      // back does nothing).
-      pressBack();
       start();
       await expect.element(CONSENT()).toBeVisible();
       await answer();

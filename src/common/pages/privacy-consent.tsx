@@ -1,4 +1,4 @@
-import { useMemo, type MouseEvent } from 'react';
+import { useEffect, useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { AppConfig } from '../config/app-config';
 import { launchURL } from '../core/utils/singleton';
@@ -25,10 +25,26 @@ export function sanitisePolicy(html: string): string {
 interface ConsentDialogProps {
   html: string;
   onAnswer: (agreed: boolean) => void;
+  /** The system back button, heard only while this dialog is on screen. */
+  onBack?: () => void;
 }
 
-export function PrivacyConsentDialog({ html, onAnswer }: ConsentDialogProps) {
+export function PrivacyConsentDialog({ html, onAnswer, onBack }: ConsentDialogProps) {
   const labelId = useOverlayLabelId();
+
+  // Listening only while mounted: a dialog shown over the consent takes it off
+  // screen, and a back press meant for that dialog must not answer the consent.
+  useEffect(() => {
+    if (!onBack) return;
+    const listener = (ev: Event) => {
+      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+        CONSENT_BACK_PRIORITY,
+        onBack,
+      );
+    };
+    document.addEventListener('ionBackButton', listener);
+    return () => document.removeEventListener('ionBackButton', listener);
+  }, [onBack]);
   const safe = useMemo(() => sanitisePolicy(html), [html]);
 
   // Links open with the platform (browser, dialler), never inside the app's page.
@@ -87,25 +103,20 @@ export function askPrivacyConsent(
   if (pendingAsk) return pendingAsk;
   pendingAsk = new Promise<boolean | null>((resolve) => {
     let answered = false;
-    const onBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
-        CONSENT_BACK_PRIORITY,
-        () => answer(null),
-      );
-    };
     const answer = (value: boolean | null) => {
       if (answered) return;
       answered = true;
       pendingAsk = null;
-      document.removeEventListener('ionBackButton', onBack);
       kept.release();
       resolve(value);
     };
-    document.addEventListener('ionBackButton', onBack);
     const kept = keepDialog(() =>
-      showCustomDialogWidget(<PrivacyConsentDialog html={html} onAnswer={answer} />, {
-        tapDismiss: false,
-      }),
+      showCustomDialogWidget(
+        <PrivacyConsentDialog html={html} onAnswer={answer} onBack={() => answer(null)} />,
+        {
+          tapDismiss: false,
+        },
+      ),
     );
   });
   return pendingAsk;
