@@ -3,6 +3,28 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Outside src/platform, code reaches Capacitor, Firebase and the adapters only
+// through the ports. A later `no-restricted-imports` replaces an earlier one,
+// so the stricter common/ rule spreads them into its own list.
+const PLATFORM_ONLY = [
+  {
+    group: [
+      '@capacitor/*',
+      '@capacitor-firebase/*',
+      '@capgo/*',
+      'firebase',
+      'firebase/*',
+      '@aparajita/*',
+      'capacitor-native-settings',
+    ],
+    message: 'Reach outside facilities through src/platform ports.',
+  },
+  {
+    group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'],
+    message: 'Import the ports from src/platform, not an adapter.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,24 +65,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capgo/*',
-                'firebase',
-                'firebase/*',
-                '@aparajita/*',
-                'capacitor-native-settings',
-              ],
-              message: 'Reach outside facilities through src/platform ports.',
-            },
-            {
-              group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'],
-              message: 'Import the ports from src/platform, not an adapter.',
-            },
-          ],
+          patterns: PLATFORM_ONLY,
         },
       ],
     },
@@ -81,22 +86,7 @@ export default tseslint.config(
               group: ['**/delivery/**', '**/korvanedelivery/**'],
               message: 'common/ never depends on the application.',
             },
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@capgo/*',
-                'firebase',
-                'firebase/*',
-                '@aparajita/*',
-                'capacitor-native-settings',
-              ],
-              message: 'Reach outside facilities through src/platform ports.',
-            },
-            {
-              group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'],
-              message: 'Import the ports from src/platform, not an adapter.',
-            },
+            ...PLATFORM_ONLY,
           ],
         },
       ],

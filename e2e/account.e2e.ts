@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from './support/test';
 import { saveScreenshot } from './support/screens';
-import { yesterday } from './support/dates';
+import { pickYesterday } from './support/dates';
 import { activationScreen, ar, resetSandbox, signInAsDriver } from './support/session';
 
 // The driver's account: the menu, the statement of another day, the invoice
@@ -69,14 +69,7 @@ test('account menu: statement of another day, invoice books, archive and logout'
   expect(reports).toEqual([]);
 
   // Another day: the sandbox answers with that day's entries.
-  const day = yesterday();
-  await page.getByRole('button', { name: new RegExp(ar('entry_date')) }).click();
-  const picker = page.locator('ion-modal ion-datetime');
-  await expect(picker).toBeVisible();
-  if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
-  await picker
-    .locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`)
-    .click();
+  const day = await pickYesterday(page);
   await saveScreenshot(page, 'account-statement-picker');
   const answered = page.waitForResponse((r) => isEndpoint('order/getReport')(r.url()));
   await page

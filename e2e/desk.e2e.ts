@@ -2,7 +2,9 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Locator, type Page } from './support/test';
 import { back } from './support/quality';
 import { saveScreenshot } from './support/screens';
+import { captureNotifications, shownNotifications } from './support/notifications';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
+import { CHECKLIST } from '../src/delivery/pages/order/checklist-items';
 
 // The dispatcher's desk and the app side by side, in two pages of one browser:
 // what the driver does shows on the desk, what the desk does reaches the app.
@@ -13,50 +15,9 @@ const ROUTE = [
   { latitude: 15.3647, longitude: 44.2066 },
   { latitude: 15.3747, longitude: 44.2166 },
 ];
-const CHECKLIST = [
-  'تم التأكد من الملاحظات',
-  'تم التأكد من الأصناف',
-  'تم التأكد من عدد الأصناف',
-  'تم التأكد من عنوان العميل والخريطة',
-];
 const INVOICE = '4512';
 
 test.use({ permissions: ['geolocation'], geolocation: START, actionTimeout: 10_000 });
-
-interface ShownNotification {
-  title: string;
-  body: string;
-  image: string | null;
-}
-
-declare global {
-  interface Window {
-    __shownNotifications: ShownNotification[];
-  }
-}
-
-/** Notifications the app shows are recorded instead of reaching the desktop. */
-function captureNotifications(page: Page) {
-  return page.addInitScript(() => {
-    window.__shownNotifications = [];
-    class RecordedNotification extends EventTarget {
-      static readonly permission = 'granted';
-      static requestPermission() {
-        return Promise.resolve('granted');
-      }
-      onclick: ((ev: Event) => void) | null = null;
-      constructor(
-        readonly title: string,
-        options: NotificationOptions & { image?: string } = {},
-      ) {
-        super();
-        window.__shownNotifications.push({ title, body: options.body ?? '', image: options.image ?? null });
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
-  });
-}
 
 const snap = (desk: Page, name: string) => saveScreenshot(desk, `desk/${name}`);
 const section = (desk: Page, name: string): Locator => desk.getByRole('region', { name, exact: true });
@@ -132,7 +93,7 @@ test('the desk watches and drives the app', async ({ context, request }) => {
   await card.click();
   const details = app.getByTestId('order-details');
   await expect(details).toBeVisible();
-  for (const label of CHECKLIST) await details.getByRole('checkbox', { name: label }).click();
+  for (const { label } of CHECKLIST) await details.getByRole('checkbox', { name: label }).click();
   await details.getByRole('button', { name: ar('Edit') }).click();
   await details.getByRole('textbox', { name: 'رقم الفاتورة' }).fill(INVOICE);
   await details.getByRole('button', { name: ar('Save') }).click();
@@ -163,7 +124,7 @@ test('the desk watches and drives the app', async ({ context, request }) => {
   await push.getByRole('button', { name: 'Send push' }).click();
   await expect(push.getByRole('listitem').first()).toContainText('طلب جديد من المكتب');
   await expect
-    .poll(() => app.evaluate(() => window.__shownNotifications.map((n) => `${n.title} | ${n.body}`)))
+    .poll(async () => (await shownNotifications(app)).map((n) => `${n.title} | ${n.body}`))
     .toEqual(['طلب جديد من المكتب | يرجى التوجه الى مطعم الشيباني']);
   await push.scrollIntoViewIfNeeded();
   await snap(desk, '05-push-sent');

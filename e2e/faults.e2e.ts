@@ -16,7 +16,7 @@ import {
 } from './support/quality';
 import { CELLS_ATTACHMENT, type RowCells } from './support/fault-table';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
-import { yesterday } from './support/dates';
+import { pickYesterday, yesterday } from './support/dates';
 import { CHECKLIST } from '../src/delivery/pages/order/checklist-items';
 
 // The fault matrix: every screen that loads data and every action that sends,
@@ -371,14 +371,7 @@ const statementDay: Screen = {
       await tile(page, 'account_statement').click();
       await expect(page.getByTestId('statement-table')).toBeVisible();
     }
-    const day = yesterday();
-    await page.getByRole('button', { name: new RegExp(ar('entry_date')) }).click();
-    const picker = page.locator('ion-modal ion-datetime');
-    await expect(picker).toBeVisible();
-    if (!day.sameMonth) await picker.locator('.calendar-next-prev ion-button').first().click();
-    await picker
-      .locator(`button[data-day="${day.day}"][data-month="${day.month}"][data-year="${day.year}"]`)
-      .click();
+    await pickYesterday(page);
   },
   async act(page) {
     await page

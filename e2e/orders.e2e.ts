@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from './support/test';
 import { saveScreenshot } from './support/screens';
+import { sandboxCall } from './support/quality';
 import { ar, DRIVER, resetSandbox, signInAsDriver } from './support/session';
 import { CHECKLIST as CHECKLIST_ITEMS } from '../src/delivery/pages/order/checklist-items';
 
@@ -11,17 +12,6 @@ const CHECKLIST = CHECKLIST_ITEMS.map((c) => c.label);
 const NEW_CASH = 1001;
 const PREPARED_PAID = 1002;
 
-async function sandbox<T>(
-  request: APIRequestContext,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  path: string,
-  data?: unknown,
-) {
-  const response = await request.fetch(path, { method, data });
-  expect(response.ok(), `${method} ${path}: ${await response.text()}`).toBe(true);
-  return (await response.json()) as T;
-}
-
 interface OrderState {
   id: number;
   status: number;
@@ -31,7 +21,7 @@ interface OrderState {
 }
 
 const orderState = (request: APIRequestContext, id: number) =>
-  sandbox<OrderState>(request, 'GET', `/sandbox/control/orders/${id}`);
+  sandboxCall<OrderState>(request, 'GET', `/sandbox/control/orders/${id}`);
 
 /** Counts the app's requests to one endpoint of the delivery service. */
 function countRequests(page: Page, endpoint: string) {
@@ -59,7 +49,7 @@ async function expandSummary(page: Page) {
 }
 
 async function historyOf(request: APIRequestContext, uid: string): Promise<unknown[]> {
-  const { documents } = await sandbox<{ documents: unknown[] }>(
+  const { documents } = await sandboxCall<{ documents: unknown[] }>(
     request,
     'GET',
     `/sandbox/documents/delivery_men/${uid}/delivery_men_addresses`,
@@ -68,12 +58,12 @@ async function historyOf(request: APIRequestContext, uid: string): Promise<unkno
 }
 
 async function seedHistory(request: APIRequestContext, uid: string) {
-  await sandbox(request, 'PUT', `/sandbox/documents/delivery_men/${uid}`, {
+  await sandboxCall(request, 'PUT', `/sandbox/documents/delivery_men/${uid}`, {
     data: { Lat: 15.35, Lang: 44.2 },
     merge: true,
   });
   for (const id of ['p1', 'p2']) {
-    await sandbox(request, 'PUT', `/sandbox/documents/delivery_men/${uid}/delivery_men_addresses/${id}`, {
+    await sandboxCall(request, 'PUT', `/sandbox/documents/delivery_men/${uid}/delivery_men_addresses/${id}`, {
       data: { Lat: 15.35, Lang: 44.2, created_at: '2025-06-01 10:00:00' },
     });
   }
@@ -170,7 +160,7 @@ test.describe('orders', () => {
       .click();
     await expect(page.getByText('تم الابلاغ عن موقعك في حدة')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toHaveCount(0);
-    const driver = await sandbox<{ regionChanges: { from_region: number; to_region: number | null }[] }>(
+    const driver = await sandboxCall<{ regionChanges: { from_region: number; to_region: number | null }[] }>(
       page.request,
       'GET',
       `/sandbox/control/drivers/${uid}`,
@@ -183,7 +173,7 @@ test.describe('orders', () => {
     await orderCard(page, PREPARED_PAID).click();
     await expect(details(page)).toBeVisible();
     await tickChecklist(page);
-    await sandbox(page.request, 'POST', '/sandbox/control/faults', {
+    await sandboxCall(page.request, 'POST', '/sandbox/control/faults', {
       endpoint: 'order/status',
       kind: 'refusal',
       message: 'الطلب قيد المراجعة لدى المتجر',

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './support/test';
-import { saveScreenshot } from './support/screens';
+import { saveSettledScreenshot } from './support/screens';
 import { DRIVER, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 // The tracking indicator and its sheet against the sandbox, in the three
@@ -42,19 +42,7 @@ async function useTheme(page: Page, position: number): Promise<void> {
 }
 
 /** A screenshot once the sheet has risen and Ionic's transitions are over. */
-async function shoot(page: Page, name: string) {
-  // Ionic animates its modals inside shadow roots, out of reach of getAnimations.
-  await page.waitForTimeout(400);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await saveScreenshot(page, `tracking-health/${name}`);
-}
+const shoot = (page: Page, name: string) => saveSettledScreenshot(page, `tracking-health/${name}`);
 
 async function openSheet(page: Page) {
   await indicator(page).click();

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Page } from './support/test';
-import { saveScreenshot } from './support/screens';
+import { saveSettledScreenshot } from './support/screens';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 // The driver's workspace against the sandbox: going online with positions
@@ -56,21 +56,6 @@ async function signedIn(page: Page) {
   await resetSandbox(page.request);
   await signInAsDriver(page);
   await expect(orderCards(page).first()).toBeVisible();
-}
-
-/** A screenshot once the overlays have faded in and Ionic's transitions are over. */
-async function shoot(page: Page, name: string) {
-  // Ionic animates its modals inside shadow roots, out of reach of getAnimations.
-  await page.waitForTimeout(400);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await saveScreenshot(page, name);
 }
 
 async function moveTo(context: BrowserContext, position: { latitude: number; longitude: number }) {
@@ -133,11 +118,11 @@ test('online: the driver document follows him and each position adds one history
   const driverDocument = await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT);
   expect(driverDocument.data).toMatchObject({ Lat: FAR.latitude, Lang: FAR.longitude });
   expect(String(driverDocument.data.updated_at)).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-  await shoot(page, 'workspace-online');
+  await saveSettledScreenshot(page, 'workspace-online');
 
   await statusSwitch(page).click();
   await expect(page.getByRole('heading', { name: new RegExp(String(ON_THE_WAY_ORDER)) })).toBeVisible();
-  await shoot(page, 'workspace-reason-dialog');
+  await saveSettledScreenshot(page, 'workspace-reason-dialog');
   await page.getByRole('button', { name: ar('Close') }).click();
   await goOfflineWithReason(page, 'انتهت نوبتي');
   await expect.poll(async () => (await history(page.request)).length).toBe(0);
@@ -173,10 +158,10 @@ test('a region report from the banner', async ({ page }) => {
   await banner.getByRole('button', { name: /متجة من المنطقة/ }).click();
   await expect(page.getByRole('heading', { name: 'المناطق' })).toBeVisible();
   await page.getByRole('textbox', { name: ar('Search_app_bar') }).fill('حد');
-  await shoot(page, 'workspace-region-picker');
+  await saveSettledScreenshot(page, 'workspace-region-picker');
   await page.getByRole('radio', { name: 'حدة', exact: true }).click();
   await expect(banner.getByRole('button', { name: /متجة من المنطقة/ })).toContainText('حدة');
-  await shoot(page, 'workspace-region-banner');
+  await saveSettledScreenshot(page, 'workspace-region-banner');
   await banner.getByRole('button', { name: ar('Save') }).click();
 
   await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
@@ -200,7 +185,7 @@ test('the statistics dialog shows the day and opens the account statement', asyn
     await expect(dialog.getByRole('rowheader', { name: label, exact: true })).toBeVisible();
   }
   await expect(dialog.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
-  await shoot(page, 'workspace-statistics');
+  await saveSettledScreenshot(page, 'workspace-statistics');
   await dialog.getByRole('button', { name: ar('account_statement') }).click();
   await expect(page.getByRole('dialog', { name: 'احصائيات' })).toBeHidden();
   await expect(page.getByText(ar('account_statement')).first()).toBeVisible();
@@ -239,7 +224,7 @@ for (const viewport of [
       );
       if (viewport.name === 'phone') expect(second).toBeGreaterThan(first);
       else expect(second).toBe(first);
-      await shoot(page, `workspace-main-${theme}-${viewport.name}`);
+      await saveSettledScreenshot(page, `workspace-main-${theme}-${viewport.name}`);
     }
   });
 }

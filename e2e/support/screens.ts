@@ -4,3 +4,18 @@ import type { Page } from '@playwright/test';
 export async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}.png`, fullPage: false });
 }
+
+/** A screenshot once the overlays have faded in and Ionic's transitions are over. */
+export async function saveSettledScreenshot(page: Page, name: string): Promise<void> {
+  // Ionic animates its modals inside shadow roots, out of reach of getAnimations.
+  await page.waitForTimeout(400);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await saveScreenshot(page, name);
+}

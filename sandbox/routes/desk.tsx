@@ -568,6 +568,24 @@ function Section({ id, title, children }: { id: string; title: string; children:
   );
 }
 
+/** A select of plain choices: each a value shown as it is, or a value and its label. */
+function Choice({
+  name,
+  choices,
+}: {
+  name: string;
+  choices: readonly (string | readonly [string, string])[];
+}) {
+  return (
+    <select name={name}>
+      {choices.map((c) => {
+        const [value, label] = typeof c === 'string' ? [c, c] : c;
+        return <option value={value}>{label}</option>;
+      })}
+    </select>
+  );
+}
+
 function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
   const minVersionKeys = Object.keys(s.remoteConfig).filter((k) => k.endsWith('_min_version'));
   return (
@@ -623,30 +641,18 @@ function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
               <form data-call="POST /sandbox/control/orders">
                 <label>
                   Driver
-                  <select name="driver">
-                    {s.drivers.map((d) => (
-                      <option value={d.uid}>{d.uid}</option>
-                    ))}
-                  </select>
+                  <Choice name="driver" choices={s.drivers.map((d) => d.uid)} />
                 </label>
                 <label>
                   Order
-                  <select name="variant">
-                    {s.orderVariants.map((v) => (
-                      <option value={v.id}>{v.label}</option>
-                    ))}
-                  </select>
+                  <Choice name="variant" choices={s.orderVariants.map((v) => [v.id, v.label] as const)} />
                 </label>
                 <button type="submit">Give order</button>
               </form>
               <form data-call="POST /sandbox/control/seed-orders" class="row">
                 <label class="wide">
                   Open orders for
-                  <select name="driver">
-                    {s.drivers.map((d) => (
-                      <option value={d.uid}>{d.uid}</option>
-                    ))}
-                  </select>
+                  <Choice name="driver" choices={s.drivers.map((d) => d.uid)} />
                 </label>
                 <label>
                   How many
@@ -699,11 +705,7 @@ function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
               <form data-call="PUT /sandbox/remote-config">
                 <label>
                   Key
-                  <select name="@values-key">
-                    {minVersionKeys.map((k) => (
-                      <option value={k}>{k}</option>
-                    ))}
-                  </select>
+                  <Choice name="@values-key" choices={minVersionKeys} />
                 </label>
                 <label>
                   Minimum build
@@ -726,11 +728,7 @@ function Page({ s, html }: { s: DeskState; html: Record<string, string> }) {
                 </datalist>
                 <label>
                   Kind
-                  <select name="kind">
-                    {FAULT_KINDS.map((k) => (
-                      <option value={k}>{k}</option>
-                    ))}
-                  </select>
+                  <Choice name="kind" choices={FAULT_KINDS} />
                 </label>
                 <div class="row">
                   <label>

@@ -1,5 +1,6 @@
 import { tr } from '../config/lang-config';
 import { StateEvents, StateProvider } from '../core/utils/state-provider';
+import './consent-button.css';
 import './consent-refused.css';
 
 /**
@@ -13,7 +14,7 @@ export function ConsentRefusedPage() {
       <p className="consent-refused__text">{tr('privacy_policy_required')}</p>
       <button
         type="button"
-        className="consent-refused__button"
+        className="consent-button consent-button--agree consent-refused__button"
         onClick={() => StateProvider.instance.notify(StateEvents.SPLASH_REFRESH)}
       >
         {tr('review_privacy_policy')}

@@ -4,6 +4,7 @@ import { AppConfig } from '../config/app-config';
 import { launchURL } from '../core/utils/singleton';
 import { reportUnhandled } from '../core/utils/crash-guard';
 import { keepDialog, showCustomDialogWidget, useOverlayLabelId } from '../views/loading';
+import './consent-button.css';
 import './privacy-consent.css';
 
 export const CONSENT_TITLE = 'سياسة الخصوصية';
@@ -72,14 +73,14 @@ export function PrivacyConsentDialog({ html, onAnswer, onBack }: ConsentDialogPr
       <div className="privacy-consent__buttons">
         <button
           type="button"
-          className="privacy-consent__button privacy-consent__button--agree"
+          className="consent-button consent-button--agree privacy-consent__button"
           onClick={() => onAnswer(true)}
         >
           {CONSENT_AGREE}
         </button>
         <button
           type="button"
-          className="privacy-consent__button privacy-consent__button--refuse"
+          className="consent-button consent-button--refuse privacy-consent__button"
           onClick={() => onAnswer(false)}
         >
           {CONSENT_REFUSE}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { getLighterNormalTheme, useThemeStyle, type ThemeDescription } from '../core/res/themes';
+import './fitted-modal.css';
 import './dialogs.css';
 
 export interface DialogModalProps {
@@ -35,7 +36,7 @@ export function DialogModal({
       {themed.style}
       <IonModal
         isOpen={isOpen}
-        className={`app-dialog-modal ${themed.className}`}
+        className={`app-fitted-modal app-dialog-modal ${themed.className}`}
         aria-label={label}
         onDidDismiss={() => {
           if (isOpen) onRequestClose();

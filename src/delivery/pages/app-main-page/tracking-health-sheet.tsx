@@ -8,6 +8,7 @@ import { getLighterNormalTheme, useThemeStyle } from '../../../common/core/res/t
 import { useModel } from '../../../common/core/utils/observable';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
 import { TrackingHealth, type TrackingHealthState } from '../../core/views/tracking-health';
+import '../../../common/views/fitted-modal.css';
 import './tracking-health-sheet.css';
 
 export interface TrackingHealthSheetProps {
@@ -161,7 +162,7 @@ export function TrackingHealthSheet({
           content is placed off screen once large text makes it taller than the screen. */}
       <IonModal
         isOpen={isOpen}
-        className={`tracking-health-sheet ${themed.className}`}
+        className={`app-fitted-modal tracking-health-sheet ${themed.className}`}
         aria-label={tr('tracking_health_title')}
         onDidDismiss={onClose}
       >
