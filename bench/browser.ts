@@ -184,6 +184,13 @@ export interface StartResult {
   warmProfile?: StartProfile;
 }
 
+/** One build to start: its address, a context signed in on it, and its build folder (for source maps). */
+export interface StartTarget {
+  baseURL: string;
+  signedIn: BrowserContext;
+  outDir: string;
+}
+
 /**
  * Cold: a fresh browser context (empty HTTP and code cache) holding only the
  * signed-in storage. Warm: new pages of one context that already loaded the app.
@@ -195,24 +202,53 @@ export async function measureStart(
   runs: number,
   outDir: string,
 ): Promise<StartResult> {
-  const storage = await signedIn.storageState();
-  const cold: StartRun[] = [];
+  const [result] = await measureStarts(browser, [{ baseURL, signedIn, outDir }], runs);
+  return result;
+}
+
+/**
+ * The start of several builds, their runs interleaved (A B, B A, A B, ...) so
+ * that a change in the machine's load falls on all of them alike.
+ */
+export async function measureStarts(
+  browser: Browser,
+  targets: StartTarget[],
+  runs: number,
+): Promise<StartResult[]> {
+  const storages = await Promise.all(targets.map((t) => t.signedIn.storageState()));
+  const cold: StartRun[][] = targets.map(() => []);
+  const warm: StartRun[][] = targets.map(() => []);
+  const turn = (i: number) => {
+    const order = targets.map((_, k) => k);
+    return i % 2 ? order.reverse() : order;
+  };
   for (let i = 0; i < runs; i++) {
-    const context = await newContext(browser, baseURL, storage);
-    cold.push(await startRun(context, i === 0));
-    await context.close();
+    for (const k of turn(i)) {
+      const context = await newContext(browser, targets[k].baseURL, storages[k]);
+      cold[k].push(await startRun(context, i === 0));
+      await context.close();
+    }
   }
   // Fill the cache (and V8's code cache, which wants a few loads) before measuring warm.
-  for (let i = 0; i < 2; i++) await startRun(signedIn, false);
-  const warm: StartRun[] = [];
-  for (let i = 0; i < runs; i++) warm.push(await startRun(signedIn, false));
+  for (const t of targets) for (let i = 0; i < 2; i++) await startRun(t.signedIn, false);
+  for (let i = 0; i < runs; i++)
+    for (const k of turn(i)) warm[k].push(await startRun(targets[k].signedIn, false));
   const pick = (list: StartRun[]) => ({
     ordersShown: spread(list.map((r) => r.ordersShown)),
     appStart: spread(list.map((r) => r.appStart)),
     fcp: spread(list.map((r) => r.firstContentfulPaint ?? NaN).filter((n) => Number.isFinite(n))),
   });
-  const warmProfile = await profileWarmStart(signedIn, outDir);
-  return { cold: pick(cold), warm: pick(warm), coldFetched: cold[0]?.fetched ?? [], warmProfile };
+  const out: StartResult[] = [];
+  for (let k = 0; k < targets.length; k++) {
+    const warmProfile = await profileWarmStart(targets[k].signedIn, targets[k].outDir);
+    out.push({
+      cold: pick(cold[k]),
+      warm: pick(warm[k]),
+      coldFetched: cold[k][0]?.fetched ?? [],
+      warmProfile,
+    });
+  }
+  return out;
 }
 
 // ---- Where a warm start spends the main thread
