@@ -155,7 +155,7 @@ export interface StartRun {
   fetched: string[];
 }
 
-async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<StartRun> {
+export async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<StartRun> {
   const page = await context.newPage();
   const fetched: string[] = [];
   if (fetchedLog) {
@@ -263,10 +263,17 @@ export interface StartProfile {
   busyMs: number;
   /** By package or source folder; "(program)" is the browser's own work (parsing, style, layout). */
   byGroup: { group: string; ms: number }[];
+  /** With `detail`: by source file, and by function (file:function), self time. */
+  bySource?: { group: string; ms: number }[];
+  byFunction?: { group: string; ms: number }[];
 }
 
 /** One warm start under the sampling profiler, its time grouped by the package the code came from. */
-export async function profileWarmStart(context: BrowserContext, outDir: string): Promise<StartProfile> {
+export async function profileWarmStart(
+  context: BrowserContext,
+  outDir: string,
+  { detail = false }: { detail?: boolean } = {},
+): Promise<StartProfile> {
   const page = await context.newPage();
   const cdp = await throttled(page);
   await cdp.send('Profiler.enable');
@@ -281,6 +288,9 @@ export async function profileWarmStart(context: BrowserContext, outDir: string):
   const lookup = new SourceLookup(outDir);
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const totals = new Map<string, number>();
+  const sources = new Map<string, number>();
+  const functions = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
   profile.samples.forEach((id, i) => {
     const frame = nodes.get(id)?.callFrame;
     if (!frame) return;
@@ -297,14 +307,26 @@ export async function profileWarmStart(context: BrowserContext, outDir: string):
       const path = new URL(frame.url).pathname.replace(/^\//, '');
       const source = lookup.sourceOf(path, frame.lineNumber, frame.columnNumber);
       group = source ? groupOf(source) : path;
+      if (detail) {
+        const file = (source ?? path).replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
+        add(sources, file, micros / 1000);
+        add(functions, `${file}:${frame.functionName || '(anonymous)'}`, micros / 1000);
+      }
     }
+    if (detail && !frame.url && group !== '(idle)') add(functions, group, micros / 1000);
     totals.set(group, (totals.get(group) ?? 0) + micros / 1000);
   });
   totals.delete('(idle)');
+  const sorted = (map: Map<string, number>) =>
+    [...map.entries()].map(([g, ms]) => ({ group: g, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms);
   const byGroup = [...totals.entries()]
     .map(([group, ms]) => ({ group, ms: Math.round(ms) }))
     .sort((a, b) => b.ms - a.ms);
-  return { busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0), byGroup };
+  return {
+    busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0),
+    byGroup,
+    ...(detail ? { bySource: sorted(sources), byFunction: sorted(functions) } : {}),
+  };
 }
 
 // ---- Online: positions and memory
