@@ -281,10 +281,19 @@ export async function profileWarmStart(
   await cdp.send('Profiler.start');
   await page.goto('/', { waitUntil: 'commit' });
   await markTime(page, 'app:orders-shown');
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   await page.close();
+  return groupProfile(profile, outDir, detail);
+}
+
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Sampled time by package (and with `detail` by file and function), idle left out. */
+export function groupProfile(profile: CpuProfile, outDir: string, detail = false): StartProfile {
   const lookup = new SourceLookup(outDir);
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const totals = new Map<string, number>();
