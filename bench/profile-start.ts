@@ -3,6 +3,7 @@
 // app's own share.
 //   npx tsx bench/profile-start.ts               warm starts (BENCH_RUNS of them)
 //   npx tsx bench/profile-start.ts --positions   BENCH_POSITIONS positions while online
+//   npx tsx bench/profile-start.ts --timeline    files, requests and marks of warm starts, in time order
 //   (APP_OUT_DIR, BENCH_* ports as for the bench; BENCH_NO_BUILD=1 to serve the last build)
 import { join } from 'node:path';
 import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
@@ -37,7 +38,34 @@ try {
   await resetSandbox(appUrl);
   const context = await signedInContext(browser, appUrl);
   const outDir = join(ROOT, config.outDir);
-  if (process.argv.includes('--positions')) {
+  if (process.argv.includes('--timeline')) {
+    // When each file and request of a warm start began and ended, beside the marks.
+    for (let i = 0; i < 3; i++) await startRun(context, false);
+    for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 2); run++) {
+      const page = await context.newPage();
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(() => performance.getEntriesByName('app:orders-shown').length > 0);
+      const entries = await page.evaluate(() =>
+        performance
+          .getEntries()
+          .filter((e) => e.entryType === 'mark' || e.entryType === 'resource' || e.entryType === 'paint')
+          .map((e) => ({
+            name: e.name.replace(location.origin, ''),
+            type: e.entryType,
+            start: Math.round(e.startTime),
+            end: Math.round(e.startTime + e.duration),
+          })),
+      );
+      console.log(`\nwarm start ${run + 1}:`);
+      for (const e of entries.sort((a, b) => a.start - b.start))
+        console.log(
+          `  ${String(e.start).padStart(5)} ${String(e.end).padStart(5)}  ${e.type.padEnd(8)} ${e.name}`,
+        );
+      await page.close();
+    }
+  } else if (process.argv.includes('--positions')) {
     const positions = Number(process.env.BENCH_POSITIONS ?? 40);
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
