@@ -39,7 +39,8 @@ import {
   type OnlineResult,
   type StartResult,
 } from './browser';
-import { runLighthouse, type LighthouseResult } from './lighthouse';
+import { runLighthouses, type LighthouseResult } from './lighthouse';
+import { spread } from './stats';
 
 const PARTS = ['sizes', 'start', 'online', 'list', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
@@ -84,6 +85,7 @@ interface Results {
     commit: string;
     sizes?: SizeReport & { initialAttribution: Attribution[] };
     start?: StartResult;
+    lighthouse?: LighthouseResult;
   };
   errors: { part: string; message: string }[];
 }
@@ -282,6 +284,17 @@ function comparison(r: Results): string {
         '',
       ]);
   }
+  if (r.lighthouse && b.lighthouse) {
+    const lh = (x: LighthouseResult) => `${x.performance.median} (${x.performance.values.join(', ')})`;
+    out.push(['Lighthouse mobile performance', lh(b.lighthouse), lh(r.lighthouse), '']);
+    const m = (x: LighthouseResult, id: string) => ms(spread(x.runs.map((run) => run.metrics[id])).median);
+    for (const [id, label] of [
+      ['first-contentful-paint', 'FCP'],
+      ['largest-contentful-paint', 'LCP'],
+      ['total-blocking-time', 'TBT'],
+    ] as const)
+      out.push([`  Lighthouse ${label} (median)`, m(b.lighthouse, id), m(r.lighthouse, id), '']);
+  }
   const head: Row = [
     'Measure',
     `base ${b.commit} (${b.ref})`,
@@ -443,7 +456,15 @@ async function main(): Promise<void> {
 
     results.lighthouse = await part(results, 'lighthouse', async () => {
       await resetSandbox(appUrl);
-      return runLighthouse(`${appUrl}/`, LH_RUNS);
+      const [mine, base] = await runLighthouses(
+        baseUrl ? [`${appUrl}/`, `${baseUrl}/`] : [`${appUrl}/`],
+        LH_RUNS,
+      );
+      if (results.base && base) {
+        delete base.firstReport;
+        results.base.lighthouse = base;
+      }
+      return mine;
     });
   } finally {
     await browser?.close().catch(() => {});
