@@ -484,6 +484,13 @@ export interface OnlineResult {
   snapshotGrowth: { codeBytes: number; otherBytes: number; otherPct: number; byType: Record<string, number> };
   domNodes: { before: number; after: number };
   listeners: { before: number; after: number };
+  /**
+   * Whose the time per position is: sampled over a further run of positions
+   * (ms per position): the app's code (with the libraries it calls), the
+   * sandbox adapters' JS, and the browser's own work (fetch, parsing, GC; sampled
+   * wall time outside JS, the idle page's included, so not a share of the figure above).
+   */
+  perPositionByOwner?: { positions: number; app: number; sandboxAdapter: number; browser: number };
 }
 
 /**
@@ -491,10 +498,43 @@ export interface OnlineResult {
  * the one before (the adapter's distance filter), waiting for both writes of
  * each; one reload of the active orders after every `positions / reloads`.
  */
+/** A few more positions under the sampling profiler, their time split by owner (ms per position). */
+async function positionsByOwner(
+  page: Page,
+  cdp: CDPSession,
+  context: BrowserContext,
+  outDir: string,
+  history: ReturnType<typeof counter>,
+  positions = 40,
+): Promise<OnlineResult['perPositionByOwner']> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  for (let i = 0; i < positions; i++) {
+    const target = history.count + 1;
+    await context.setGeolocation({ latitude: 15.35 + (i % 2 ? 0 : 0.0012), longitude: 44.2, accuracy: 10 });
+    await history.until(target);
+  }
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const { bySource = [], byGroup } = groupProfile(profile, outDir, true);
+  const adapter = bySource
+    .filter((g) => g.group.startsWith('src/platform/sandbox/'))
+    .reduce((sum, g) => sum + g.ms, 0);
+  const code = bySource.reduce((sum, g) => sum + g.ms, 0);
+  const browser = byGroup.filter((g) => g.group.startsWith('(')).reduce((sum, g) => sum + g.ms, 0);
+  return {
+    positions,
+    app: (code - adapter) / positions,
+    sandboxAdapter: adapter / positions,
+    browser: browser / positions,
+  };
+}
+
 export async function measureOnline(
   context: BrowserContext,
   positions: number,
   reloads: number,
+  outDir?: string,
 ): Promise<OnlineResult> {
   const page = await context.newPage();
   const cdp = await throttled(page);
@@ -578,8 +618,10 @@ export async function measureOnline(
     (from) => [...window.__bench.fixCallbacks.slice(from, window.__bench.fixCount)],
     callbacksBefore,
   );
+  const perPositionByOwner = outDir ? await positionsByOwner(page, cdp, context, outDir, history) : undefined;
   await page.close();
   return {
+    perPositionByOwner,
     cpuSlowdown: CPU_SLOWDOWN,
     positions: sent,
     reloads: reloaded,

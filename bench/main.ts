@@ -194,6 +194,14 @@ function rows(r: Results): Row[] {
       '',
       '',
     ]);
+    const owner = o.perPositionByOwner;
+    if (owner)
+      out.push([
+        `  whose (sampled, ${owner.positions} more positions)`,
+        `app code ${owner.app.toFixed(2)} ms, sandbox adapters' JS ${owner.sandboxAdapter.toFixed(2)} ms; the rest is the browser's (their requests)`,
+        '<= 2 ms (app)',
+        verdict(owner.app <= 2),
+      ]);
     out.push([
       '  of which the position callback itself',
       `${o.callbackMs.median.toFixed(2)} ms (max ${o.callbackMs.max.toFixed(2)})`,
@@ -438,7 +446,9 @@ async function main(): Promise<void> {
       return start;
     });
 
-    results.online = await part(results, 'online', () => measureOnline(signedIn!, POSITIONS, RELOADS));
+    results.online = await part(results, 'online', () =>
+      measureOnline(signedIn!, POSITIONS, RELOADS, outDir),
+    );
     await signedIn?.close();
 
     results.list = await part(results, 'list', async () => {
