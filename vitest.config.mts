@@ -20,6 +20,7 @@ export default defineConfig({
       'react-dom/client',
       'react/jsx-dev-runtime',
       '@ionic/react',
+      '@stencil/react-output-target/runtime',
       'ionicons/icons',
       'vitest-browser-react',
       'dompurify',

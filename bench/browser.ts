@@ -155,7 +155,7 @@ export interface StartRun {
   fetched: string[];
 }
 
-async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<StartRun> {
+export async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<StartRun> {
   const page = await context.newPage();
   const fetched: string[] = [];
   if (fetchedLog) {
@@ -184,6 +184,13 @@ export interface StartResult {
   warmProfile?: StartProfile;
 }
 
+/** One build to start: its address, a context signed in on it, and its build folder (for source maps). */
+export interface StartTarget {
+  baseURL: string;
+  signedIn: BrowserContext;
+  outDir: string;
+}
+
 /**
  * Cold: a fresh browser context (empty HTTP and code cache) holding only the
  * signed-in storage. Warm: new pages of one context that already loaded the app.
@@ -195,24 +202,53 @@ export async function measureStart(
   runs: number,
   outDir: string,
 ): Promise<StartResult> {
-  const storage = await signedIn.storageState();
-  const cold: StartRun[] = [];
+  const [result] = await measureStarts(browser, [{ baseURL, signedIn, outDir }], runs);
+  return result;
+}
+
+/**
+ * The start of several builds, their runs interleaved (A B, B A, A B, ...) so
+ * that a change in the machine's load falls on all of them alike.
+ */
+export async function measureStarts(
+  browser: Browser,
+  targets: StartTarget[],
+  runs: number,
+): Promise<StartResult[]> {
+  const storages = await Promise.all(targets.map((t) => t.signedIn.storageState()));
+  const cold: StartRun[][] = targets.map(() => []);
+  const warm: StartRun[][] = targets.map(() => []);
+  const turn = (i: number) => {
+    const order = targets.map((_, k) => k);
+    return i % 2 ? order.reverse() : order;
+  };
   for (let i = 0; i < runs; i++) {
-    const context = await newContext(browser, baseURL, storage);
-    cold.push(await startRun(context, i === 0));
-    await context.close();
+    for (const k of turn(i)) {
+      const context = await newContext(browser, targets[k].baseURL, storages[k]);
+      cold[k].push(await startRun(context, i === 0));
+      await context.close();
+    }
   }
   // Fill the cache (and V8's code cache, which wants a few loads) before measuring warm.
-  for (let i = 0; i < 2; i++) await startRun(signedIn, false);
-  const warm: StartRun[] = [];
-  for (let i = 0; i < runs; i++) warm.push(await startRun(signedIn, false));
+  for (const t of targets) for (let i = 0; i < 2; i++) await startRun(t.signedIn, false);
+  for (let i = 0; i < runs; i++)
+    for (const k of turn(i)) warm[k].push(await startRun(targets[k].signedIn, false));
   const pick = (list: StartRun[]) => ({
     ordersShown: spread(list.map((r) => r.ordersShown)),
     appStart: spread(list.map((r) => r.appStart)),
     fcp: spread(list.map((r) => r.firstContentfulPaint ?? NaN).filter((n) => Number.isFinite(n))),
   });
-  const warmProfile = await profileWarmStart(signedIn, outDir);
-  return { cold: pick(cold), warm: pick(warm), coldFetched: cold[0]?.fetched ?? [], warmProfile };
+  const out: StartResult[] = [];
+  for (let k = 0; k < targets.length; k++) {
+    const warmProfile = await profileWarmStart(targets[k].signedIn, targets[k].outDir);
+    out.push({
+      cold: pick(cold[k]),
+      warm: pick(warm[k]),
+      coldFetched: cold[k][0]?.fetched ?? [],
+      warmProfile,
+    });
+  }
+  return out;
 }
 
 // ---- Where a warm start spends the main thread
@@ -227,10 +263,17 @@ export interface StartProfile {
   busyMs: number;
   /** By package or source folder; "(program)" is the browser's own work (parsing, style, layout). */
   byGroup: { group: string; ms: number }[];
+  /** With `detail`: by source file, and by function (file:function), self time. */
+  bySource?: { group: string; ms: number }[];
+  byFunction?: { group: string; ms: number }[];
 }
 
 /** One warm start under the sampling profiler, its time grouped by the package the code came from. */
-export async function profileWarmStart(context: BrowserContext, outDir: string): Promise<StartProfile> {
+export async function profileWarmStart(
+  context: BrowserContext,
+  outDir: string,
+  { detail = false }: { detail?: boolean } = {},
+): Promise<StartProfile> {
   const page = await context.newPage();
   const cdp = await throttled(page);
   await cdp.send('Profiler.enable');
@@ -238,13 +281,25 @@ export async function profileWarmStart(context: BrowserContext, outDir: string):
   await cdp.send('Profiler.start');
   await page.goto('/', { waitUntil: 'commit' });
   await markTime(page, 'app:orders-shown');
-  const { profile } = (await cdp.send('Profiler.stop')) as {
-    profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
-  };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
   await page.close();
+  return groupProfile(profile, outDir, detail);
+}
+
+export interface CpuProfile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Sampled time by package (and with `detail` by file and function), idle left out. */
+export function groupProfile(profile: CpuProfile, outDir: string, detail = false): StartProfile {
   const lookup = new SourceLookup(outDir);
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   const totals = new Map<string, number>();
+  const sources = new Map<string, number>();
+  const functions = new Map<string, number>();
+  const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
   profile.samples.forEach((id, i) => {
     const frame = nodes.get(id)?.callFrame;
     if (!frame) return;
@@ -261,14 +316,26 @@ export async function profileWarmStart(context: BrowserContext, outDir: string):
       const path = new URL(frame.url).pathname.replace(/^\//, '');
       const source = lookup.sourceOf(path, frame.lineNumber, frame.columnNumber);
       group = source ? groupOf(source) : path;
+      if (detail) {
+        const file = (source ?? path).replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
+        add(sources, file, micros / 1000);
+        add(functions, `${file}:${frame.functionName || '(anonymous)'}`, micros / 1000);
+      }
     }
+    if (detail && !frame.url && group !== '(idle)') add(functions, group, micros / 1000);
     totals.set(group, (totals.get(group) ?? 0) + micros / 1000);
   });
   totals.delete('(idle)');
+  const sorted = (map: Map<string, number>) =>
+    [...map.entries()].map(([g, ms]) => ({ group: g, ms: Math.round(ms) })).sort((a, b) => b.ms - a.ms);
   const byGroup = [...totals.entries()]
     .map(([group, ms]) => ({ group, ms: Math.round(ms) }))
     .sort((a, b) => b.ms - a.ms);
-  return { busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0), byGroup };
+  return {
+    busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0),
+    byGroup,
+    ...(detail ? { bySource: sorted(sources), byFunction: sorted(functions) } : {}),
+  };
 }
 
 // ---- Online: positions and memory
@@ -417,6 +484,13 @@ export interface OnlineResult {
   snapshotGrowth: { codeBytes: number; otherBytes: number; otherPct: number; byType: Record<string, number> };
   domNodes: { before: number; after: number };
   listeners: { before: number; after: number };
+  /**
+   * Whose the time per position is: sampled over a further run of positions
+   * (ms per position): the app's code (with the libraries it calls), the
+   * sandbox adapters' JS, and the browser's own work (fetch, parsing, GC; sampled
+   * wall time outside JS, the idle page's included, so not a share of the figure above).
+   */
+  perPositionByOwner?: { positions: number; app: number; sandboxAdapter: number; browser: number };
 }
 
 /**
@@ -424,10 +498,43 @@ export interface OnlineResult {
  * the one before (the adapter's distance filter), waiting for both writes of
  * each; one reload of the active orders after every `positions / reloads`.
  */
+/** A few more positions under the sampling profiler, their time split by owner (ms per position). */
+async function positionsByOwner(
+  page: Page,
+  cdp: CDPSession,
+  context: BrowserContext,
+  outDir: string,
+  history: ReturnType<typeof counter>,
+  positions = 40,
+): Promise<OnlineResult['perPositionByOwner']> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  for (let i = 0; i < positions; i++) {
+    const target = history.count + 1;
+    await context.setGeolocation({ latitude: 15.35 + (i % 2 ? 0 : 0.0012), longitude: 44.2, accuracy: 10 });
+    await history.until(target);
+  }
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  const { bySource = [], byGroup } = groupProfile(profile, outDir, true);
+  const adapter = bySource
+    .filter((g) => g.group.startsWith('src/platform/sandbox/'))
+    .reduce((sum, g) => sum + g.ms, 0);
+  const code = bySource.reduce((sum, g) => sum + g.ms, 0);
+  const browser = byGroup.filter((g) => g.group.startsWith('(')).reduce((sum, g) => sum + g.ms, 0);
+  return {
+    positions,
+    app: (code - adapter) / positions,
+    sandboxAdapter: adapter / positions,
+    browser: browser / positions,
+  };
+}
+
 export async function measureOnline(
   context: BrowserContext,
   positions: number,
   reloads: number,
+  outDir?: string,
 ): Promise<OnlineResult> {
   const page = await context.newPage();
   const cdp = await throttled(page);
@@ -511,8 +618,10 @@ export async function measureOnline(
     (from) => [...window.__bench.fixCallbacks.slice(from, window.__bench.fixCount)],
     callbacksBefore,
   );
+  const perPositionByOwner = outDir ? await positionsByOwner(page, cdp, context, outDir, history) : undefined;
   await page.close();
   return {
+    perPositionByOwner,
     cpuSlowdown: CPU_SLOWDOWN,
     positions: sent,
     reloads: reloaded,

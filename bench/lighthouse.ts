@@ -34,59 +34,70 @@ const METRICS = [
 ];
 
 export async function runLighthouse(url: string, runs: number): Promise<LighthouseResult> {
+  const [result] = await runLighthouses([url], runs);
+  return result;
+}
+
+/** Several addresses audited in turn (A B, B A, ...) in one browser, so machine load falls on all alike. */
+export async function runLighthouses(urls: string[], runs: number): Promise<LighthouseResult[]> {
   const chromePath = findChromium() ?? undefined;
   const flags = ['--headless=new', ...CHROMIUM_ARGS];
   // Chromium's sandbox refuses to start as root (containers, CI).
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags, logLevel: 'silent' });
-  const out: LighthouseRun[] = [];
+  const outs: LighthouseRun[][] = urls.map(() => []);
+  const firstReports: unknown[] = urls.map(() => undefined);
   let version = '';
-  let firstReport: unknown;
   try {
     for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility'],
-      });
-      if (!result) throw new Error('Lighthouse returned no result');
-      const lhr = result.lhr;
-      firstReport ??= lhr;
-      version = lhr.lighthouseVersion;
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-      const audits = lhr.audits;
-      const accessibilityRefs = lhr.categories.accessibility?.auditRefs ?? [];
-      out.push({
-        performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
-        accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
-        metrics: Object.fromEntries(METRICS.map((id) => [id, audits[id]?.numericValue ?? NaN])),
-        opportunities: Object.values(audits)
-          .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 1)
-          .map((a) => {
-            const d = a.details as { overallSavingsMs?: number; overallSavingsBytes?: number };
-            return {
-              id: a.id,
-              title: a.title,
-              savingsMs: d.overallSavingsMs,
-              savingsBytes: d.overallSavingsBytes,
-            };
-          }),
-        failedAccessibility: accessibilityRefs
-          .map((ref) => audits[ref.id])
-          .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable')
-          .map((a) => ({ id: a.id, title: a.title })),
-      });
+      const order = urls.map((_, k) => k);
+      for (const k of i % 2 ? order.reverse() : order) {
+        const url = urls[k];
+        const out = outs[k];
+        const result = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+        });
+        if (!result) throw new Error('Lighthouse returned no result');
+        const lhr = result.lhr;
+        firstReports[k] ??= lhr;
+        version = lhr.lighthouseVersion;
+        if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+        const audits = lhr.audits;
+        const accessibilityRefs = lhr.categories.accessibility?.auditRefs ?? [];
+        out.push({
+          performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+          metrics: Object.fromEntries(METRICS.map((id) => [id, audits[id]?.numericValue ?? NaN])),
+          opportunities: Object.values(audits)
+            .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 1)
+            .map((a) => {
+              const d = a.details as { overallSavingsMs?: number; overallSavingsBytes?: number };
+              return {
+                id: a.id,
+                title: a.title,
+                savingsMs: d.overallSavingsMs,
+                savingsBytes: d.overallSavingsBytes,
+              };
+            }),
+          failedAccessibility: accessibilityRefs
+            .map((ref) => audits[ref.id])
+            .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable')
+            .map((a) => ({ id: a.id, title: a.title })),
+        });
+      }
     }
   } finally {
     chrome.kill();
   }
-  return {
+  return urls.map((url, k) => ({
     version,
     url,
-    performance: spread(out.map((r) => r.performance)),
-    accessibility: spread(out.map((r) => r.accessibility)),
-    runs: out,
-    firstReport,
-  };
+    performance: spread(outs[k].map((r) => r.performance)),
+    accessibility: spread(outs[k].map((r) => r.accessibility)),
+    runs: outs[k],
+    firstReport: firstReports[k],
+  }));
 }

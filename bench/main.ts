@@ -7,19 +7,31 @@
 //   npm run bench                      everything
 //   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, lighthouse)
 //   BENCH_RUNS=9 BENCH_LH_RUNS=3 BENCH_POSITIONS=1000 BENCH_RELOADS=50
+//   BENCH_SANDBOX_PORT / BENCH_APP_PORT (BENCH_BASE_APP_PORT: the base build's, default app port + 1)
+//   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
+//                          measure its size and start beside this tree's, runs interleaved, so a
+//                          before/after comparison comes from one run on one machine load
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from '@playwright/test';
-import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
+import {
+  ROOT,
+  benchConfig,
+  build,
+  checkoutBase,
+  startBasePreview,
+  startServers,
+  stopServers,
+} from './servers';
 import { attribute, measureSizes, sizeOf, type Attribution, type SizeReport } from './sizes';
 import {
   CPU_SLOWDOWN,
   launch,
   measureList,
   measureOnline,
-  measureStart,
+  measureStarts,
   resetSandbox,
   seedOrders,
   signedInContext,
@@ -27,7 +39,8 @@ import {
   type OnlineResult,
   type StartResult,
 } from './browser';
-import { runLighthouse, type LighthouseResult } from './lighthouse';
+import { runLighthouses, type LighthouseResult } from './lighthouse';
+import { spread } from './stats';
 
 const PARTS = ['sizes', 'start', 'online', 'list', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
@@ -66,6 +79,14 @@ interface Results {
   online?: OnlineResult;
   list?: ListResult;
   lighthouse?: LighthouseResult;
+  /** The same measures of the base build (BENCH_BASE), taken in the same run. */
+  base?: {
+    ref: string;
+    commit: string;
+    sizes?: SizeReport & { initialAttribution: Attribution[] };
+    start?: StartResult;
+    lighthouse?: LighthouseResult;
+  };
   errors: { part: string; message: string }[];
 }
 
@@ -173,6 +194,14 @@ function rows(r: Results): Row[] {
       '',
       '',
     ]);
+    const owner = o.perPositionByOwner;
+    if (owner)
+      out.push([
+        `  whose (sampled, ${owner.positions} more positions)`,
+        `app code ${owner.app.toFixed(2)} ms, sandbox adapters' JS ${owner.sandboxAdapter.toFixed(2)} ms; the rest is the browser's (their requests)`,
+        '<= 2 ms (app)',
+        verdict(owner.app <= 2),
+      ]);
     out.push([
       '  of which the position callback itself',
       `${o.callbackMs.median.toFixed(2)} ms (max ${o.callbackMs.max.toFixed(2)})`,
@@ -227,8 +256,63 @@ function rows(r: Results): Row[] {
   return out;
 }
 
-function table(list: Row[]): string {
-  const head: Row = ['Measure', 'Result', 'Budget', ''];
+/** Base build beside this tree, measure by measure (same run, runs interleaved). */
+function comparison(r: Results): string {
+  const b = r.base!;
+  const out: Row[] = [];
+  const line = (x: { median: number; iqr: number; min: number; max: number; runs: number }) =>
+    `${ms(x.median)} (IQR ${Math.round(x.iqr)}, ${Math.round(x.min)}-${Math.round(x.max)}, n=${x.runs})`;
+  if (r.sizes && b.sizes) {
+    out.push(['Initial JS, gzip', kb(b.sizes.initialJsGzip), kb(r.sizes.initialJsGzip), '']);
+    out.push(['Initial CSS, gzip', kb(b.sizes.initialCssGzip), kb(r.sizes.initialCssGzip), '']);
+    out.push(['Whole app JS, gzip', kb(b.sizes.totalJsGzip), kb(r.sizes.totalJsGzip), '']);
+  }
+  const a = r.start;
+  const s = b.start;
+  if (a && s) {
+    out.push([
+      `Orders shown, warm, ${CPU_SLOWDOWN}x`,
+      line(s.warm.ordersShown),
+      line(a.warm.ordersShown),
+      '',
+    ]);
+    out.push([
+      `Orders shown, cold, ${CPU_SLOWDOWN}x`,
+      line(s.cold.ordersShown),
+      line(a.cold.ordersShown),
+      '',
+    ]);
+    out.push(['Entry running, warm', ms(s.warm.appStart.median), ms(a.warm.appStart.median), '']);
+    out.push(['First contentful paint, warm', ms(s.warm.fcp.median), ms(a.warm.fcp.median), '']);
+    if (s.warmProfile && a.warmProfile)
+      out.push([
+        'Main thread busy until orders, warm (one profiled run)',
+        ms(s.warmProfile.busyMs),
+        ms(a.warmProfile.busyMs),
+        '',
+      ]);
+  }
+  if (r.lighthouse && b.lighthouse) {
+    const lh = (x: LighthouseResult) => `${x.performance.median} (${x.performance.values.join(', ')})`;
+    out.push(['Lighthouse mobile performance', lh(b.lighthouse), lh(r.lighthouse), '']);
+    const m = (x: LighthouseResult, id: string) => ms(spread(x.runs.map((run) => run.metrics[id])).median);
+    for (const [id, label] of [
+      ['first-contentful-paint', 'FCP'],
+      ['largest-contentful-paint', 'LCP'],
+      ['total-blocking-time', 'TBT'],
+    ] as const)
+      out.push([`  Lighthouse ${label} (median)`, m(b.lighthouse, id), m(r.lighthouse, id), '']);
+  }
+  const head: Row = [
+    'Measure',
+    `base ${b.commit} (${b.ref})`,
+    `this tree ${String(r.environment.commit)}`,
+    '',
+  ];
+  return `Before / after, same run:\n${table(out, head)}`;
+}
+
+function table(list: Row[], head: Row = ['Measure', 'Result', 'Budget', '']): string {
   const all = [head, ...list];
   const widths = [0, 1, 2, 3].map((i) => Math.max(...all.map((r) => r[i].length)));
   const line = (r: Row) =>
@@ -269,6 +353,8 @@ async function main(): Promise<void> {
       cpuCount: cpus().length,
       cpuSlowdown: CPU_SLOWDOWN,
       runs: RUNS,
+      // The machine may be shared: its load average (1, 5, 15 min) at the start and the end.
+      loadAverageAtStart: loadavg().map((n) => Number(n.toFixed(2))),
       ports: { sandbox: config.sandboxPort, app: config.appPort },
     },
     budgets: BUDGETS,
@@ -277,6 +363,16 @@ async function main(): Promise<void> {
 
   build(config);
   const outDir = join(ROOT, config.outDir);
+  const baseRef = process.env.BENCH_BASE;
+  let baseOutDir: string | undefined;
+  let baseRoot: string | undefined;
+  if (baseRef) {
+    const base = checkoutBase(baseRef);
+    baseRoot = base.root;
+    results.base = { ref: baseRef, commit: base.commit };
+    build({ ...config, cacheDir: `${config.cacheDir}-base` }, base.root);
+    baseOutDir = join(base.root, config.outDir);
+  }
   let browser: Browser | undefined;
   let signedIn: BrowserContext | undefined;
   try {
@@ -289,11 +385,30 @@ async function main(): Promise<void> {
           sizes.initialJs.map((f) => f.file),
         ),
       };
+      if (results.base && baseOutDir) {
+        const b = measureSizes(baseOutDir);
+        results.base.sizes = {
+          ...b,
+          initialAttribution: attribute(
+            baseOutDir,
+            b.initialJs.map((f) => f.file),
+          ),
+        };
+      }
     }
 
     const { appUrl } = await startServers(config);
     console.log(`bench: app on ${appUrl}`);
     results.environment.appUrl = appUrl;
+    let baseUrl: string | undefined;
+    if (baseRoot) {
+      baseUrl = await startBasePreview(
+        { ...config, appPort: Number(process.env.BENCH_BASE_APP_PORT ?? config.appPort + 1) },
+        baseRoot,
+      );
+      console.log(`bench: base build ${results.base!.commit} on ${baseUrl}`);
+      results.environment.baseUrl = baseUrl;
+    }
 
     if (parts.has('start') || parts.has('online') || parts.has('list')) {
       browser = await launch();
@@ -306,7 +421,15 @@ async function main(): Promise<void> {
     }
 
     results.start = await part(results, 'start', async () => {
-      const start = await measureStart(browser!, signedIn!, appUrl, RUNS, outDir);
+      const targets = [{ baseURL: appUrl, signedIn: signedIn!, outDir }];
+      let baseSignedIn: BrowserContext | undefined;
+      if (baseUrl && baseOutDir) {
+        baseSignedIn = await signedInContext(browser!, baseUrl);
+        targets.push({ baseURL: baseUrl, signedIn: baseSignedIn, outDir: baseOutDir });
+      }
+      const [start, baseStart] = await measureStarts(browser!, targets, RUNS);
+      await baseSignedIn?.close();
+      if (results.base && baseStart) results.base.start = baseStart;
       if (results.sizes) {
         const files = [...new Set(start.coldFetched.map((p) => p.replace(/^\//, '')))].filter((f) =>
           /\.(js|css)$/.test(f),
@@ -323,7 +446,9 @@ async function main(): Promise<void> {
       return start;
     });
 
-    results.online = await part(results, 'online', () => measureOnline(signedIn!, POSITIONS, RELOADS));
+    results.online = await part(results, 'online', () =>
+      measureOnline(signedIn!, POSITIONS, RELOADS, outDir),
+    );
     await signedIn?.close();
 
     results.list = await part(results, 'list', async () => {
@@ -341,13 +466,22 @@ async function main(): Promise<void> {
 
     results.lighthouse = await part(results, 'lighthouse', async () => {
       await resetSandbox(appUrl);
-      return runLighthouse(`${appUrl}/`, LH_RUNS);
+      const [mine, base] = await runLighthouses(
+        baseUrl ? [`${appUrl}/`, `${baseUrl}/`] : [`${appUrl}/`],
+        LH_RUNS,
+      );
+      if (results.base && base) {
+        delete base.firstReport;
+        results.base.lighthouse = base;
+      }
+      return mine;
     });
   } finally {
     await browser?.close().catch(() => {});
     await stopServers();
   }
 
+  results.environment.loadAverageAtEnd = loadavg().map((n) => Number(n.toFixed(2)));
   const dir = join(ROOT, 'bench', 'results');
   mkdirSync(dir, { recursive: true });
   const stamp = results.startedAt.replace(/[:.]/g, '-');
@@ -365,6 +499,11 @@ async function main(): Promise<void> {
     `kB = 1,000 bytes, gzip level 9. ${CPU_SLOWDOWN}x = CDP CPU throttling of this machine's Chromium. Cold: a new browser context (empty HTTP and code cache); ` +
       'warm: a new page of a context that loaded the app before (vite preview sends no Cache-Control, so files are revalidated with ETags).',
   );
+  console.log(
+    `Machine: ${String(results.environment.cpu)} x ${String(results.environment.cpuCount)}, load average ` +
+      `${String(results.environment.loadAverageAtStart)} at the start, ${String(results.environment.loadAverageAtEnd)} at the end.`,
+  );
+  if (results.base) console.log('\n' + comparison(results));
   if (results.sizes?.initialAttribution.length) {
     console.log('\nInitial JS by package (share of the gzip, estimated from source maps):');
     for (const a of results.sizes.initialAttribution.slice(0, 10))

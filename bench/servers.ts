@@ -1,7 +1,9 @@
 // The benchmark's own servers: a fresh production build, the sandbox on an
 // in-memory database and `vite preview` of the build, on ports of their own.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { resolve } from 'node:path';
+import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
@@ -36,13 +38,13 @@ function env(config: BenchConfig): NodeJS.ProcessEnv {
  * itself, and hidden source maps (files beside the chunks, no comment in them:
  * the code is byte for byte what a plain build serves) to say what fills a chunk.
  */
-export function build(config: BenchConfig): void {
+export function build(config: BenchConfig, root = ROOT): void {
   const started = Date.now();
   const r = spawnSync(
     'npx',
     ['vite', 'build', '--logLevel', 'warn', '--manifest', '--sourcemap', 'hidden', '--emptyOutDir'],
     {
-      cwd: ROOT,
+      cwd: root,
       env: env(config),
       stdio: ['ignore', 'inherit', 'inherit'],
     },
@@ -53,10 +55,10 @@ export function build(config: BenchConfig): void {
 
 const running = new Set<ChildProcess>();
 
-function start(name: string, args: string[], extraEnv: NodeJS.ProcessEnv): ChildProcess {
+function start(name: string, args: string[], extraEnv: NodeJS.ProcessEnv, root = ROOT): ChildProcess {
   // A process group of its own: npx starts children, and stopping must reach them all.
   const child = spawn('npx', args, {
-    cwd: ROOT,
+    cwd: root,
     env: { ...extraEnv },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -115,6 +117,34 @@ export async function startServers(config: BenchConfig): Promise<{ appUrl: strin
   const appUrl = `http://127.0.0.1:${config.appPort}`;
   await waitFor(`${appUrl}/`, 60_000, preview);
   return { appUrl, sandboxUrl };
+}
+
+/**
+ * The tree of another commit, for a before/after comparison in one run: its
+ * files (git archive, so the working tree is untouched) in a temporary folder
+ * that borrows this checkout's node_modules.
+ */
+export function checkoutBase(ref: string): { root: string; commit: string } {
+  const commit = execFileSync('git', ['rev-parse', '--short', ref], { cwd: ROOT, encoding: 'utf8' }).trim();
+  const root = join(process.env.BENCH_BASE_DIR ?? tmpdir(), `bench-base-${commit}`);
+  rmSync(root, { recursive: true, force: true });
+  mkdirSync(root, { recursive: true });
+  const archive = spawnSync('git', ['archive', '--format=tar', commit], { cwd: ROOT, maxBuffer: 1 << 30 });
+  if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr.toString()}`);
+  const untar = spawnSync('tar', ['-x', '-C', root], { input: archive.stdout });
+  if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
+  if (!existsSync(join(root, 'node_modules')))
+    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
+  return { root, commit };
+}
+
+/** A second `vite preview` serving a build made in `root`, proxied to the same sandbox. */
+export async function startBasePreview(config: BenchConfig, root: string): Promise<string> {
+  await assertFree(config.appPort);
+  const preview = start('vite preview (base)', ['vite', 'preview'], env(config), root);
+  const appUrl = `http://127.0.0.1:${config.appPort}`;
+  await waitFor(`${appUrl}/`, 60_000, preview);
+  return appUrl;
 }
 
 let stopping = false;

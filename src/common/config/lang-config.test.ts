@@ -113,6 +113,21 @@ describe('LangConfig.load', () => {
     expect(config.code).toBe('ar');
   });
 
+  it('asks for both files at once, and still puts the application texts on top when it arrives first', async () => {
+    const asked: string[] = [];
+    let releaseFramework: (table: unknown) => void = () => {};
+    const read = (path: string) => {
+      asked.push(path);
+      if (path === fw) return new Promise<unknown>((resolve) => (releaseFramework = resolve));
+      return Promise.resolve({ Save: 'app save' });
+    };
+    const loading = LangConfig.load(fw, app, 'ar', read);
+    await Promise.resolve();
+    expect(asked).toEqual([fw, app]);
+    releaseFramework({ Save: 'framework save', Close: 'framework close' });
+    expect((await loading).table).toEqual({ Save: 'app save', Close: 'framework close' });
+  });
+
   it('reads only the application file when no framework path is given', async () => {
     const read = fakeReader({ [app]: { help: 'app help' } });
     expect((await LangConfig.load(undefined, app, 'en', read)).table).toEqual({ help: 'app help' });

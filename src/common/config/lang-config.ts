@@ -184,9 +184,14 @@ export class LangConfig {
     appPath: string,
     read: LocaleAssetReader = readLocaleAsset,
   ): Promise<this> {
-    const framework =
-      frameworkPath === undefined ? {} : decodeTable(frameworkPath, await read(frameworkPath));
-    const app = decodeTable(appPath, await read(appPath));
+    // Both files are fetched at once (each is a chunk of its own); the
+    // application's members still go on top of the framework's.
+    const [frameworkRaw, appRaw] = await Promise.all([
+      frameworkPath === undefined ? undefined : read(frameworkPath),
+      read(appPath),
+    ]);
+    const framework = frameworkPath === undefined ? {} : decodeTable(frameworkPath, frameworkRaw);
+    const app = decodeTable(appPath, appRaw);
     for (const key of Object.keys(this.table)) delete this.table[key];
     Object.assign(this.table, framework, app);
     return this;

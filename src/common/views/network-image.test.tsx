@@ -92,6 +92,16 @@ describe('ImageLoader addresses and headers', () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
+  it('every loader of a fetched picture shows the same object URL, from its first draw on', async () => {
+    const first = await render(<ImageLoader url="b.png" size={40} />);
+    await expect.poll(() => img(first.container)?.src ?? '').toMatch(/^blob:/);
+    const shown = img(first.container)!.src;
+    const second = await render(<ImageLoader url="b.png" size={40} circular />);
+    // Drawn at once from the cache: no loading state in between.
+    expect(img(second.container)?.src).toBe(shown);
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+
   it('a failed fetch leaves an empty, labelled frame instead of breaking the screen', async () => {
     fetchMock.mockImplementation(async () => new Response('nope', { status: 404 }));
     const screen = await render(<ImageLoader url="missing.png" size={40} alt="شعار" />);

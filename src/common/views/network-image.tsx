@@ -55,9 +55,14 @@ export function isServiceOrigin(address: string, baseUrl: string = AppConfig.ins
   }
 }
 
-/** A small least-recently-used cache of fetched image bytes. */
+/**
+ * A small least-recently-used cache of fetched image bytes. Each entry has one
+ * object URL, shared by every image that shows it (one decoded picture, not
+ * one per card) and revoked when the entry leaves the cache.
+ */
 class ImageCache {
   private entries = new Map<string, Blob>();
+  private urls = new Map<string, string>();
   private pending = new Map<string, Promise<Blob>>();
 
   constructor(private readonly capacity: number) {}
@@ -78,7 +83,26 @@ class ImageCache {
       const oldest = this.entries.keys().next().value;
       if (oldest === undefined) break;
       this.entries.delete(oldest);
+      this.revoke(oldest);
     }
+  }
+
+  /** The shared object URL of a cached entry; none when `key` is not cached. */
+  objectUrl(key: string): string | undefined {
+    const blob = this.get(key);
+    if (!blob) return undefined;
+    let url = this.urls.get(key);
+    if (!url) {
+      url = URL.createObjectURL(blob);
+      this.urls.set(key, url);
+    }
+    return url;
+  }
+
+  private revoke(key: string): void {
+    const url = this.urls.get(key);
+    if (url) URL.revokeObjectURL(url);
+    this.urls.delete(key);
   }
 
   has(key: string): boolean {
@@ -106,6 +130,7 @@ class ImageCache {
   }
 
   clear(): void {
+    for (const key of [...this.urls.keys()]) this.revoke(key);
     this.entries.clear();
     this.pending.clear();
   }
@@ -130,28 +155,28 @@ function useImageSource(address: string): ImageSource {
     address,
     source: { kind: 'loading' },
   });
+  // A picture already fetched shows on the first draw, without a second one.
+  const cachedUrl = onService ? serviceImageCache.objectUrl(address) : undefined;
 
   useEffect(() => {
-    if (!onService) return;
+    if (!onService || cachedUrl) return;
     let alive = true;
-    let objectUrl: string | null = null;
     serviceImageCache
       .load(address, () => fetchWithServiceHeaders(address))
-      .then((blob) => {
-        if (!alive) return;
-        objectUrl = URL.createObjectURL(blob);
-        setState({ address, source: { kind: 'ready', src: objectUrl } });
+      .then(() => {
+        const src = serviceImageCache.objectUrl(address);
+        if (alive && src) setState({ address, source: { kind: 'ready', src } });
       })
       .catch(() => {
         if (alive) setState({ address, source: { kind: 'failed' } });
       });
     return () => {
       alive = false;
-      if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [address, onService]);
+  }, [address, onService, cachedUrl]);
 
   if (!onService) return { kind: 'plain', src: address };
+  if (cachedUrl) return { kind: 'ready', src: cachedUrl };
   return state.address === address ? state.source : { kind: 'loading' };
 }
 

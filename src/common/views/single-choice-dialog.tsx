@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonRadio } from './ionic/radio';
+import { IonRadioGroup } from './ionic/radio-group';
 import type { ThemeDescription } from '../core/res/themes';
 import { DialogModal } from './dialog-modal';
 import { openModal, type OpenedDialog } from './dialog-mount';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonTextarea } from '@ionic/react';
+import { IonTextarea } from './ionic/textarea';
 import { tr } from '../config/lang-config';
 import type { ThemeDescription } from '../core/res/themes';
 import { DialogModal } from './dialog-modal';

@@ -224,12 +224,29 @@ function block(selector: string, vars: Record<string, string>, extra = ''): stri
 }
 
 /** The style sheet text for a scope selector (": root, .app-theme-x" for the shell). */
+// Every themed scope builds its style sheet on every render, and the themes in
+// use are few: their variables are worked out once per theme and colour table.
+const variablesCache = new Map<string, ThemeVariables>();
+const VARIABLES_CACHE_SIZE = 32;
+
+function cachedVariables(theme: ThemeDescription, named: Readonly<Record<string, number>>): ThemeVariables {
+  const key = JSON.stringify([theme, named]);
+  let vars = variablesCache.get(key);
+  if (!vars) {
+    vars = themeVariables(theme, named);
+    if (variablesCache.size >= VARIABLES_CACHE_SIZE)
+      variablesCache.delete(variablesCache.keys().next().value!);
+    variablesCache.set(key, vars);
+  }
+  return vars;
+}
+
 export function themeCss(
   selector: string,
   theme: ThemeDescription,
   named: Readonly<Record<string, number>>,
 ): string {
-  const vars = themeVariables(theme, named);
+  const vars = cachedVariables(theme, named);
   const overlaySelector = selector
     .split(',')
     .map((s) => s.trim())

@@ -59,6 +59,37 @@ export interface StandardCall<T> {
   onTransportError?: (key: TransportErrorKey, retry: () => void) => void;
   /** False once the screen has gone: then nothing is shown and no branch runs (except sign-in ended). */
   isActive?: () => boolean;
+  /**
+   * A request of this call already sent ahead of the screen (`sendAhead`): its
+   * reply is handled here instead of sending again. "Try_Again" sends anew.
+   */
+  sent?: SentRequest | Promise<SentRequest>;
+}
+
+/** What the transport gave for one request: the reply, or null and the failure's key. */
+export interface SentRequest {
+  reply: StandardReply | null;
+  transportKey: TransportErrorKey;
+}
+
+/** Sends a request now and keeps what the transport gives, for a `standardCall` to handle later. */
+export async function sendAhead(
+  endpoint: EndpointPath,
+  fields: NonNullable<StandardCall<unknown>['fields']>,
+): Promise<SentRequest> {
+  let transportKey: TransportErrorKey = 'unknown_error';
+  try {
+    const reply = await NetworkUtils.StandardRequest(await fields(), endpointUrl(endpoint), {
+      onError: (key) => {
+        transportKey = key;
+      },
+    });
+    return { reply, transportKey };
+  } catch (error) {
+    // Building the fields failed (an identity or storage error): a failed attempt, not a stuck screen.
+    report(error instanceof Error ? error : new Error(String(error)));
+    return { reply: null, transportKey };
+  }
 }
 
 export type CallOutcome<T> =
@@ -186,20 +217,8 @@ export async function standardCall<T = ReplyEnvelope>(call: StandardCall<T>): Pr
 
   if (call.loading) void showLoadingDialog();
 
-  let transportKey: TransportErrorKey = 'unknown_error';
-  let reply: StandardReply | null;
-  try {
-    const fields = call.fields ? await call.fields() : undefined;
-    reply = await NetworkUtils.StandardRequest(fields, endpointUrl(call.endpoint), {
-      onError: (key) => {
-        transportKey = key;
-      },
-    });
-  } catch (error) {
-    // Building the fields failed (an identity or storage error): a failed attempt, not a stuck screen.
-    report(error instanceof Error ? error : new Error(String(error)));
-    reply = null;
-  }
+  const { reply, transportKey } = await (call.sent ??
+    sendAhead(call.endpoint, call.fields ?? (() => undefined)));
 
   if (!reply) {
     if (!active()) {

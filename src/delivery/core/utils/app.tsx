@@ -20,6 +20,7 @@ import {
   type NavElement,
 } from '../../../common/core/services/navigation-service';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { getCurrentUser } from '../../../common/core/utils/singleton';
 import { installCrashGuard, reportUnhandled } from '../../../common/core/utils/crash-guard';
 import { Initialisation, useInitStatus } from '../../../common/core/utils/initialisation';
 import { LoadingProvider } from '../../../common/views/loading';
@@ -31,6 +32,8 @@ import { AppSingleton } from './app-singleton';
 import { AccountModel } from '../items/account';
 import { AccountStatementModel } from '../items/account-statement';
 import { InvoiceModel } from '../items/invoice';
+import { preloadMainPage } from '../../pages/activate/first-screens';
+import { sendActiveOrdersAhead } from '../../pages/main/orders-ahead';
 
 export type AppNameMap = { en: string; ar: string };
 
@@ -40,8 +43,34 @@ export const appInitialisation = new Initialisation();
 export function startAppInitialisation(): Promise<void> {
   // The translation tables load beside the services: no screen draws before both.
   return appInitialisation.start(() =>
-    Promise.all([initLanguage(), new AppSingleton().init((user) => AuthService.instance.updateUser(user))]),
+    Promise.all([
+      initLanguage(),
+      new AppSingleton()
+        .init((user) => AuthService.instance.updateUser(user))
+        .then((state) => {
+          void prepareMainPage();
+          return state;
+        }),
+    ]),
   );
+}
+
+/**
+ * What a returning driver's main screen waits for, started as soon as the
+ * stored consent and sign-in say it will be the first screen: its code, and
+ * its first "order/active". The start gate still decides what shows, after
+ * the navigator is up; this only spares the screen the wait.
+ */
+async function prepareMainPage(): Promise<void> {
+  try {
+    if ((await preferenceStore.getBool(AppStrings.privacyPolicyAgreed)) !== true) return;
+    if (!(await getCurrentUser())) return;
+    preloadMainPage();
+    sendActiveOrdersAhead();
+  } catch (error) {
+    // The gate asks the same questions and handles their failures.
+    reportUnhandled(error);
+  }
 }
 
 /** Controls that consume a tap themselves; any other tap hides the keyboard. */

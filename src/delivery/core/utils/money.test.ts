@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { formatMoney, formatOrderTotal, ltrMoneyText } from './money';
 
 describe('formatMoney', () => {
@@ -13,6 +14,23 @@ describe('formatMoney', () => {
     [0, '﷼0'],
   ])('%s -> %s', (value, expected) => {
     expect(formatMoney(value)).toBe(expected);
+  });
+
+  it('writes "en" amounts exactly as Intl.NumberFormat does, also halves and huge values', () => {
+    const intl = new Intl.NumberFormat('en', { useGrouping: true, maximumFractionDigits: 0 });
+    const amounts = fc.oneof(
+      fc.double({ min: -1e25, max: 1e25, noNaN: true }),
+      fc.integer({ min: -1e7, max: 1e7 }).map((n) => n + 0.5),
+      fc.integer({ min: -2e6, max: 2e6 }).map((n) => n / 100),
+    );
+    fc.assert(
+      fc.property(amounts, (value) => {
+        const digits = intl.format(Math.abs(value));
+        const negative = value < 0 && /[1-9]/.test(digits);
+        expect(formatMoney(value)).toBe(`${negative ? '-' : ''}﷼${digits}`);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('keeps Western digits in Arabic and takes another sign', () => {

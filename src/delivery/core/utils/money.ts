@@ -27,10 +27,24 @@ function formatterFor(locale: string): Intl.NumberFormat {
   return formatter;
 }
 
+/**
+ * Whole units grouped by threes with ",": what the "en" formatter gives, without
+ * building one. The first Intl.NumberFormat of a page costs tens of
+ * milliseconds on a phone (its locale data is loaded then), and an order card
+ * is drawn on the first frame. Values too big for plain digits go to Intl.
+ */
+function enDigits(amount: number): string | undefined {
+  // Math.round takes halves up, which for a non-negative amount is away from zero, as Intl does.
+  const whole = Math.round(amount);
+  if (!Number.isSafeInteger(whole)) return undefined;
+  return String(whole).replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
 /** 1234.6 -> "﷼1,235"; -5 -> "-﷼5". Halves round away from zero. */
 export function formatMoney(value: number, options: MoneyFormatOptions = {}): string {
   const { locale = 'en', sign = RIAL_SIGN } = options;
-  const digits = formatterFor(locale).format(Math.abs(value));
+  const amount = Math.abs(value);
+  const digits = (locale === 'en' ? enDigits(amount) : undefined) ?? formatterFor(locale).format(amount);
   // A value that rounds to zero never carries a minus.
   const negative = value < 0 && digits.replace(/\D/g, '').replace(/0/g, '') !== '';
   return `${negative ? '-' : ''}${sign}${digits}`;

@@ -1,5 +1,8 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonDatetime, IonIcon, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/react';
+import { IonDatetime } from '../../../common/views/ionic/datetime';
+import { IonRadio } from '../../../common/views/ionic/radio';
+import { IonRadioGroup } from '../../../common/views/ionic/radio-group';
 import { calendarOutline } from 'ionicons/icons';
 import { tr, useLang } from '../../../common/config/lang-config';
 import { Endpoints } from '../../../common/config/endpoints';

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonProgressBar } from '../../../common/views/ionic/progress-bar';
 import { tr } from '../../../common/config/lang-config';
 import type { EndpointPath } from '../../../common/config/endpoints';
 import { ThemeScope, getLighterNormalTheme } from '../../../common/core/res/themes';

@@ -9,9 +9,9 @@ import {
   IonList,
   IonPopover,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
+import { IonToggle } from '../../../common/views/ionic/toggle';
 import { cashOutline, ellipsisVertical, refresh } from 'ionicons/icons';
 import { platform } from '../../../platform';
 import { AppConfig } from '../../../common/config/app-config';

@@ -11,6 +11,7 @@ import { AppSingleton } from '../../core/utils/app-singleton';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActiveOrdersPage } from './active-orders-page';
 import { ActiveOrdersPageState } from './active-orders-state';
+import { resetOrdersAheadForTests, sendActiveOrdersAhead } from './orders-ahead';
 import {
   activeReply,
   heldReply,
@@ -30,6 +31,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  resetOrdersAheadForTests();
 });
 
 function showPage(state?: ActiveOrdersPageState) {
@@ -62,6 +64,58 @@ describe('"order/active" fields', () => {
     world.service.on('order/active', () => activeReply());
     showPage();
     await expect.poll(() => world.service.to('order/active')[0]?.fields.os_type).toBe('ios');
+  });
+});
+
+describe('"order/active" sent ahead of the page', () => {
+  it('the page shows the reply of the request sent before it existed and sends none of its own', async () => {
+    const held = heldReply();
+    world.service.on('order/active', held.answer);
+    sendActiveOrdersAhead();
+    await expect.poll(() => world.service.to('order/active').length).toBe(1);
+    showPage();
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
+
+    held.release(activeReply({ orders: [orderJson()] }));
+    await expect.poll(() => cards().length).toBe(1);
+    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('is used once: the next load sends again', async () => {
+    world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
+    sendActiveOrdersAhead();
+    const state = new ActiveOrdersPageState();
+    showPage(state);
+    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    await state.initData();
+    expect(world.service.to('order/active')).toHaveLength(2);
+  });
+
+  it('is not used when the page would ask something else (regions known since)', async () => {
+    world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
+    sendActiveOrdersAhead();
+    await expect.poll(() => world.service.to('order/active').length).toBe(1);
+    AppSingleton.instance!.regions = [Region.fromJson({ id: 1, name: 'التحرير' })];
+    showPage();
+    await expect.poll(() => world.service.to('order/active').length).toBe(2);
+    expect(world.service.to('order/active')[1].fields).not.toHaveProperty('region');
+    await expect.poll(() => cards().length).toBe(1);
+  });
+
+  it('a transport failure of the request sent ahead shows on the page; Try_Again sends anew', async () => {
+    let calls = 0;
+    world.service.on('order/active', () => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch');
+      return activeReply({ orders: [orderJson()] });
+    });
+    sendActiveOrdersAhead();
+    showPage();
+    await expect.element(page.getByText(tr('no_internet_connection'))).toBeVisible();
+    await page.getByRole('button', { name: tr('Try_Again') }).click();
+    await expect.poll(() => cards().length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(2);
   });
 });
 

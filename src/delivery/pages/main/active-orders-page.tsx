@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { IonContent, IonProgressBar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonProgressBar } from '../../../common/views/ionic/progress-bar';
 import { tr } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';

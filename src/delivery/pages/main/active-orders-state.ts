@@ -1,4 +1,3 @@
-import { platform } from '../../../platform';
 import { Endpoints } from '../../../common/config/endpoints';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { standardCall, type ReplyEnvelope } from '../../../common/core/utils/reply-handling';
@@ -11,27 +10,10 @@ import { AccountStatement, AccountStatementModel } from '../../core/items/accoun
 import { Invoice, InvoiceModel } from '../../core/items/invoice';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { openOrderDetails } from './screens';
+import { activeOrderFields } from './active-order-fields';
+import { takeActiveOrdersAhead } from './orders-ahead';
 
-/** The service's own request fields for the driver's lists. */
-export type ActiveOrderFields = Record<string, string | number | undefined>;
-
-function knownRegions(): Region[] {
-  return AppSingleton.instance?.regions ?? [];
-}
-
-/**
- * "order/active" and "driver/bookInvoices" are sent with the same fields;
- * "region" asks the service for the region list while the app knows none.
- */
-export async function activeOrderFields(): Promise<ActiveOrderFields> {
-  const fields: ActiveOrderFields = {
-    account: await getCurrentUserID(),
-    app_version: AppSingleton.instance?.appVersion ?? 1,
-    os_type: platform().device.platform() === 'ios' ? 'ios' : 'android',
-  };
-  if (knownRegions().length === 0) fields.region = '1';
-  return fields;
-}
+export { activeOrderFields, type ActiveOrderFields } from './active-order-fields';
 
 /** An order opens at once when the driver has confirmed it, or when it is past the way to the customer. */
 export function opensWithoutConfirmation(order: Order): boolean {
@@ -109,8 +91,10 @@ export class ActiveOrdersPageState extends ChangeNotifier {
       this.loading = true;
       this.redraw();
     }
+    const sent = await takeActiveOrdersAhead();
     const outcome = await standardCall<ActiveOrdersReply>({
       endpoint: Endpoints.ORDER_ACTIVE,
+      sent,
       fields: activeOrderFields,
       signInEnds: true,
       silentWithoutMessages: true,

@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -57,6 +58,52 @@ async function findScroller(element: HTMLElement): Promise<HTMLElement | null> {
   return scrollParentOf(element) ?? (document.scrollingElement as HTMLElement | null);
 }
 
+interface GridLineProps {
+  line: readonly Order[];
+  index: number;
+  lineKey: string;
+  perLine: number;
+  total: number;
+  mobileLayout: boolean;
+  onTap: (order: Order) => void;
+  /** Not read: a new value draws the line again (records changed in place). */
+  revision: number;
+}
+
+/**
+ * One line of cards. Measuring a line or scrolling redraws the grid; the lines
+ * already in the page are drawn again only when their orders or the revision change.
+ */
+const GridLine = memo(function GridLine({
+  line,
+  index,
+  lineKey,
+  perLine,
+  total,
+  mobileLayout,
+  onTap,
+}: GridLineProps) {
+  return (
+    <div className="orders-grid__line" data-line-key={lineKey} style={{ marginBottom: GAP }}>
+      {line.map((order, j) => {
+        const cardIndex = index * perLine + j;
+        return (
+          <div
+            key={order.id ?? `i${cardIndex}`}
+            role="listitem"
+            aria-setsize={total}
+            aria-posinset={cardIndex + 1}
+            className={`orders-grid__cell orders-grid__cell--${mobileLayout ? 'full' : 'half'}`}
+            data-card-index={cardIndex}
+          >
+            <OrderRow order={order} onTap={onTap} />
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /**
  * The order grid: four columns, a card spanning all four on phones and two on
  * wider screens, 8 pixels between cards and 12 around the grid. Only the lines
@@ -83,6 +130,13 @@ export function OrdersGrid({
   const [measureTick, setMeasureTick] = useState(0);
   const [range, setRange] = useState<Range>({ first: 0, last: Math.min(lines.length - 1, 5) });
   const pendingFocus = useRef<number | null>(null);
+  // One tap handler for the life of the grid, so that a new handler from the
+  // page does not draw every line again.
+  const tapRef = useRef(onTap);
+  useLayoutEffect(() => {
+    tapRef.current = onTap;
+  });
+  const tap = useCallback((order: Order) => tapRef.current?.(order), []);
 
   const lineKey = useCallback(
     (line: Order[], index: number) => `${index}:${line.map((o) => o.id).join(',')}`,
@@ -226,29 +280,19 @@ export function OrdersGrid({
       <div className="orders-grid__spacer" style={{ height: before }} aria-hidden="true" />
       {lines.slice(first, last + 1).map((line, i) => {
         const index = first + i;
+        const key = lineKey(line, index);
         return (
-          <div
-            key={lineKey(line, index)}
-            className="orders-grid__line"
-            data-line-key={lineKey(line, index)}
-            style={{ marginBottom: GAP }}
-          >
-            {line.map((order, j) => {
-              const cardIndex = index * perLine + j;
-              return (
-                <div
-                  key={order.id ?? `i${cardIndex}`}
-                  role="listitem"
-                  aria-setsize={orders.length}
-                  aria-posinset={cardIndex + 1}
-                  className={`orders-grid__cell orders-grid__cell--${mobileLayout ? 'full' : 'half'}`}
-                  data-card-index={cardIndex}
-                >
-                  <OrderRow order={order} onTap={onTap} />
-                </div>
-              );
-            })}
-          </div>
+          <GridLine
+            key={key}
+            line={line}
+            index={index}
+            lineKey={key}
+            perLine={perLine}
+            total={orders.length}
+            mobileLayout={mobileLayout}
+            onTap={tap}
+            revision={revision}
+          />
         );
       })}
       <div className="orders-grid__spacer" style={{ height: after }} aria-hidden="true" />

@@ -1,4 +1,5 @@
-import { IonCheckbox, IonItem } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonCheckbox } from '../../../common/views/ionic/checkbox';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { CHECKLIST, type ChecklistFlags, type ChecklistItem } from './checklist-items';
 import './order-details.css';

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonInput } from '../../../common/views/ionic/input';
+import { IonRadio } from '../../../common/views/ionic/radio';
+import { IonRadioGroup } from '../../../common/views/ionic/radio-group';
 import { refresh } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
