@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { arrowBack } from '../../views/first-frame-icons';
 import { platform } from '../../../platform';
 import { tr } from '../../config/lang-config';
 import { showErrorDialog } from '../../views/loading';

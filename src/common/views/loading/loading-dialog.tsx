@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { happyOutline, sadOutline } from 'ionicons/icons';
+import { happyOutline, sadOutline } from '../first-frame-icons';
 import { tr } from '../../config/lang-config';
 import { hideDialog } from './loading-manager';
 import './loading.css';
