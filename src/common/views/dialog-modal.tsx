@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from './ionic/modal';
 import { getLighterNormalTheme, useThemeStyle, type ThemeDescription } from '../core/res/themes';
 import './fitted-modal.css';
 import './dialogs.css';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonItem } from '@ionic/react';
+import { IonItem } from './ionic/item';
 import { IonRadio } from './ionic/radio';
 import { IonRadioGroup } from './ionic/radio-group';
 import type { ThemeDescription } from '../core/res/themes';

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonModal } from '../../../common/views/ionic/modal';
 import { IonDatetime } from '../../../common/views/ionic/datetime';
 import { IonRadio } from '../../../common/views/ionic/radio';
 import { IonRadioGroup } from '../../../common/views/ionic/radio-group';

@@ -4,13 +4,13 @@ import {
   IonButtons,
   IonHeader,
   IonIcon,
-  IonItem,
   IonLabel,
   IonList,
-  IonPopover,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonItem } from '../../../common/views/ionic/item';
+import { IonPopover } from '../../../common/views/ionic/popover';
 import { IonToggle } from '../../../common/views/ionic/toggle';
 import { cashOutline, ellipsisVertical, refresh } from 'ionicons/icons';
 import { platform } from '../../../platform';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../../common/views/ionic/modal';
 import { formatDistanceToNowStrict } from 'date-fns';
 import { ar } from 'date-fns/locale/ar';
 import { platform, type LocationPermission } from '../../../platform';

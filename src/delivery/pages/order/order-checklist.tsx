@@ -1,4 +1,4 @@
-import { IonItem } from '@ionic/react';
+import { IonItem } from '../../../common/views/ionic/item';
 import { IonCheckbox } from '../../../common/views/ionic/checkbox';
 import { preferenceStore } from '../../../common/core/utils/preference-store';
 import { CHECKLIST, type ChecklistFlags, type ChecklistItem } from './checklist-items';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonItem } from '../../../common/views/ionic/item';
 import { IonInput } from '../../../common/views/ionic/input';
 import { IonRadio } from '../../../common/views/ionic/radio';
 import { IonRadioGroup } from '../../../common/views/ionic/radio-group';

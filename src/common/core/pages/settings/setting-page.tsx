@@ -1,5 +1,6 @@
 import { useReducer, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonItem } from '../../../views/ionic/item';
 import {
   checkmarkCircleOutline,
   codeSlashOutline,
