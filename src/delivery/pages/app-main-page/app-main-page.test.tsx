@@ -295,6 +295,16 @@ describe('title bar', () => {
     expect(labels).toEqual(items.map((key) => tr(key)));
   });
 
+  it('the menu is tied to its button from the start: Ionic finds the trigger, no warning', async () => {
+    const warn = vi.spyOn(console, 'warn');
+    await showMainPage();
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await expect.element(page.getByText(tr('help'))).toBeVisible();
+    const missingTrigger = warn.mock.calls.filter((args) => String(args[0]).includes('trigger element'));
+    warn.mockRestore();
+    expect(missingTrigger).toEqual([]);
+  });
+
   it('shares the store page on Android', async () => {
     await showMainPage();
     await page.getByRole('button', { name: 'القائمة' }).click();

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -82,10 +82,14 @@ function MainMenu() {
     await action();
   });
   const choose = (action: () => unknown) => () => void run(action);
+  // The popover is portaled to the app and connects before the page's header
+  // is in the document: named at once, its trigger would not be found yet.
+  const [trigger, setTrigger] = useState<string>();
+  useLayoutEffect(() => setTrigger(MENU_TRIGGER_ID), []);
   return (
     <IonPopover
       ref={popover}
-      trigger={MENU_TRIGGER_ID}
+      trigger={trigger}
       triggerAction="click"
       side="bottom"
       alignment="end"
