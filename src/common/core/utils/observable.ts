@@ -24,8 +24,19 @@ export class ChangeNotifier {
   getVersion = (): number => this.version;
 }
 
-/** Re-renders the calling component whenever `model` notifies; returns the model. */
-export function useModel<T extends ChangeNotifier>(model: T): T {
-  useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
+const notListening = () => () => {};
+const noVersion = () => -1;
+
+/**
+ * Re-renders the calling component whenever `model` notifies; returns the model.
+ * With `active` false it listens to nothing (a closed sheet need not follow
+ * figures that change several times a second) and draws afresh once active.
+ */
+export function useModel<T extends ChangeNotifier>(model: T, active = true): T {
+  useSyncExternalStore(
+    active ? model.subscribe : notListening,
+    active ? model.getVersion : noVersion,
+    active ? model.getVersion : noVersion,
+  );
   return model;
 }

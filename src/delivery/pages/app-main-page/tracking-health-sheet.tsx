@@ -85,7 +85,7 @@ export function TrackingHealthSheet({
   onStartTracking,
   onClose,
 }: TrackingHealthSheetProps) {
-  const health = useModel(TrackingHealth.instance);
+  const health = useModel(TrackingHealth.instance, isOpen);
   const themed = useThemeStyle(getLighterNormalTheme());
   const now = useClock(isOpen);
   const [facts, setFacts] = useState<DeviceFacts>(UNKNOWN);

@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { Profiler } from 'react';
 import { render } from 'vitest-browser-react';
 import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { LATE_AFTER_MS } from '../../core/views/tracking-health';
+import { LATE_AFTER_MS, TrackingHealth } from '../../core/views/tracking-health';
 import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
+import { TrackingIndicator } from './tracking-indicator';
 
 let world: WorkspaceWorld;
 
@@ -76,6 +78,31 @@ describe('tracking indicator', () => {
     world.platform.device.lifecycle.emit('resumed');
     await expect.poll(() => row('تحسين البطارية').textContent).toBe('التطبيق مستثنى');
     expect(sheet().getByRole('button', { name: 'استثناء التطبيق من تحسين البطارية' }).query()).toBeNull();
+  });
+
+  // A driver online all day sends a position every few seconds: while the
+  // state stays "reporting", none of them may draw the indicator again.
+  it('draws nothing again for positions that leave the state as it is', async () => {
+    let commits = 0;
+    const health = TrackingHealth.instance;
+    health.trackingStarted();
+    render(
+      <TestApp>
+        <Profiler id="indicator" onRender={() => (commits += 1)}>
+          <TrackingIndicator trackingWanted onStartTracking={() => {}} />
+        </Profiler>
+      </TestApp>,
+    );
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    commits = 0;
+    for (let i = 0; i < 3; i += 1) {
+      health.positionReceived(5);
+      await Promise.all([health.track(Promise.resolve()), health.track(Promise.resolve())]);
+    }
+    // A state change still draws at once.
+    health.trackingStopped();
+    await expect.element(indicator()).toHaveAttribute('data-state', 'stopped');
+    expect(commits).toBe(1);
   });
 
   it('counts the writes the store holds while the sheet is open, and turns late once none resolved for the threshold', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, chevronForward, time } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
@@ -29,16 +29,38 @@ const ICONS: Record<TrackingHealthState, string> = {
 type Sheet = ComponentType<TrackingHealthSheetProps>;
 let loadedSheet: Sheet | null = null;
 
-/** Draws again when the figures would turn the state late, and not before. */
-function useLateTimer(): void {
-  const health = useModel(TrackingHealth.instance);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const due = lateAt(health);
+/**
+ * The state the figures give, followed without drawing again for every
+ * position: the figures change several times a position (received, two writes
+ * started, two resolved), the state only when reporting turns late or stops.
+ * Looked at again when a figure changes and when the figures would turn late.
+ */
+function useTrackingHealthState(online: boolean): TrackingHealthState | null {
+  const health = TrackingHealth.instance;
+  const [state, setState] = useState(() => trackingHealthState(online, health, Date.now()));
+  const shown = useRef(state);
   useEffect(() => {
-    if (due === null) return;
-    const timer = setTimeout(redraw, Math.max(0, due - Date.now()) + 50);
-    return () => clearTimeout(timer);
-  }, [due]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      const next = trackingHealthState(online, health, Date.now());
+      // Only a change is handed to React: an equal value would still cost a render.
+      if (next !== shown.current) {
+        shown.current = next;
+        setState(next);
+      }
+      const due = lateAt(health);
+      if (due !== null) timer = setTimeout(check, Math.max(0, due - Date.now()) + 50);
+    };
+    check();
+    const unsubscribe = health.subscribe(check);
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [online, health]);
+  return state;
 }
 
 export interface TrackingIndicatorProps {
@@ -55,13 +77,11 @@ export interface TrackingIndicatorProps {
  */
 export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingIndicatorProps) {
   const account = useModel(AccountModel.instance).account;
-  const health = useModel(TrackingHealth.instance);
-  useLateTimer();
   const [open, setOpen] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(() => loadedSheet);
 
   const online = trackingWanted || account?.mode === 1;
-  const state = trackingHealthState(online, health, Date.now());
+  const state = useTrackingHealthState(online);
   if (state === null && !open) return null;
 
   const openSheet = async () => {
