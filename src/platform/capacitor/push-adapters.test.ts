@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LocalNotification } from '../types';
+import { sampleNotification } from '../../test/notifications';
 
 // The plugins as the adapters see them: calls are recorded, events are fired by the test.
 const plugin = vi.hoisted(() => {
@@ -69,21 +69,7 @@ const { CapacitorMessaging } = await import('./messaging');
 const { CapacitorLocalNotifications } = await import('./local-notifications');
 const { CapacitorFiles } = await import('./files');
 
-const notification: LocalNotification = {
-  id: 42,
-  title: 'T',
-  body: 'B',
-  channelId: 'default',
-  importance: 'max',
-  priority: 'high',
-  sound: true,
-  vibrate: true,
-  badge: true,
-  autoCancel: true,
-  showWhen: true,
-  color: 0xff0a0b0c,
-  payload: '42',
-};
+const notification = sampleNotification({ id: 42, color: 0xff0a0b0c, payload: '42' });
 
 beforeEach(() => {
   plugin.listeners.clear();

@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalNotification } from '../types';
+import { sampleNotification } from '../../test/notifications';
 import { createMemoryPlatform } from '.';
 
 // The fakes refuse what the phones refuse, so a path that only works against
 // a kinder fake fails in the unit tier.
-const notification: LocalNotification = {
-  id: 1,
-  title: 'T',
-  body: 'B',
-  channelId: 'default',
-  importance: 'max',
-  priority: 'high',
-  sound: true,
-  vibrate: true,
-  badge: true,
-  autoCancel: true,
-  showWhen: true,
-  color: null,
-  payload: '1',
-};
+const notification = sampleNotification();
 
 describe('strict memory fakes', () => {
   it('cannot open a scheme the native projects do not declare, whatever is installed', async () => {
