@@ -256,6 +256,7 @@ export async function measureStarts(
 interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
 }
 
 export interface StartProfile {
@@ -266,6 +267,8 @@ export interface StartProfile {
   /** With `detail`: by source file, and by function (file:function), self time. */
   bySource?: { group: string; ms: number }[];
   byFunction?: { group: string; ms: number }[];
+  /** With `detail`: by function with what it called (a forced layout shows in its caller only here). */
+  byFunctionInclusive?: { group: string; ms: number }[];
 }
 
 /** One warm start under the sampling profiler, its time grouped by the package the code came from. */
@@ -300,7 +303,26 @@ export function groupProfile(profile: CpuProfile, outDir: string, detail = false
   const sources = new Map<string, number>();
   const functions = new Map<string, number>();
   const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id);
+  const inclusive = new Map<string, number>();
+  const functionKey = (frame: ProfileNode['callFrame']) => {
+    const path = new URL(frame.url).pathname.replace(/^\//, '');
+    const source = lookup.sourceOf(path, frame.lineNumber, frame.columnNumber);
+    const file = (source ?? path).replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
+    return `${file}:${frame.functionName || '(anonymous)'}`;
+  };
   profile.samples.forEach((id, i) => {
+    if (detail) {
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+        const f = nodes.get(at)?.callFrame;
+        if (!f?.url) continue;
+        const key = functionKey(f);
+        if (!seen.has(key)) add(inclusive, key, (profile.timeDeltas[i + 1] ?? 0) / 1000);
+        seen.add(key);
+      }
+    }
     const frame = nodes.get(id)?.callFrame;
     if (!frame) return;
     const micros = profile.timeDeltas[i + 1] ?? 0;
@@ -319,7 +341,7 @@ export function groupProfile(profile: CpuProfile, outDir: string, detail = false
       if (detail) {
         const file = (source ?? path).replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, '');
         add(sources, file, micros / 1000);
-        add(functions, `${file}:${frame.functionName || '(anonymous)'}`, micros / 1000);
+        add(functions, functionKey(frame), micros / 1000);
       }
     }
     if (detail && !frame.url && group !== '(idle)') add(functions, group, micros / 1000);
@@ -334,7 +356,9 @@ export function groupProfile(profile: CpuProfile, outDir: string, detail = false
   return {
     busyMs: byGroup.reduce((sum, g) => sum + g.ms, 0),
     byGroup,
-    ...(detail ? { bySource: sorted(sources), byFunction: sorted(functions) } : {}),
+    ...(detail
+      ? { bySource: sorted(sources), byFunction: sorted(functions), byFunctionInclusive: sorted(inclusive) }
+      : {}),
   };
 }
 

@@ -4,6 +4,7 @@
 //   npx tsx bench/profile-start.ts               warm starts (BENCH_RUNS of them)
 //   npx tsx bench/profile-start.ts --positions   BENCH_POSITIONS positions while online
 //   npx tsx bench/profile-start.ts --timeline    files, requests and marks of warm starts, in time order
+//   npx tsx bench/profile-start.ts --trace       the main thread's tasks of warm starts and the idle gaps between them
 //   (APP_OUT_DIR, BENCH_* ports as for the bench; BENCH_NO_BUILD=1 to serve the last build)
 import { join } from 'node:path';
 import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
@@ -28,6 +29,54 @@ function print(title: string, p: StartProfile): void {
   console.log('  -- functions (self time)');
   for (const g of (p.byFunction ?? []).slice(0, 30))
     console.log(`  ${g.group.padEnd(70)} ${String(g.ms).padStart(6)} ms`);
+  console.log("  -- functions with what they called (the app's own code)");
+  for (const g of (p.byFunctionInclusive ?? []).filter((f) => f.group.startsWith('src/')).slice(0, 25))
+    console.log(`  ${g.group.padEnd(70)} ${String(g.ms).padStart(6)} ms`);
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string } };
+}
+
+/**
+ * The page's main-thread tasks up to the orders mark, in time order, with the
+ * idle gaps between them: a wait on a timer or a request shows as a gap, a
+ * screen drawn in slices as a run of short tasks.
+ */
+function printTasks(title: string, events: TraceEvent[]): void {
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      events.some((x) => x.pid === e.pid && x.name === 'navigationStart'),
+  );
+  if (!main) return void console.log(`${title}: no main thread in the trace`);
+  const mark = events.find((e) => e.name === 'app:orders-shown' && e.pid === main.pid);
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const start = own[0]?.ts ?? 0;
+  const end = mark?.ts ?? Infinity;
+  const ms = (us: number) => Math.round(us / 1000);
+  console.log(`\n${title}: orders shown at ${mark ? ms(end - start) : '?'} ms (from the first task)`);
+  let busyUntil = start;
+  for (const task of own.filter((e) => e.name === 'RunTask' && e.ts <= end && e.dur! >= 2000)) {
+    const idle = ms(task.ts - busyUntil);
+    // The first named piece of work inside the task says what it was.
+    const what = own.find(
+      (k) => k.ts >= task.ts && k.ts <= task.ts + task.dur! && !k.name.includes('RunTask'),
+    );
+    console.log(
+      `  ${String(ms(task.ts - start)).padStart(5)} +${String(ms(task.dur!)).padEnd(5)} ${(idle > 20 ? `idle ${idle}` : '').padEnd(10)} ${what?.name ?? ''} ${what?.args?.data?.url?.replace(/.*\//, '') ?? ''}`,
+    );
+    busyUntil = Math.max(busyUntil, task.ts + task.dur!);
+  }
 }
 
 const config = benchConfig();
@@ -38,7 +87,22 @@ try {
   await resetSandbox(appUrl);
   const context = await signedInContext(browser, appUrl);
   const outDir = join(ROOT, config.outDir);
-  if (process.argv.includes('--timeline')) {
+  if (process.argv.includes('--trace')) {
+    for (let i = 0; i < 3; i++) await startRun(context, false);
+    for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 2); run++) {
+      const page = await context.newPage();
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(() => performance.getEntriesByName('app:orders-shown').length > 0);
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
+      printTasks(`warm start ${run + 1}`, trace.traceEvents);
+      await page.close();
+    }
+  } else if (process.argv.includes('--timeline')) {
     // When each file and request of a warm start began and ended, beside the marks.
     for (let i = 0; i < 3; i++) await startRun(context, false);
     for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 2); run++) {

@@ -165,6 +165,24 @@ describe('a driver who has accepted', () => {
     expect(ACTIVATION().query()).toBeNull();
   });
 
+  it('the main screen follows the one splash directly, not through a second splash of its own', async () => {
+    // A screen whose code had to be waited for behind a fallback is held back
+    // by React after the fallback shows: the splash would be drawn a second time.
+    world.platform.auth.user = new MemoryUser('uid-1', '+967777000001');
+    const splashes = new Set<Element>();
+    const watch = new MutationObserver(() =>
+      document.querySelectorAll('[data-testid="splash"]').forEach((el) => splashes.add(el)),
+    );
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      start();
+      await expect.element(MAIN()).toBeVisible();
+    } finally {
+      watch.disconnect();
+    }
+    expect(splashes.size).toBe(1);
+  });
+
   it('LOGIN_CHANGED after activation shows the main screen; after a logout the activation screen', async () => {
     start();
     await expect.element(ACTIVATION()).toBeVisible();

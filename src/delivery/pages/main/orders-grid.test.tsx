@@ -47,6 +47,53 @@ describe('OrdersGrid', () => {
     expect(last?.getAttribute('aria-setsize')).toBe('500');
   });
 
+  it('reads no geometry while drawing, only where the browser has just laid the page out', async () => {
+    // A read during React's commit or a promise forces a layout of the whole
+    // screen before the frame's own; the observer's callback and a frame do not.
+    const outside: string[] = [];
+    let inObserver = 0;
+    const Observer = window.ResizeObserver;
+    const spies: { mockRestore(): void }[] = [
+      vi.spyOn(window, 'ResizeObserver').mockImplementation(function (callback: ResizeObserverCallback) {
+        return new Observer((entries, observer) => {
+          inObserver += 1;
+          try {
+            callback(entries, observer);
+          } finally {
+            inObserver -= 1;
+          }
+        });
+      }),
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation(
+        (callback) =>
+          setTimeout(() => {
+            inObserver += 1;
+            try {
+              callback(performance.now());
+            } finally {
+              inObserver -= 1;
+            }
+          }, 16) as unknown as number,
+      ),
+    ];
+    const read = Element.prototype.getBoundingClientRect;
+    spies.push(
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        if (inObserver === 0) outside.push(new Error().stack ?? '');
+        return read.call(this);
+      }),
+    );
+    try {
+      await showGrid(orders(40));
+      await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
+      await nextFrame();
+      await nextFrame();
+      expect(outside).toEqual([]);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  });
+
   it('puts two cards on a line on wide screens and one on phones', async () => {
     await showGrid(orders(4), false);
     await expect.poll(() => drawnIds().length).toBe(4);

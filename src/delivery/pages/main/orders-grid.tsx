@@ -175,6 +175,12 @@ export function OrdersGrid({
     setRange((current) => (current.first === first && current.last === last ? current : { first, last }));
   }, [lines.length, offsets]);
 
+  // Geometry is read only where the browser has just laid the page out (the
+  // observer's callback) or is about to (a frame after a scroll): reading it
+  // while drawing would force a layout of the whole screen before Ionic's
+  // components have drawn themselves, and the frame would lay it out again.
+  const observerRef = useRef<ResizeObserver | null>(null);
+  const computeRangeRef = useRef(computeRange);
   useEffect(() => {
     let alive = true;
     let frame = 0;
@@ -182,7 +188,7 @@ export function OrdersGrid({
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        computeRange();
+        computeRangeRef.current();
       });
     };
     const root = rootRef.current;
@@ -191,7 +197,8 @@ export function OrdersGrid({
       if (!alive) return;
       scrollerRef.current = scroller;
       (scroller ?? window).addEventListener('scroll', onScroll, { passive: true });
-      computeRange();
+      // Its size arrives with the observer's next report, and the range with it.
+      if (scroller) observerRef.current?.observe(scroller);
     });
     window.addEventListener('resize', onScroll);
     return () => {
@@ -200,14 +207,11 @@ export function OrdersGrid({
       (scrollerRef.current ?? window).removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
     };
-  }, [computeRange]);
-
-  useLayoutEffect(() => {
-    computeRange();
-  }, [computeRange]);
+  }, []);
 
   // Lines are measured as they are drawn; a changed height moves the lines below.
   useLayoutEffect(() => {
+    computeRangeRef.current = computeRange;
     const root = rootRef.current;
     if (!root) return;
     const observer = new ResizeObserver((entries) => {
@@ -223,9 +227,15 @@ export function OrdersGrid({
         }
       }
       if (changed) setMeasureTick((t) => t + 1);
+      else computeRange();
     });
+    observerRef.current = observer;
     root.querySelectorAll<HTMLElement>('[data-line-key]').forEach((el) => observer.observe(el));
-    return () => observer.disconnect();
+    if (scrollerRef.current) observer.observe(scrollerRef.current);
+    return () => {
+      observer.disconnect();
+      if (observerRef.current === observer) observerRef.current = null;
+    };
   });
 
   useEffect(() => {
