@@ -151,6 +151,8 @@ export interface StartRun {
   /** Navigation to the entry module running. */
   appStart: number;
   firstContentfulPaint: number | null;
+  /** The page's main-thread task time from navigation to the orders (ms, at the slowdown). */
+  mainThread: number;
   /** Same-origin scripts and style sheets the page fetched up to the orders. */
   fetched: string[];
 }
@@ -165,20 +167,22 @@ export async function startRun(context: BrowserContext, fetchedLog: boolean): Pr
         fetched.push(new URL(req.url()).pathname);
     });
   }
-  await throttled(page);
+  const cdp = await throttled(page);
   await page.goto('/', { waitUntil: 'commit' });
   const ordersShown = await markTime(page, 'app:orders-shown');
+  // Read at once: what the page does after the orders would count too.
+  const mainThread = (await metrics(cdp)).TaskDuration * 1000;
   const appStart = await markTime(page, 'app:start');
   const firstContentfulPaint = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
   );
   await page.close();
-  return { ordersShown, appStart, firstContentfulPaint, fetched };
+  return { ordersShown, appStart, firstContentfulPaint, mainThread, fetched };
 }
 
 export interface StartResult {
-  cold: { ordersShown: Spread; appStart: Spread; fcp: Spread };
-  warm: { ordersShown: Spread; appStart: Spread; fcp: Spread };
+  cold: { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
+  warm: { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
   /** What a cold start fetched before the orders showed (paths). */
   coldFetched: string[];
   warmProfile?: StartProfile;
@@ -237,6 +241,7 @@ export async function measureStarts(
     ordersShown: spread(list.map((r) => r.ordersShown)),
     appStart: spread(list.map((r) => r.appStart)),
     fcp: spread(list.map((r) => r.firstContentfulPaint ?? NaN).filter((n) => Number.isFinite(n))),
+    mainThread: spread(list.map((r) => r.mainThread)),
   });
   const out: StartResult[] = [];
   for (let k = 0; k < targets.length; k++) {

@@ -59,6 +59,7 @@ const LIST_ORDERS = 500;
 export const BUDGETS = {
   initialJsGzipBytes: 170_000,
   warmOrdersShownMs: 1000,
+  warmMainThreadMs: 1200,
   listElements: 600,
   longTasksWhileScrolling: 0,
   lighthousePerformance: 95,
@@ -135,6 +136,12 @@ function rows(r: Results): Row[] {
       line(st.warm.ordersShown),
       `< ${ms(BUDGETS.warmOrdersShownMs)}`,
       verdict(st.warm.ordersShown.median < BUDGETS.warmOrdersShownMs),
+    ]);
+    out.push([
+      `  main thread busy until orders (task time), warm`,
+      line(st.warm.mainThread),
+      `< ${ms(BUDGETS.warmMainThreadMs)}`,
+      verdict(st.warm.mainThread.median < BUDGETS.warmMainThreadMs),
     ]);
     out.push([
       '  entry running (app:start), cold / warm',
@@ -284,6 +291,12 @@ function comparison(r: Results): string {
     ]);
     out.push(['Entry running, warm', ms(s.warm.appStart.median), ms(a.warm.appStart.median), '']);
     out.push(['First contentful paint, warm', ms(s.warm.fcp.median), ms(a.warm.fcp.median), '']);
+    out.push([
+      'Main thread busy until orders, warm (task time)',
+      line(s.warm.mainThread),
+      line(a.warm.mainThread),
+      '',
+    ]);
     if (s.warmProfile && a.warmProfile)
       out.push([
         'Main thread busy until orders, warm (one profiled run)',

@@ -30,7 +30,9 @@ function print(title: string, p: StartProfile): void {
   for (const g of (p.byFunction ?? []).slice(0, 30))
     console.log(`  ${g.group.padEnd(70)} ${String(g.ms).padStart(6)} ms`);
   console.log("  -- functions with what they called (the app's own code)");
-  for (const g of (p.byFunctionInclusive ?? []).filter((f) => f.group.startsWith('src/')).slice(0, 25))
+  for (const g of (p.byFunctionInclusive ?? [])
+    .filter((f) => f.group.startsWith(process.env.PROFILE_PREFIX ?? 'src/'))
+    .slice(0, 25))
     console.log(`  ${g.group.padEnd(70)} ${String(g.ms).padStart(6)} ms`);
 }
 
@@ -93,7 +95,15 @@ try {
       const page = await context.newPage();
       const cdp: CDPSession = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+      await browser.startTracing(page, {
+        categories: [
+          'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'v8',
+          'blink.user_timing',
+        ],
+      });
       await page.goto('/', { waitUntil: 'commit' });
       await page.waitForFunction(() => performance.getEntriesByName('app:orders-shown').length > 0);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
