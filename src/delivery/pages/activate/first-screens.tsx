@@ -1,13 +1,19 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadingPage } from '../../../common/core/pages/loading-page';
+import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+
+type ScreenCode = Promise<{ default: ComponentType; prepare?: () => Promise<void> }>;
 
 // Each first screen is its own chunk: a signed-in driver never downloads the
 // activation screen, a new one never the main screen.
-const fetchActivatePage = () => import('./activate-page').then((m) => ({ default: m.ActivatePage }));
+const fetchActivatePage = (): ScreenCode =>
+  import('./activate-page').then((m) => ({ default: m.ActivatePage }));
 const fetchMainPage = () =>
-  import('../app-main-page/app-main-page').then((m) => ({ default: m.AppMainPage }));
+  import('../app-main-page/app-main-page').then((m) => ({
+    default: m.AppMainPage,
+    prepare: m.prepareAppMainPage,
+  }));
 
-type ScreenCode = Promise<{ default: ComponentType }>;
 let mainPageCode: ScreenCode | undefined;
 
 function mainPage(): ScreenCode {
@@ -37,7 +43,9 @@ const LazyAppMainPage = lazy(mainPage);
  */
 export async function firstScreen(signedIn: boolean): Promise<ReactNode> {
   try {
-    const { default: Screen } = await (signedIn ? mainPage() : fetchActivatePage());
+    const { default: Screen, prepare } = await (signedIn ? mainPage() : fetchActivatePage());
+    // What the screen could not prepare it does again itself once drawn.
+    await prepare?.().catch(reportUnhandled);
     return <Screen />;
   } catch {
     return (

@@ -10,8 +10,8 @@ import { AccountModel, AccountStatementModel, InvoiceModel, Order, Region } from
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActiveOrdersPage } from './active-orders-page';
-import { ActiveOrdersPageState } from './active-orders-state';
-import { resetOrdersAheadForTests, sendActiveOrdersAhead } from './orders-ahead';
+import { ActiveOrdersPageState, prepareActiveOrders, takePreparedActiveOrders } from './active-orders-state';
+import { activeOrdersAheadAnswered, resetOrdersAheadForTests, sendActiveOrdersAhead } from './orders-ahead';
 import {
   activeReply,
   heldReply,
@@ -32,6 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   resetOrdersAheadForTests();
+  takePreparedActiveOrders();
 });
 
 function showPage(state?: ActiveOrdersPageState) {
@@ -79,6 +80,42 @@ describe('"order/active" sent ahead of the page', () => {
     held.release(activeReply({ orders: [orderJson()] }));
     await expect.poll(() => cards().length).toBe(1);
     await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('with its reply in hand, the page prepared before it is drawn shows its orders in its first frame', async () => {
+    world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
+    sendActiveOrdersAhead();
+    await expect.poll(() => activeOrdersAheadAnswered()).toBe(true);
+    await prepareActiveOrders();
+    // Anything the page drew before its orders would pass through the document.
+    const drawnBefore: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (cards().length > 0) return;
+      if (document.querySelector('ion-progress-bar')) drawnBefore.push('progress bar');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      showPage();
+      await expect.poll(() => cards().length).toBe(1);
+    } finally {
+      watch.disconnect();
+    }
+    expect(drawnBefore).toEqual([]);
+    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('a reply still on its way is not waited for: the page shows its progress bar, then the orders', async () => {
+    const held = heldReply();
+    world.service.on('order/active', held.answer);
+    sendActiveOrdersAhead();
+    await expect.poll(() => world.service.to('order/active').length).toBe(1);
+    await prepareActiveOrders();
+    showPage();
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
+    held.release(activeReply({ orders: [orderJson()] }));
+    await expect.poll(() => cards().length).toBe(1);
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 

@@ -5,15 +5,25 @@ import { Endpoints } from '../../../common/config/endpoints';
 import { sendAhead, type SentRequest } from '../../../common/core/utils/reply-handling';
 import { activeOrderFields, type ActiveOrderFields } from './active-order-fields';
 
-let ahead: { fields: Promise<ActiveOrderFields>; sent: Promise<SentRequest> } | undefined;
+let ahead: { fields: Promise<ActiveOrderFields>; sent: Promise<SentRequest>; answered: boolean } | undefined;
 
 /** Sends "order/active" now, once, for the list that will show. */
 export function sendActiveOrdersAhead(): void {
   if (ahead) return;
   const fields = activeOrderFields();
-  ahead = { fields, sent: sendAhead(Endpoints.ORDER_ACTIVE, () => fields) };
+  const sent = sendAhead(Endpoints.ORDER_ACTIVE, () => fields);
+  const request = { fields, sent, answered: false };
+  ahead = request;
+  void sent.then(() => {
+    request.answered = true;
+  });
   // A failure shows when the list takes the reply; none is left unhandled meanwhile.
   fields.catch(() => {});
+}
+
+/** A request sent ahead waits to be taken, and its reply (or failure) is already in. */
+export function activeOrdersAheadAnswered(): boolean {
+  return ahead?.answered === true;
 }
 
 /**
