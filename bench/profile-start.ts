@@ -77,6 +77,15 @@ function printTasks(title: string, events: TraceEvent[]): void {
     console.log(
       `  ${String(ms(task.ts - start)).padStart(5)} +${String(ms(task.dur!)).padEnd(5)} ${(idle > 20 ? `idle ${idle}` : '').padEnd(10)} ${what?.name ?? ''} ${what?.args?.data?.url?.replace(/.*\//, '') ?? ''}`,
     );
+    if (process.env.TRACE_DETAIL && task.dur! >= 100_000)
+      for (const k of own.filter(
+        (k) =>
+          k.ts >= task.ts &&
+          k.ts + k.dur! <= task.ts + task.dur! &&
+          k.dur! >= 10_000 &&
+          k.name === 'FunctionCall',
+      ))
+        console.log(`        +${ms(k.dur!)} ${JSON.stringify(k.args?.data ?? {}).slice(0, 240)}`);
     busyUntil = Math.max(busyUntil, task.ts + task.dur!);
   }
 }
