@@ -119,6 +119,25 @@ describe('"order/active" sent ahead of the page', () => {
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 
+  it('a preparation replaced before the page is drawn stops: its reply is neither drawn nor followed', async () => {
+    const first = heldReply();
+    const second = heldReply();
+    world.service.on('order/active', (request) =>
+      world.service.to('order/active').length === 1 ? first.answer(request) : second.answer(request),
+    );
+    sendActiveOrdersAhead();
+    await expect.poll(() => world.service.to('order/active').length).toBe(1);
+    await prepareActiveOrders();
+    await prepareActiveOrders();
+    await expect.poll(() => world.service.to('order/active').length).toBe(2);
+    showPage();
+    first.release(activeReply({ orders: [orderJson({ id: 1 })] }));
+    second.release(activeReply({ orders: [orderJson({ id: 2 })] }));
+    await expect.poll(() => [...cards()].map((c) => (c as HTMLElement).dataset.orderId)).toEqual(['2']);
+    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('driver/bookInvoices')).toHaveLength(1);
+  });
+
   it('is used once: the next load sends again', async () => {
     world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
     sendActiveOrdersAhead();

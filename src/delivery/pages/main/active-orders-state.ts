@@ -194,6 +194,8 @@ export const PREPARE_WAIT_MS = 250;
  */
 export async function prepareActiveOrders(): Promise<void> {
   const inHand = activeOrdersAheadAnswered();
+  // One never drawn (the gate decided again meanwhile) stops: no reply applied, no invoice books asked.
+  prepared?.dispose();
   const state = new ActiveOrdersPageState();
   prepared = state;
   const loaded = state.initData();
