@@ -10,7 +10,11 @@ import { AccountModel, AccountStatementModel, InvoiceModel, Order, Region } from
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActiveOrdersPage } from './active-orders-page';
-import { ActiveOrdersPageState, prepareActiveOrders, takePreparedActiveOrders } from './active-orders-state';
+import {
+  ActiveOrdersPageState,
+  prepareActiveOrders,
+  resetPreparedActiveOrdersForTests,
+} from './active-orders-state';
 import { activeOrdersAheadAnswered, resetOrdersAheadForTests, sendActiveOrdersAhead } from './orders-ahead';
 import {
   activeReply,
@@ -32,7 +36,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllGlobals();
   resetOrdersAheadForTests();
-  takePreparedActiveOrders();
+  resetPreparedActiveOrdersForTests();
 });
 
 function showPage(state?: ActiveOrdersPageState) {

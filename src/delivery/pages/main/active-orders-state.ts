@@ -214,3 +214,8 @@ export function takePreparedActiveOrders(): ActiveOrdersPageState | undefined {
   prepared = undefined;
   return state;
 }
+
+/** Tests start without a list prepared by an earlier one. */
+export function resetPreparedActiveOrdersForTests(): void {
+  takePreparedActiveOrders()?.dispose();
+}
