@@ -25,7 +25,6 @@ import { useModel } from '../../../common/core/utils/observable';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
 import { useScreenFrame } from '../../../common/views/snack-bar';
-import { DialogClickType, showTextFieldDialog } from '../../../common/views/textfield-dialog';
 import { AppSpecificConfig } from '../../config/app-specific-config';
 import { AccountModel } from '../../core/items/account';
 import { LocationServices } from '../../core/views/location-services';
@@ -42,8 +41,26 @@ export { prepareActiveOrders as prepareAppMainPage } from '../main/active-orders
 
 const MENU_TRIGGER_ID = 'app-main-page-menu';
 
-/** The reason dialog the service may demand before a status change. */
-function askReason(title: string): Promise<string | undefined> {
+/**
+ * The reason dialog the service may demand before a status change. Its code
+ * (a text area in a modal) loads when first asked for, not with the screen.
+ */
+async function askReason(title: string): Promise<string | undefined> {
+  let dialogs: typeof import('../../../common/views/textfield-dialog');
+  try {
+    dialogs = await import('../../../common/views/textfield-dialog');
+  } catch (error) {
+    // The web build offline cannot fetch the dialog's code: "Try_Again" asks
+    // again, closing sends nothing.
+    return new Promise((resolve) => {
+      void showLoadFailure(
+        error,
+        () => void askReason(title).then(resolve),
+        () => resolve(undefined),
+      );
+    });
+  }
+  const { DialogClickType, showTextFieldDialog } = dialogs;
   return new Promise((resolve) => {
     let answered = false;
     showTextFieldDialog({
