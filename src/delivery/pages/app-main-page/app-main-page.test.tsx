@@ -295,7 +295,7 @@ describe('title bar', () => {
     expect(labels).toEqual(items.map((key) => tr(key)));
   });
 
-  it('the menu is tied to its button from the start: Ionic finds the trigger, no warning', async () => {
+  it('the menu opens on its first tap without a warning from Ionic', async () => {
     const warn = vi.spyOn(console, 'warn');
     await showMainPage();
     await page.getByRole('button', { name: 'القائمة' }).click();

@@ -1,23 +1,11 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonItem } from '../../../common/views/ionic/item';
-import { IonPopover } from '../../../common/views/ionic/popover';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { IonToggle } from '../../../common/views/ionic/toggle';
 import { cashOutline, ellipsisVertical, refresh } from 'ionicons/icons';
 import { platform } from '../../../platform';
 import { AppConfig } from '../../../common/config/app-config';
 import { tr, useLang } from '../../../common/config/lang-config';
-import { getLighterNormalTheme } from '../../../common/core/res/themes';
-import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
+import { useBackButton } from '../../../common/core/services/navigation-service';
 import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { leaveApp } from '../../../common/core/utils/leave-app';
@@ -25,11 +13,9 @@ import { useModel } from '../../../common/core/utils/observable';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
 import { useScreenFrame } from '../../../common/views/snack-bar';
-import { AppSpecificConfig } from '../../config/app-specific-config';
 import { AccountModel } from '../../core/items/account';
 import { LocationServices } from '../../core/views/location-services';
 import { ActiveOrdersPage } from '../main/active-orders-page';
-import { AccountScreen, SettingScreen } from '../main/screens';
 import { AppMainPageStateful, type AppMainPageView } from './app-main-page-stateful';
 import { showStatisticsDialog, STATISTICS_TITLE } from './statistics-dialog';
 import { TrackingIndicator } from './tracking-indicator';
@@ -40,6 +26,14 @@ export { AppMainPageStateful } from './app-main-page-stateful';
 export { prepareActiveOrders as prepareAppMainPage } from '../main/active-orders-page';
 
 const MENU_TRIGGER_ID = 'app-main-page-menu';
+
+let menuCode: typeof import('./main-menu') | undefined;
+
+/** The menu's code; fetched once the screen is up, so that it is there offline too. */
+async function loadMenuCode(): Promise<typeof import('./main-menu')> {
+  menuCode ??= await import('./main-menu');
+  return menuCode;
+}
 
 /**
  * The reason dialog the service may demand before a status change. Its code
@@ -81,77 +75,6 @@ async function askReason(title: string): Promise<string | undefined> {
   });
 }
 
-async function openHelp(): Promise<void> {
-  let help: typeof import('../help/help-dialog');
-  try {
-    help = await import('../help/help-dialog');
-  } catch (error) {
-    // The web build offline cannot fetch the card's code.
-    void showLoadFailure(error, () => void openHelp());
-    return;
-  }
-  help.showHelpDialog(AppSpecificConfig.instance.helpItems, getLighterNormalTheme());
-}
-
-function MainMenu() {
-  const popover = useRef<HTMLIonPopoverElement>(null);
-  // One item, one action: the popover takes a moment to go, and a screen a moment to come.
-  const run = useGuardedAction(async (action: () => unknown) => {
-    void popover.current?.dismiss();
-    await action();
-  });
-  const choose = (action: () => unknown) => () => void run(action);
-  // The popover is portaled to the app and connects before the page's header
-  // is in the document: named at once, its trigger would not be found yet.
-  const [trigger, setTrigger] = useState<string>();
-  useLayoutEffect(() => setTrigger(MENU_TRIGGER_ID), []);
-  return (
-    <IonPopover
-      ref={popover}
-      trigger={trigger}
-      triggerAction="click"
-      side="bottom"
-      alignment="end"
-      className="app-main-page__menu"
-      // Ionic marks the popover modal without a role; a named dialog is what it is.
-      htmlAttributes={{ role: 'dialog', 'aria-label': 'القائمة' }}
-    >
-      <IonList lines="none">
-        <IonItem button detail={false} onClick={choose(openHelp)}>
-          <IonLabel>{tr('help')}</IonLabel>
-        </IonItem>
-        {AppMainPageStateful.canShare() && (
-          <IonItem
-            button
-            detail={false}
-            onClick={choose(() =>
-              platform()
-                .links.share(AppMainPageStateful.shareOptions())
-                .catch(() => {}),
-            )}
-          >
-            <IonLabel>{tr('share_app')}</IonLabel>
-          </IonItem>
-        )}
-        <IonItem
-          button
-          detail={false}
-          onClick={choose(() => NavigationService.instance.push(AccountScreen, {}))}
-        >
-          <IonLabel>{tr('Account')}</IonLabel>
-        </IonItem>
-        <IonItem
-          button
-          detail={false}
-          onClick={choose(() => NavigationService.instance.push(SettingScreen, { title: tr('Settings') }))}
-        >
-          <IonLabel>{tr('Settings')}</IonLabel>
-        </IonItem>
-      </IonList>
-    </IonPopover>
-  );
-}
-
 /** The switch moves only when the account record changes, never by the tap itself. */
 function StatusSwitch({ onToggle }: { onToggle: (online: boolean) => void }) {
   useModel(AccountModel.instance);
@@ -182,12 +105,26 @@ export function AppMainPage() {
     logicRef.current = new AppMainPageStateful(view);
   }
   const logic = logicRef.current;
+  // The menu's code comes with its first opening: nothing of it is on the first frame.
+  const [menu, setMenu] = useState<{ event: Event; open: boolean } | null>(null);
+  const openMenu = useGuardedAction(async (event: Event) => {
+    try {
+      await loadMenuCode();
+    } catch (error) {
+      // The web build offline cannot fetch the menu's code.
+      void showLoadFailure(error, () => void openMenu(event));
+      return;
+    }
+    setMenu({ event, open: true });
+  });
   // The switch is put back at once and moves only with the reply: a second tap meanwhile is the same intent.
   const changeStatus = useGuardedAction((online: boolean) => logic.changeDriverStatus(online));
 
   useStateListener((code) => logic.onStateChanged(code));
 
   useEffect(() => {
+    // After the first frame: the menu's code is not needed for it.
+    loadMenuCode().catch(() => {});
     logic.mount();
     const offLifecycle = platform().device.onLifecycle((state) => logic.didChangeAppLifecycleState(state));
     logic.initData();
@@ -219,7 +156,12 @@ export function AppMainPage() {
             <IonButton aria-label={STATISTICS_TITLE} onClick={showStatisticsDialog}>
               <IonIcon slot="icon-only" icon={cashOutline} aria-hidden="true" />
             </IonButton>
-            <IonButton id={MENU_TRIGGER_ID} aria-label="القائمة" aria-haspopup="menu">
+            <IonButton
+              id={MENU_TRIGGER_ID}
+              aria-label="القائمة"
+              aria-haspopup="menu"
+              onClick={(ev) => void openMenu(ev.nativeEvent)}
+            >
               <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -229,7 +171,13 @@ export function AppMainPage() {
           onStartTracking={() => void LocationServices.start()}
         />
       </IonHeader>
-      <MainMenu />
+      {menu && menuCode && (
+        <menuCode.MainMenu
+          event={menu.event}
+          isOpen={menu.open}
+          onDidDismiss={() => setMenu((shown) => shown && { ...shown, open: false })}
+        />
+      )}
       <div className="app-main-page__body">
         <ActiveOrdersPage frame={frame} />
       </div>
