@@ -30,6 +30,26 @@ export async function showLoadFailure(error: unknown, retry: () => void, close?:
   });
 }
 
+/**
+ * Code a tap needs, fetched when first asked for: `run` runs with it; when it
+ * cannot be fetched, the load-failure dialog's "Try_Again" fetches again and
+ * its close button calls `close`.
+ */
+export async function withCode<M>(
+  load: () => Promise<M>,
+  run: (code: M) => void,
+  close?: () => void,
+): Promise<void> {
+  let code: M;
+  try {
+    code = await load();
+  } catch (error) {
+    void showLoadFailure(error, () => void withCode(load, run, close), close);
+    return;
+  }
+  run(code);
+}
+
 interface Props {
   children: ReactNode;
   /** Loads and draws the screen again. */

@@ -15,7 +15,7 @@ import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { AppColors, argbToCss } from '../../../common/core/res/colors';
 import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
 import { useBackButton } from '../../../common/core/services/navigation-service';
-import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { withCode } from '../../../common/core/services/page-load-boundary';
 import { reportUnhandled } from '../../../common/core/utils/crash-guard';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { leaveApp } from '../../../common/core/utils/leave-app';
@@ -39,16 +39,11 @@ const KEYBOARD_SETTLE_MS = 1000;
 const CALLING_COUNTRIES = countriesWithCallingCode(ACTIVATION_CALLING_CODE);
 
 /** Opens the help card with the customer-service contacts, in the lighter theme. */
-async function openCustomerService(): Promise<void> {
-  let help: typeof import('../help/help-dialog');
-  try {
-    help = await import('../help/help-dialog');
-  } catch (error) {
-    // The web build offline cannot fetch the card's code.
-    void showLoadFailure(error, () => void openCustomerService());
-    return;
-  }
-  help.showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme());
+function openCustomerService(): Promise<void> {
+  return withCode(
+    () => import('../help/help-dialog'),
+    (help) => help.showHelpDialog(AppSpecificConfig.instance.customerServiceItems, getLighterNormalTheme()),
+  );
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

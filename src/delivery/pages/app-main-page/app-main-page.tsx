@@ -6,7 +6,7 @@ import { platform } from '../../../platform';
 import { AppConfig } from '../../../common/config/app-config';
 import { tr, useLang } from '../../../common/config/lang-config';
 import { useBackButton } from '../../../common/core/services/navigation-service';
-import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { withCode } from '../../../common/core/services/page-load-boundary';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { leaveApp } from '../../../common/core/utils/leave-app';
 import { useModel } from '../../../common/core/utils/observable';
@@ -39,39 +39,31 @@ async function loadMenuCode(): Promise<typeof import('./main-menu')> {
  * The reason dialog the service may demand before a status change. Its code
  * (a text area in a modal) loads when first asked for, not with the screen.
  */
-async function askReason(title: string): Promise<string | undefined> {
-  let dialogs: typeof import('../../../common/views/textfield-dialog');
-  try {
-    dialogs = await import('../../../common/views/textfield-dialog');
-  } catch (error) {
-    // The web build offline cannot fetch the dialog's code: "Try_Again" asks
-    // again, closing sends nothing.
-    return new Promise((resolve) => {
-      void showLoadFailure(
-        error,
-        () => void askReason(title).then(resolve),
-        () => resolve(undefined),
-      );
-    });
-  }
-  const { DialogClickType, showTextFieldDialog } = dialogs;
+function askReason(title: string): Promise<string | undefined> {
   return new Promise((resolve) => {
-    let answered = false;
-    showTextFieldDialog({
-      title,
-      initialText: '',
-      positiveText: tr('Save'),
-      negativeText: tr('Close'),
-      onClick: ({ dialog, note, dialogClickType }) => {
-        answered = true;
-        dialog.dismiss();
-        resolve(dialogClickType === DialogClickType.POSITIVE ? note : undefined);
+    void withCode(
+      () => import('../../../common/views/textfield-dialog'),
+      ({ DialogClickType, showTextFieldDialog }) => {
+        let answered = false;
+        showTextFieldDialog({
+          title,
+          initialText: '',
+          positiveText: tr('Save'),
+          negativeText: tr('Close'),
+          onClick: ({ dialog, note, dialogClickType }) => {
+            answered = true;
+            dialog.dismiss();
+            resolve(dialogClickType === DialogClickType.POSITIVE ? note : undefined);
+          },
+          // A tap outside, Escape or back: nothing is sent.
+          onClosed: () => {
+            if (!answered) resolve(undefined);
+          },
+        });
       },
-      // A tap outside, Escape or back: nothing is sent.
-      onClosed: () => {
-        if (!answered) resolve(undefined);
-      },
-    });
+      // The code could not be fetched and the driver gave up: nothing is sent.
+      () => resolve(undefined),
+    );
   });
 }
 
@@ -107,16 +99,9 @@ export function AppMainPage() {
   const logic = logicRef.current;
   // The menu's code comes with its first opening: nothing of it is on the first frame.
   const [menu, setMenu] = useState<{ event: Event; open: boolean } | null>(null);
-  const openMenu = useGuardedAction(async (event: Event) => {
-    try {
-      await loadMenuCode();
-    } catch (error) {
-      // The web build offline cannot fetch the menu's code.
-      void showLoadFailure(error, () => void openMenu(event));
-      return;
-    }
-    setMenu({ event, open: true });
-  });
+  const openMenu = useGuardedAction((event: Event) =>
+    withCode(loadMenuCode, () => setMenu({ event, open: true })),
+  );
   // The switch is put back at once and moves only with the reply: a second tap meanwhile is the same intent.
   const changeStatus = useGuardedAction((online: boolean) => logic.changeDriverStatus(online));
 

@@ -4,7 +4,7 @@ import { platform } from '../../../platform';
 import { tr } from '../../../common/config/lang-config';
 import { getLighterNormalTheme } from '../../../common/core/res/themes';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { withCode } from '../../../common/core/services/page-load-boundary';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { IonItem } from '../../../common/views/ionic/item';
 import { IonPopover } from '../../../common/views/ionic/popover';
@@ -12,16 +12,11 @@ import { AppSpecificConfig } from '../../config/app-specific-config';
 import { AccountScreen, SettingScreen } from '../main/screens';
 import { AppMainPageStateful } from './app-main-page-stateful';
 
-async function openHelp(): Promise<void> {
-  let help: typeof import('../help/help-dialog');
-  try {
-    help = await import('../help/help-dialog');
-  } catch (error) {
-    // The web build offline cannot fetch the card's code.
-    void showLoadFailure(error, () => void openHelp());
-    return;
-  }
-  help.showHelpDialog(AppSpecificConfig.instance.helpItems, getLighterNormalTheme());
+function openHelp(): Promise<void> {
+  return withCode(
+    () => import('../help/help-dialog'),
+    (help) => help.showHelpDialog(AppSpecificConfig.instance.helpItems, getLighterNormalTheme()),
+  );
 }
 
 export interface MainMenuProps {

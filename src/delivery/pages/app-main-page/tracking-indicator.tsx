@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, chevronForward, time } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
-import { showLoadFailure } from '../../../common/core/services/page-load-boundary';
+import { withCode } from '../../../common/core/services/page-load-boundary';
 import { useModel } from '../../../common/core/utils/observable';
 import { AccountModel } from '../../core/items/account';
 import {
@@ -84,18 +84,14 @@ export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingI
   const state = useTrackingHealthState(online);
   if (state === null && !open) return null;
 
-  const openSheet = async () => {
-    if (!loadedSheet) {
-      try {
-        loadedSheet = (await import('./tracking-health-sheet')).TrackingHealthSheet;
-      } catch (error) {
-        void showLoadFailure(error, () => void openSheet());
-        return;
-      }
-    }
-    setSheet(() => loadedSheet);
-    setOpen(true);
-  };
+  const openSheet = () =>
+    withCode(
+      async () => (loadedSheet ??= (await import('./tracking-health-sheet')).TrackingHealthSheet),
+      (loaded) => {
+        setSheet(() => loaded);
+        setOpen(true);
+      },
+    );
 
   const Sheet = sheet;
   return (
