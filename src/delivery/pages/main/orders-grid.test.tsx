@@ -83,6 +83,37 @@ describe('OrdersGrid', () => {
         return read.call(this);
       }),
     );
+    // The other reads (and the scroll write) that need a laid-out page.
+    const layoutProperties: [object, string][] = [
+      [HTMLElement.prototype, 'offsetHeight'],
+      [HTMLElement.prototype, 'offsetWidth'],
+      [HTMLElement.prototype, 'offsetTop'],
+      [Element.prototype, 'clientHeight'],
+      [Element.prototype, 'clientWidth'],
+      [Element.prototype, 'scrollHeight'],
+      [Element.prototype, 'scrollTop'],
+    ];
+    for (const [proto, name] of layoutProperties) {
+      const getter = Object.getOwnPropertyDescriptor(proto, name)!.get!;
+      spies.push(
+        vi.spyOn(proto as HTMLElement, name as 'offsetHeight', 'get').mockImplementation(function (
+          this: HTMLElement,
+        ) {
+          if (inObserver === 0) outside.push(`${name}\n${new Error().stack ?? ''}`);
+          return getter.call(this) as number;
+        }),
+      );
+    }
+    const scrollTo = Element.prototype.scrollTo;
+    spies.push(
+      vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (
+        this: Element,
+        ...args: Parameters<Element['scrollTo']>
+      ) {
+        if (inObserver === 0) outside.push(`scrollTo\n${new Error().stack ?? ''}`);
+        scrollTo.apply(this, args);
+      }),
+    );
     try {
       await showGrid(orders(40));
       await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
