@@ -722,7 +722,12 @@ function countElements(page: Page) {
  * Scrolls the list at a steady speed, one step per frame as a finger would
  * move it, and records every frame's delta and the long tasks meanwhile.
  */
-async function scrollList(page: Page, rate: number, frames: number, stepPx: number): Promise<ScrollResult> {
+export async function scrollList(
+  page: Page,
+  rate: number,
+  frames: number,
+  stepPx: number,
+): Promise<ScrollResult> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const r = await page.evaluate(

@@ -8,13 +8,7 @@ import {
   useState,
   type KeyboardEvent,
 } from 'react';
-import {
-  elementScroll,
-  observeElementOffset,
-  useVirtualizer,
-  type Range,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import type { Order } from '../../core/items/order';
@@ -110,6 +104,33 @@ interface GridLineProps {
   revision: number;
 }
 
+/** How long after the last scroll event the scroller counts as still. */
+const SCROLL_SETTLE_MS = 150;
+
+/**
+ * The scroll position, read in the scroll event (where the page is laid out).
+ * Scrolling counts as ended a while after the last event, not at each
+ * `scrollend`: a scroller moved frame by frame ends a scroll every frame, and
+ * each change of "scrolling" draws the window again.
+ */
+function observeScrollOffset(grid: Grid, report: (offset: number, isScrolling: boolean) => void) {
+  const scroller = grid.scrollElement;
+  if (!scroller) return;
+  let offset = 0;
+  let timer = 0;
+  const onScroll = () => {
+    offset = scroller.scrollTop;
+    report(offset, true);
+    clearTimeout(timer);
+    timer = window.setTimeout(() => report(offset, false), SCROLL_SETTLE_MS);
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    scroller.removeEventListener('scroll', onScroll);
+    clearTimeout(timer);
+  };
+}
+
 /**
  * One line of cards. Measuring a line or scrolling redraws the grid; the lines
  * already in the page are drawn again only when their orders or the revision change.
@@ -125,13 +146,7 @@ const GridLine = memo(function GridLine({
   measure,
 }: GridLineProps) {
   return (
-    <div
-      ref={measure}
-      className="orders-grid__line"
-      data-index={index}
-      data-line-key={lineKey}
-      style={{ marginBottom: GAP }}
-    >
+    <div ref={measure} className="orders-grid__line" data-index={index} data-line-key={lineKey}>
       {line.map((order, j) => {
         const cardIndex = index * perLine + j;
         return (
@@ -157,13 +172,19 @@ const GridLine = memo(function GridLine({
  * near the visible part are in the page; the others are stood in for by their
  * (measured or estimated) height, so hundreds of orders scroll as smoothly as ten.
  */
-export function OrdersGrid({
+export function OrdersGrid({ theme, ...props }: OrdersGridProps) {
+  // The theme is set apart from the window, so scrolling (which redraws the
+  // window) does not build the theme's style again.
+  const grid = <GridWindow {...props} />;
+  return theme ? <ThemeScope theme={theme}>{grid}</ThemeScope> : grid;
+}
+
+function GridWindow({
   orders,
   onTap,
-  theme,
   mobileLayout = SizeConfig.isMobileLayout,
   revision = 0,
-}: OrdersGridProps) {
+}: Omit<OrdersGridProps, 'theme'>) {
   const perLine = mobileLayout ? 1 : 2;
   const lines = useMemo(() => {
     const out: Order[][] = [];
@@ -186,10 +207,8 @@ export function OrdersGrid({
   });
   const tap = useCallback((order: Order) => tapRef.current?.(order), []);
 
-  const lineKey = useCallback(
-    (index: number) => `${index}:${lines[index].map((o) => o.id).join(',')}`,
-    [lines],
-  );
+  const keys = useMemo(() => lines.map((line, i) => `${i}:${line.map((o) => o.id).join(',')}`), [lines]);
+  const lineKey = useCallback((index: number) => keys[index], [keys]);
 
   // Lines drawn stay one unbroken run (the spacers stand in for the rest),
   // stretched to the line the keyboard moved to.
@@ -211,7 +230,7 @@ export function OrdersGrid({
   const attaching = useRef(false);
   const observeOffset = useCallback((grid: Grid, report: (offset: number, isScrolling: boolean) => void) => {
     attaching.current = true;
-    return observeElementOffset(grid, report);
+    return observeScrollOffset(grid, report);
   }, []);
   const scrollTo = useCallback(
     (offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, grid: Grid) => {
@@ -230,7 +249,7 @@ export function OrdersGrid({
     estimateSize: () => ESTIMATED_LINE_HEIGHT,
     getItemKey: lineKey,
     gap: GAP,
-    // The last line's margin below it.
+    // The gap below the last line.
     paddingEnd: GAP,
     overscan: OVERSCAN,
     scrollMargin,
@@ -240,7 +259,13 @@ export function OrdersGrid({
     observeElementRect: observeScrollerRect,
     observeElementOffset: observeOffset,
     scrollToFn: scrollTo,
-    useScrollendEvent: true,
+    // Lines are placed by the grid itself, each on a layer of its own: a
+    // measured line moves the others without a redraw, and a line coming in
+    // paints only itself. The window draws again when its range changes, in
+    // a task of its own rather than inside the scroll event.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'transform',
+    useFlushSync: false,
   });
 
   // The grid's place in the scroller is read only where the browser has just
@@ -261,7 +286,7 @@ export function OrdersGrid({
   useEffect(() => {
     const root = rootRef.current;
     if (!root || !scroller) return;
-    // The first spacer's top is where the first line would be (below the grid's padding).
+    // The lines are placed from the top of the grid's body (inside its padding).
     const origin = root.firstElementChild ?? root;
     const measure = () => {
       const margin = Math.round(
@@ -277,8 +302,9 @@ export function OrdersGrid({
           measure();
         });
     };
+    // Not the grid itself: its height changes in the lines' observer callback,
+    // and an observer of it would then report in a second round (an error).
     const observer = new ResizeObserver(measure);
-    observer.observe(root);
     observer.observe(scroller);
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
@@ -330,9 +356,6 @@ export function OrdersGrid({
     setKeptLine(Math.floor(next / perLine));
   };
 
-  const before = items.length ? items[0].start - scrollMargin : 0;
-  const after = items.length ? grid.getTotalSize() - (items[items.length - 1].end - scrollMargin) - GAP : 0;
-
   const list = (
     <div
       ref={rootRef}
@@ -342,23 +365,23 @@ export function OrdersGrid({
       onKeyDown={onKeyDown}
       data-revision={revision}
     >
-      <div className="orders-grid__spacer" style={{ height: before }} aria-hidden="true" />
-      {items.map((item) => (
-        <GridLine
-          key={item.key}
-          line={lines[item.index]}
-          index={item.index}
-          lineKey={String(item.key)}
-          perLine={perLine}
-          total={orders.length}
-          mobileLayout={mobileLayout}
-          onTap={tap}
-          measure={grid.measureElement}
-          revision={revision}
-        />
-      ))}
-      <div className="orders-grid__spacer" style={{ height: after }} aria-hidden="true" />
+      <div ref={grid.containerRef} className="orders-grid__body">
+        {items.map((item) => (
+          <GridLine
+            key={item.key}
+            line={lines[item.index]}
+            index={item.index}
+            lineKey={String(item.key)}
+            perLine={perLine}
+            total={orders.length}
+            mobileLayout={mobileLayout}
+            onTap={tap}
+            measure={grid.measureElement}
+            revision={revision}
+          />
+        ))}
+      </div>
     </div>
   );
-  return theme ? <ThemeScope theme={theme}>{list}</ThemeScope> : list;
+  return list;
 }
