@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { initLanguage } from '../../../common/config/lang-config';
 import '../../../common/core/res/app.css';
+import { getLighterNormalTheme, type ThemeDescription } from '../../../common/core/res/themes';
 import { Order } from '../../core/items/order';
 import { orderJson } from './workspace-test-kit';
 import { OrdersGrid } from './orders-grid';
@@ -123,6 +124,35 @@ describe('OrdersGrid', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
+  });
+
+  it('builds the theme around the cards once, not again at each scroll', async () => {
+    // The theme's style is built from the description on every draw of the
+    // scope: a read of it after the first draw means scrolling rebuilt it.
+    let reads = 0;
+    const theme = new Proxy(getLighterNormalTheme(), {
+      get(target, key, receiver) {
+        reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    }) as ThemeDescription;
+    await render(
+      <div id="scroller" style={{ height: 640, overflowY: 'auto' }}>
+        <OrdersGrid orders={orders(200)} mobileLayout onTap={vi.fn()} theme={theme} />
+      </div>,
+    );
+    await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
+    await nextFrame();
+    const scroller = document.getElementById('scroller')!;
+    expect(document.querySelector('.app-theme-scope .orders-grid')).not.toBeNull();
+    const drawnBefore = reads;
+    expect(drawnBefore).toBeGreaterThan(0);
+    for (const top of [2000, 6000, 12000]) {
+      const first = drawnIds()[0];
+      scroller.scrollTop = top;
+      await expect.poll(() => drawnIds()[0]).toBeGreaterThan(first);
+    }
+    expect(reads).toBe(drawnBefore);
   });
 
   it('puts two cards on a line on wide screens and one on phones', async () => {
