@@ -177,6 +177,12 @@ describe('OrdersGrid', () => {
     expect(focused.dataset.orderId).toBe('1039');
     await userEvent.keyboard('{Enter}');
     expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 1039 }));
+    // And back up to the first card: the lines dropped on the way down come back as focus moves up.
+    for (let i = 0; i < 39; i += 1) {
+      await userEvent.tab({ shift: true });
+      await nextFrame();
+    }
+    expect((document.activeElement as HTMLElement).dataset.orderId).toBe('1000');
   });
 
   it('hands the tapped record itself to the callback', async () => {
