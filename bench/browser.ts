@@ -727,7 +727,12 @@ function countElements(page: Page) {
  * Scrolls the list at a steady speed, one step per frame as a finger would
  * move it, and records every frame's delta and the long tasks meanwhile.
  */
-async function scrollList(page: Page, rate: number, frames: number, stepPx: number): Promise<ScrollResult> {
+export async function scrollList(
+  page: Page,
+  rate: number,
+  frames: number,
+  stepPx: number,
+): Promise<ScrollResult> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const r = await page.evaluate(
@@ -814,6 +819,43 @@ export async function measureList(context: BrowserContext, runs: number): Promis
     cardsDrawn: counted.cardsDrawn,
     scroll,
   };
+}
+
+export interface ScrollRepeats {
+  /** Long tasks of each scroll (the same 480 frames of 40 px at the slowdown). */
+  longTasks: number[];
+  longestTaskMs: number[];
+  droppedFrames: number[];
+}
+
+/**
+ * The list's scroll at the slowdown, again and again, for each target in turn
+ * (one page each), so that a comparison sees the same moments of the machine.
+ */
+export async function measureScrollRepeats(
+  contexts: BrowserContext[],
+  runs: number,
+): Promise<ScrollRepeats[]> {
+  const pages: Page[] = [];
+  for (const context of contexts) {
+    const page = await context.newPage();
+    await throttled(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await markTime(page, 'app:orders-shown');
+    await page.waitForTimeout(1500);
+    pages.push(page);
+  }
+  const out = contexts.map(() => ({ longTasks: [], longestTaskMs: [], droppedFrames: [] }) as ScrollRepeats);
+  for (let i = 0; i < runs; i++) {
+    for (const [k, page] of pages.entries()) {
+      const r = await scrollList(page, CPU_SLOWDOWN, 480, 40);
+      out[k].longTasks.push(r.longTasks);
+      out[k].longestTaskMs.push(Math.round(r.longestTaskMs));
+      out[k].droppedFrames.push(r.droppedFrames);
+    }
+  }
+  for (const page of pages) await page.close();
+  return out;
 }
 
 export { mainScreen };

@@ -11,6 +11,8 @@
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
 //                          measure its size and start beside this tree's, runs interleaved, so a
 //                          before/after comparison comes from one run on one machine load
+//   BENCH_SCROLL_RUNS=N    the list's scroll at 4x N times more (this tree and the base in turn):
+//                          one scroll's long tasks vary much with the machine's load
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -31,12 +33,14 @@ import {
   launch,
   measureList,
   measureOnline,
+  measureScrollRepeats,
   measureStarts,
   resetSandbox,
   seedOrders,
   signedInContext,
   type ListResult,
   type OnlineResult,
+  type ScrollRepeats,
   type StartResult,
 } from './browser';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
@@ -52,6 +56,7 @@ for (const p of parts)
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
+const SCROLL_RUNS = Math.max(0, Number(process.env.BENCH_SCROLL_RUNS ?? 0));
 const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 1000);
 const RELOADS = Number(process.env.BENCH_RELOADS ?? 50);
 const LIST_ORDERS = 500;
@@ -78,7 +83,7 @@ interface Results {
   };
   start?: StartResult;
   online?: OnlineResult;
-  list?: ListResult;
+  list?: ListResult & { scrollRepeats?: ScrollRepeats };
   lighthouse?: LighthouseResult;
   /** The same measures of the base build (BENCH_BASE), taken in the same run. */
   base?: {
@@ -87,6 +92,7 @@ interface Results {
     sizes?: SizeReport & { initialAttribution: Attribution[] };
     start?: StartResult;
     lighthouse?: LighthouseResult;
+    scrollRepeats?: ScrollRepeats;
   };
   errors: { part: string; message: string }[];
 }
@@ -305,6 +311,25 @@ function comparison(r: Results): string {
         '',
       ]);
   }
+  const sa = r.list?.scrollRepeats;
+  const sb = b.scrollRepeats;
+  if (sa && sb) {
+    const med = (v: number[]) => spread(v).median;
+    const scroll = (x: ScrollRepeats) =>
+      `${med(x.longTasks)} (${x.longTasks.join(', ')}; longest ${ms(med(x.longestTaskMs))} median)`;
+    out.push([
+      `Scrolling the list, ${CPU_SLOWDOWN}x: long tasks, median (n=${sa.longTasks.length})`,
+      scroll(sb),
+      scroll(sa),
+      '',
+    ]);
+    out.push([
+      `  dropped frames of 480, median`,
+      `${med(sb.droppedFrames)} (${sb.droppedFrames.join(', ')})`,
+      `${med(sa.droppedFrames)} (${sa.droppedFrames.join(', ')})`,
+      '',
+    ]);
+  }
   if (r.lighthouse && b.lighthouse) {
     const lh = (x: LighthouseResult) => `${x.performance.median} (${x.performance.values.join(', ')})`;
     out.push(['Lighthouse mobile performance', lh(b.lighthouse), lh(r.lighthouse), '']);
@@ -469,7 +494,19 @@ async function main(): Promise<void> {
       await seedOrders(appUrl, LIST_ORDERS - (await activeOrderCount(appUrl)));
       const context = await signedInContext(browser!, appUrl);
       try {
-        return await measureList(context, RUNS);
+        const list: ListResult & { scrollRepeats?: ScrollRepeats } = await measureList(context, RUNS);
+        if (SCROLL_RUNS > 0) {
+          // The same scroll repeated, this tree and the base in turn.
+          const baseContext = baseUrl ? await signedInContext(browser!, baseUrl) : undefined;
+          const [mine, base] = await measureScrollRepeats(
+            baseContext ? [context, baseContext] : [context],
+            SCROLL_RUNS,
+          );
+          await baseContext?.close();
+          list.scrollRepeats = mine;
+          if (results.base && base) results.base.scrollRepeats = base;
+        }
+        return list;
       } finally {
         await context.close();
       }

@@ -5,7 +5,10 @@
 //   npx tsx bench/profile-start.ts --positions   BENCH_POSITIONS positions while online
 //   npx tsx bench/profile-start.ts --timeline    files, requests and marks of warm starts, in time order
 //   npx tsx bench/profile-start.ts --trace       the main thread's tasks of warm starts and the idle gaps between them
+//   npx tsx bench/profile-start.ts --scroll      500 orders scrolled as the bench scrolls them: the long tasks
+//                                                 with what filled them, and the main thread by function
 //   (APP_OUT_DIR, BENCH_* ports as for the bench; BENCH_NO_BUILD=1 to serve the last build)
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
 import type { CDPSession } from '@playwright/test';
@@ -16,6 +19,8 @@ import {
   launch,
   profileWarmStart,
   resetSandbox,
+  scrollList,
+  seedOrders,
   signedInContext,
   startRun,
   type CpuProfile,
@@ -90,6 +95,68 @@ function printTasks(title: string, events: TraceEvent[]): void {
   }
 }
 
+/** What filled each long task of a trace: time by kind of work, and the script entry points. */
+function printLongTasks(title: string, events: TraceEvent[]): void {
+  // The page's renderer is the one that did the work.
+  const work = (t: TraceEvent) =>
+    events.filter((e) => e.pid === t.pid && e.tid === t.tid && e.name === 'FunctionCall').length;
+  const main = events
+    .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+    .sort((a, b) => work(b) - work(a))[0];
+  if (!main) return void console.log(`${title}: no main thread in the trace`);
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const ms = (us: number) => (us / 1000).toFixed(1);
+  const kinds: Record<string, string> = {
+    Layout: 'layout',
+    UpdateLayoutTree: 'style',
+    PrePaint: 'paint',
+    Paint: 'paint',
+    Layerize: 'paint',
+    FunctionCall: 'script',
+    EventDispatch: 'script',
+    FireAnimationFrame: 'script',
+    TimerFire: 'script',
+    ResizeObserverCallback: 'script',
+    MajorGC: 'gc',
+    MinorGC: 'gc',
+  };
+  const tasks = own.filter((e) => e.name === 'RunTask' && e.dur! >= 50_000);
+  console.log(`\n${title}: ${tasks.length} tasks of 50 ms or more`);
+  const total: Record<string, number> = {};
+  for (const task of tasks) {
+    const inside = own.filter((k) => k !== task && k.ts >= task.ts && k.ts + k.dur! <= task.ts + task.dur!);
+    const by: Record<string, number> = {};
+    // Only the outermost event of each kind counts (a layout inside a function call is layout).
+    let scriptUntil = 0;
+    const entries: string[] = [];
+    for (const k of inside) {
+      const kind = kinds[k.name];
+      if (!kind) continue;
+      if (kind === 'script') {
+        if (k.ts < scriptUntil) continue;
+        scriptUntil = k.ts + k.dur!;
+        entries.push(
+          `${k.name}${k.args?.data && 'type' in k.args.data ? `(${String((k.args.data as { type?: string }).type)})` : ''} ${ms(k.dur!)}`,
+        );
+      }
+      by[kind] = (by[kind] ?? 0) + k.dur!;
+    }
+    for (const [k, v] of Object.entries(by)) total[k] = (total[k] ?? 0) + v;
+    console.log(
+      `  +${ms(task.dur!).padEnd(6)} ${Object.entries(by)
+        .map(([k, v]) => `${k} ${ms(v)}`)
+        .join(', ')}  [${entries.slice(0, 6).join('; ')}]`,
+    );
+  }
+  console.log(
+    `  all long tasks: ${Object.entries(total)
+      .map(([k, v]) => `${k} ${ms(v)} ms`)
+      .join(', ')} (layout and style inside script count in both)`,
+  );
+}
+
 const config = benchConfig();
 if (!process.env.BENCH_NO_BUILD) build(config);
 const { appUrl } = await startServers(config);
@@ -98,7 +165,41 @@ try {
   await resetSandbox(appUrl);
   const context = await signedInContext(browser, appUrl);
   const outDir = join(ROOT, config.outDir);
-  if (process.argv.includes('--trace')) {
+  if (process.argv.includes('--scroll')) {
+    const orders = Number(process.env.BENCH_LIST_ORDERS ?? 500);
+    const active = await fetch(`${appUrl}/api/v5/delivery/order/active`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'account=drv-777000001&app_version=1&os_type=android',
+    }).then((r) => r.json() as Promise<{ data?: { orders?: unknown[] } }>);
+    await seedOrders(appUrl, orders - (active.data?.orders?.length ?? 0));
+    for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 1); run++) {
+      const page = await context.newPage();
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.waitForFunction(() => performance.getEntriesByName('app:orders-shown').length > 0);
+      await page.waitForTimeout(1500);
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+      });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      const r = await scrollList(page, CPU_SLOWDOWN, 480, 40);
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
+      if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(trace));
+      console.log(
+        `\nscrolled ${r.distancePx} px: ${r.longTasks} long tasks (longest ${Math.round(r.longestTaskMs)} ms), ${r.droppedFrames} of ${r.frames} frames dropped`,
+      );
+      printLongTasks(`scroll ${run + 1}`, trace.traceEvents);
+      print(`scroll ${run + 1}, main thread`, groupProfile(profile, outDir, true));
+      await page.close();
+    }
+  } else if (process.argv.includes('--trace')) {
     for (let i = 0; i < 3; i++) await startRun(context, false);
     for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 2); run++) {
       const page = await context.newPage();

@@ -3,6 +3,7 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { initLanguage } from '../../../common/config/lang-config';
 import '../../../common/core/res/app.css';
+import { getLighterNormalTheme, type ThemeDescription } from '../../../common/core/res/themes';
 import { Order } from '../../core/items/order';
 import { orderJson } from './workspace-test-kit';
 import { OrdersGrid } from './orders-grid';
@@ -83,6 +84,37 @@ describe('OrdersGrid', () => {
         return read.call(this);
       }),
     );
+    // The other reads (and the scroll write) that need a laid-out page.
+    const layoutProperties: [object, string][] = [
+      [HTMLElement.prototype, 'offsetHeight'],
+      [HTMLElement.prototype, 'offsetWidth'],
+      [HTMLElement.prototype, 'offsetTop'],
+      [Element.prototype, 'clientHeight'],
+      [Element.prototype, 'clientWidth'],
+      [Element.prototype, 'scrollHeight'],
+      [Element.prototype, 'scrollTop'],
+    ];
+    for (const [proto, name] of layoutProperties) {
+      const getter = Object.getOwnPropertyDescriptor(proto, name)!.get!;
+      spies.push(
+        vi.spyOn(proto as HTMLElement, name as 'offsetHeight', 'get').mockImplementation(function (
+          this: HTMLElement,
+        ) {
+          if (inObserver === 0) outside.push(`${name}\n${new Error().stack ?? ''}`);
+          return getter.call(this) as number;
+        }),
+      );
+    }
+    const scrollTo = Element.prototype.scrollTo;
+    spies.push(
+      vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(function (
+        this: Element,
+        ...args: Parameters<Element['scrollTo']>
+      ) {
+        if (inObserver === 0) outside.push(`scrollTo\n${new Error().stack ?? ''}`);
+        scrollTo.apply(this, args);
+      }),
+    );
     try {
       await showGrid(orders(40));
       await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
@@ -92,6 +124,35 @@ describe('OrdersGrid', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
+  });
+
+  it('builds the theme around the cards once, not again at each scroll', async () => {
+    // The theme's style is built from the description on every draw of the
+    // scope: a read of it after the first draw means scrolling rebuilt it.
+    let reads = 0;
+    const theme = new Proxy(getLighterNormalTheme(), {
+      get(target, key, receiver) {
+        reads += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    }) as ThemeDescription;
+    await render(
+      <div id="scroller" style={{ height: 640, overflowY: 'auto' }}>
+        <OrdersGrid orders={orders(200)} mobileLayout onTap={vi.fn()} theme={theme} />
+      </div>,
+    );
+    await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
+    await nextFrame();
+    const scroller = document.getElementById('scroller')!;
+    expect(document.querySelector('.app-theme-scope .orders-grid')).not.toBeNull();
+    const drawnBefore = reads;
+    expect(drawnBefore).toBeGreaterThan(0);
+    for (const top of [2000, 6000, 12000]) {
+      const first = drawnIds()[0];
+      scroller.scrollTop = top;
+      await expect.poll(() => drawnIds()[0]).toBeGreaterThan(first);
+    }
+    expect(reads).toBe(drawnBefore);
   });
 
   it('puts two cards on a line on wide screens and one on phones', async () => {
@@ -116,6 +177,12 @@ describe('OrdersGrid', () => {
     expect(focused.dataset.orderId).toBe('1039');
     await userEvent.keyboard('{Enter}');
     expect(onTap).toHaveBeenCalledWith(expect.objectContaining({ id: 1039 }));
+    // And back up to the first card: the lines dropped on the way down come back as focus moves up.
+    for (let i = 0; i < 39; i += 1) {
+      await userEvent.tab({ shift: true });
+      await nextFrame();
+    }
+    expect((document.activeElement as HTMLElement).dataset.orderId).toBe('1000');
   });
 
   it('hands the tapped record itself to the callback', async () => {

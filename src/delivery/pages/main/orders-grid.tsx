@@ -8,6 +8,7 @@ import {
   useState,
   type KeyboardEvent,
 } from 'react';
+import { elementScroll, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import type { Order } from '../../core/items/order';
@@ -28,13 +29,10 @@ export interface OrdersGridProps {
 /** A first guess of a line's height until it has been drawn and measured. */
 const ESTIMATED_LINE_HEIGHT = 262;
 const GAP = 8;
-/** Lines drawn beyond each edge of the visible part, in pixels. */
-const OVERSCAN = 900;
+/** Lines drawn beyond each edge of the visible part. */
+const OVERSCAN = 3;
 
-interface Range {
-  first: number;
-  last: number;
-}
+type Grid = Virtualizer<HTMLElement, HTMLDivElement>;
 
 function scrollParentOf(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
@@ -55,7 +53,41 @@ async function findScroller(element: HTMLElement): Promise<HTMLElement | null> {
       // Not upgraded yet (tests without Ionic's loader): fall back below.
     }
   }
-  return scrollParentOf(element) ?? (document.scrollingElement as HTMLElement | null);
+  // The search reads the page's layout: in a frame, where it is laid out anyway.
+  return new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      resolve(scrollParentOf(element) ?? (document.scrollingElement as HTMLElement | null)),
+    ),
+  );
+}
+
+/**
+ * A line's height is read from the observer's report, never from the element:
+ * the grid's defaults would read `offsetHeight` as each line is drawn, which
+ * forces a layout of the whole screen in the middle of React's commit.
+ * A line not laid out (a hidden screen) keeps the height it had.
+ */
+function lineHeight(element: HTMLDivElement, entry: ResizeObserverEntry | undefined, grid: Grid): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box && box.blockSize > 0) return Math.round(box.blockSize);
+  const key = grid.options.getItemKey(grid.indexFromElement(element));
+  return grid.itemSizeCache.get(key) ?? ESTIMATED_LINE_HEIGHT;
+}
+
+/**
+ * The scroller's height, likewise from its observer's report (where the page
+ * has just been laid out). Until then the grid draws for the screen's height:
+ * a little more than it shows, never less. A hidden scroller (height 0)
+ * keeps the height it had, so the drawn lines stay.
+ */
+function observeScrollerRect(grid: Grid, report: (rect: { width: number; height: number }) => void) {
+  const scroller = grid.scrollElement;
+  if (!scroller) return;
+  const observer = new ResizeObserver(() => {
+    if (scroller.clientHeight > 0) report({ width: scroller.clientWidth, height: scroller.clientHeight });
+  });
+  observer.observe(scroller);
+  return () => observer.disconnect();
 }
 
 interface GridLineProps {
@@ -66,8 +98,37 @@ interface GridLineProps {
   total: number;
   mobileLayout: boolean;
   onTap: (order: Order) => void;
+  /** The grid's measuring ref: a line's height from its observer's reports. */
+  measure: (element: HTMLDivElement | null) => void;
   /** Not read: a new value draws the line again (records changed in place). */
   revision: number;
+}
+
+/** How long after the last scroll event the scroller counts as still. */
+const SCROLL_SETTLE_MS = 150;
+
+/**
+ * The scroll position, read in the scroll event (where the page is laid out).
+ * Scrolling counts as ended a while after the last event, not at each
+ * `scrollend`: a scroller moved frame by frame ends a scroll every frame, and
+ * each change of "scrolling" draws the window again.
+ */
+function observeScrollOffset(grid: Grid, report: (offset: number, isScrolling: boolean) => void) {
+  const scroller = grid.scrollElement;
+  if (!scroller) return;
+  let offset = 0;
+  let timer = 0;
+  const onScroll = () => {
+    offset = scroller.scrollTop;
+    report(offset, true);
+    clearTimeout(timer);
+    timer = window.setTimeout(() => report(offset, false), SCROLL_SETTLE_MS);
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    scroller.removeEventListener('scroll', onScroll);
+    clearTimeout(timer);
+  };
 }
 
 /**
@@ -82,9 +143,10 @@ const GridLine = memo(function GridLine({
   total,
   mobileLayout,
   onTap,
+  measure,
 }: GridLineProps) {
   return (
-    <div className="orders-grid__line" data-line-key={lineKey} style={{ marginBottom: GAP }}>
+    <div ref={measure} className="orders-grid__line" data-index={index} data-line-key={lineKey}>
       {line.map((order, j) => {
         const cardIndex = index * perLine + j;
         return (
@@ -107,16 +169,23 @@ const GridLine = memo(function GridLine({
 /**
  * The order grid: four columns, a card spanning all four on phones and two on
  * wider screens, 8 pixels between cards and 12 around the grid. Only the lines
- * near the visible part are in the page; the others are stood in for by their
- * (measured or estimated) height, so hundreds of orders scroll as smoothly as ten.
+ * near the visible part are in the page, each placed at the sum of the
+ * (measured or estimated) heights above it, so hundreds of orders scroll as
+ * smoothly as ten.
  */
-export function OrdersGrid({
+export function OrdersGrid({ theme, ...props }: OrdersGridProps) {
+  // The theme is set apart from the window, so scrolling (which redraws the
+  // window) does not build the theme's style again.
+  const grid = <GridWindow {...props} />;
+  return theme ? <ThemeScope theme={theme}>{grid}</ThemeScope> : grid;
+}
+
+function GridWindow({
   orders,
   onTap,
-  theme,
   mobileLayout = SizeConfig.isMobileLayout,
   revision = 0,
-}: OrdersGridProps) {
+}: Omit<OrdersGridProps, 'theme'>) {
   const perLine = mobileLayout ? 1 : 2;
   const lines = useMemo(() => {
     const out: Order[][] = [];
@@ -125,10 +194,11 @@ export function OrdersGrid({
   }, [orders, perLine]);
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  const heights = useRef(new Map<string, number>());
-  const [measureTick, setMeasureTick] = useState(0);
-  const [range, setRange] = useState<Range>({ first: 0, last: Math.min(lines.length - 1, 5) });
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // Where the grid starts in the scroller's content (a header above it).
+  const [scrollMargin, setScrollMargin] = useState(0);
+  // A line the keyboard brought in before scrolling reached it.
+  const [keptLine, setKeptLine] = useState<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
   // One tap handler for the life of the grid, so that a new handler from the
   // page does not draw every line again.
@@ -138,115 +208,139 @@ export function OrdersGrid({
   });
   const tap = useCallback((order: Order) => tapRef.current?.(order), []);
 
-  const lineKey = useCallback(
-    (line: Order[], index: number) => `${index}:${line.map((o) => o.id).join(',')}`,
+  const keys = useMemo(() => lines.map((line, i) => `${i}:${line.map((o) => o.id).join(',')}`), [lines]);
+  const lineKey = useCallback((index: number) => keys[index], [keys]);
+
+  // Lines drawn stay one unbroken run in the page's order (the keyboard's
+  // order), stretched to the line the keyboard moved to.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      let from = Math.max(0, range.startIndex - range.overscan);
+      let to = Math.min(range.count - 1, range.endIndex + range.overscan);
+      if (keptLine !== null && keptLine < range.count) {
+        from = Math.min(from, keptLine);
+        to = Math.max(to, keptLine);
+      }
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    },
+    [keptLine],
+  );
+
+  // The grid writes the scroller's position when it attaches to it; the
+  // scroller is where it is, and the write would force a layout.
+  const attaching = useRef(false);
+  const observeOffset = useCallback((grid: Grid, report: (offset: number, isScrolling: boolean) => void) => {
+    attaching.current = true;
+    return observeScrollOffset(grid, report);
+  }, []);
+  const scrollTo = useCallback(
+    (offset: number, options: { adjustments?: number; behavior?: ScrollBehavior }, grid: Grid) => {
+      if (attaching.current) {
+        attaching.current = false;
+        return;
+      }
+      elementScroll(offset, options, grid);
+    },
     [],
   );
 
-  const offsets = useMemo(() => {
-    void measureTick;
-    const out = new Array<number>(lines.length + 1);
-    out[0] = 0;
-    for (let i = 0; i < lines.length; i += 1) {
-      const h = heights.current.get(lineKey(lines[i], i)) ?? ESTIMATED_LINE_HEIGHT;
-      out[i + 1] = out[i] + h + GAP;
-    }
-    return out;
-  }, [lines, lineKey, measureTick]);
+  const grid = useVirtualizer<HTMLElement, HTMLDivElement>({
+    count: lines.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_LINE_HEIGHT,
+    getItemKey: lineKey,
+    gap: GAP,
+    // The gap below the last line.
+    paddingEnd: GAP,
+    overscan: OVERSCAN,
+    scrollMargin,
+    rangeExtractor,
+    initialRect: { width: 0, height: screen.height },
+    measureElement: lineHeight,
+    observeElementRect: observeScrollerRect,
+    observeElementOffset: observeOffset,
+    scrollToFn: scrollTo,
+    // Lines are placed by the grid itself, each on a layer of its own: a
+    // measured line moves the others without a redraw, and a line coming in
+    // paints only itself. The window draws again when its range changes, in
+    // a task of its own rather than inside the scroll event.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'transform',
+    useFlushSync: false,
+  });
 
-  const computeRange = useCallback(() => {
-    const root = rootRef.current;
-    const scroller = scrollerRef.current;
-    if (!root || lines.length === 0) return;
-    let top = 0;
-    let viewport = window.innerHeight;
-    if (scroller) {
-      const rootBox = root.getBoundingClientRect();
-      const scrollerBox = scroller.getBoundingClientRect();
-      top = scrollerBox.top - rootBox.top;
-      viewport = scroller.clientHeight || viewport;
-    }
-    const from = top - OVERSCAN;
-    const to = top + viewport + OVERSCAN;
-    let first = 0;
-    while (first < lines.length - 1 && offsets[first + 1] < from) first += 1;
-    let last = first;
-    while (last < lines.length - 1 && offsets[last + 1] < to) last += 1;
-    setRange((current) => (current.first === first && current.last === last ? current : { first, last }));
-  }, [lines.length, offsets]);
-
-  // Geometry is read only where the browser has just laid the page out (the
-  // observer's callback) or is about to (a frame after a scroll): reading it
-  // while drawing would force a layout of the whole screen before Ionic's
-  // components have drawn themselves, and the frame would lay it out again.
-  const observerRef = useRef<ResizeObserver | null>(null);
-  const computeRangeRef = useRef(computeRange);
+  // The grid's place in the scroller is read only where the browser has just
+  // laid the page out (the observer's callback) or is about to (a frame after
+  // a scroll): reading it while drawing would force a layout of the whole
+  // screen before Ionic's components have drawn themselves.
   useEffect(() => {
     let alive = true;
-    let frame = 0;
-    const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        computeRangeRef.current();
-      });
-    };
     const root = rootRef.current;
     if (!root) return;
-    void findScroller(root).then((scroller) => {
-      if (!alive) return;
-      scrollerRef.current = scroller;
-      (scroller ?? window).addEventListener('scroll', onScroll, { passive: true });
-      // Its size arrives with the observer's next report, and the range with it.
-      if (scroller) observerRef.current?.observe(scroller);
+    void findScroller(root).then((found) => {
+      if (alive) setScroller(found);
     });
-    window.addEventListener('resize', onScroll);
     return () => {
       alive = false;
-      if (frame) cancelAnimationFrame(frame);
-      (scrollerRef.current ?? window).removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
     };
   }, []);
-
-  // Lines are measured as they are drawn; a changed height moves the lines below.
-  useLayoutEffect(() => {
-    computeRangeRef.current = computeRange;
+  useEffect(() => {
     const root = rootRef.current;
-    if (!root) return;
-    const observer = new ResizeObserver((entries) => {
-      let changed = false;
-      for (const entry of entries) {
-        const el = entry.target as HTMLElement;
-        const key = el.dataset.lineKey;
-        if (!key) continue;
-        const h = Math.round(el.getBoundingClientRect().height);
-        if (h > 0 && heights.current.get(key) !== h) {
-          heights.current.set(key, h);
-          changed = true;
-        }
-      }
-      if (changed) setMeasureTick((t) => t + 1);
-      else computeRange();
-    });
-    observerRef.current = observer;
-    root.querySelectorAll<HTMLElement>('[data-line-key]').forEach((el) => observer.observe(el));
-    if (scrollerRef.current) observer.observe(scrollerRef.current);
+    if (!root || !scroller) return;
+    // The lines are placed from the top of the grid's body (inside its padding).
+    const origin = root.firstElementChild ?? root;
+    const measure = () => {
+      const margin = Math.round(
+        origin.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      );
+      setScrollMargin((current) => (current === margin ? current : margin));
+    };
+    let frame = 0;
+    const onScroll = () => {
+      if (!frame)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          measure();
+        });
+    };
+    // Not the grid itself: its height changes in the lines' observer callback,
+    // and an observer of it would then report in a second round (an error).
+    const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       observer.disconnect();
-      if (observerRef.current === observer) observerRef.current = null;
+      scroller.removeEventListener('scroll', onScroll);
+      if (frame) cancelAnimationFrame(frame);
     };
-  });
+  }, [scroller]);
+
+  const items = grid.getVirtualItems();
+  const first = items.length ? items[0].index : 0;
+  const last = items.length ? items[items.length - 1].index : -1;
 
   useEffect(() => {
     const index = pendingFocus.current;
-    if (index === null) return;
-    const card = rootRef.current?.querySelector<HTMLElement>(`[data-card-index="${index}"] .order-row`);
-    if (card) {
-      pendingFocus.current = null;
-      card.focus();
+    if (index !== null) {
+      const card = rootRef.current?.querySelector<HTMLElement>(`[data-card-index="${index}"] .order-row`);
+      if (card) {
+        pendingFocus.current = null;
+        card.focus();
+      }
     }
   });
+
+  // Once scrolling has reached the kept line it is drawn as any other.
+  const range = grid.range;
+  const reached =
+    keptLine !== null &&
+    pendingFocus.current === null &&
+    range !== null &&
+    keptLine >= range.startIndex - OVERSCAN &&
+    keptLine <= range.endIndex + OVERSCAN;
+  useEffect(() => {
+    if (reached) setKeptLine(null);
+  }, [reached]);
 
   // The keyboard walks every card, also those not drawn yet: Tab on the last
   // drawn card (Shift+Tab on the first) brings the next one in and focuses it.
@@ -257,28 +351,15 @@ export function OrdersGrid({
     const index = Number(cell.dataset.cardIndex);
     const next = index + (ev.shiftKey ? -1 : 1);
     if (next < 0 || next >= orders.length) return;
-    const drawnFirst = range.first * perLine;
-    const drawnLast = Math.min(orders.length - 1, (range.last + 1) * perLine - 1);
+    const drawnFirst = first * perLine;
+    const drawnLast = Math.min(orders.length - 1, (last + 1) * perLine - 1);
     if (next >= drawnFirst && next <= drawnLast) return;
     ev.preventDefault();
-    const line = Math.floor(next / perLine);
     pendingFocus.current = next;
-    setRange((r) => ({ first: Math.min(r.first, line), last: Math.max(r.last, line) }));
-    const scroller = scrollerRef.current;
-    const root = rootRef.current;
-    if (scroller && root) {
-      const rootTop =
-        root.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      scroller.scrollTop = rootTop + offsets[line] - GAP;
-    }
+    setKeptLine(Math.floor(next / perLine));
   };
 
-  const first = Math.min(range.first, Math.max(0, lines.length - 1));
-  const last = Math.min(range.last, lines.length - 1);
-  const before = offsets[first] ?? 0;
-  const after = (offsets[lines.length] ?? 0) - (offsets[last + 1] ?? 0);
-
-  const grid = (
+  const list = (
     <div
       ref={rootRef}
       className="orders-grid"
@@ -287,26 +368,23 @@ export function OrdersGrid({
       onKeyDown={onKeyDown}
       data-revision={revision}
     >
-      <div className="orders-grid__spacer" style={{ height: before }} aria-hidden="true" />
-      {lines.slice(first, last + 1).map((line, i) => {
-        const index = first + i;
-        const key = lineKey(line, index);
-        return (
+      <div ref={grid.containerRef} className="orders-grid__body">
+        {items.map((item) => (
           <GridLine
-            key={key}
-            line={line}
-            index={index}
-            lineKey={key}
+            key={item.key}
+            line={lines[item.index]}
+            index={item.index}
+            lineKey={String(item.key)}
             perLine={perLine}
             total={orders.length}
             mobileLayout={mobileLayout}
             onTap={tap}
+            measure={grid.measureElement}
             revision={revision}
           />
-        );
-      })}
-      <div className="orders-grid__spacer" style={{ height: after }} aria-hidden="true" />
+        ))}
+      </div>
     </div>
   );
-  return theme ? <ThemeScope theme={theme}>{grid}</ThemeScope> : grid;
+  return list;
 }
