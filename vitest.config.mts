@@ -26,6 +26,7 @@ export default defineConfig({
       'dompurify',
       'date-fns',
       'countries-list',
+      '@tanstack/react-virtual',
     ],
   },
   test: {
