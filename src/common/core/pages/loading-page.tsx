@@ -6,6 +6,11 @@ export const LOGO_PRIMARY = 'assets/images/logo_primary_512x512.png';
 export const LOGO_WHITE = 'assets/images/logo_white_512x512.png';
 export const DEVELOPED_BY = 'packages/common/config/images/developed_by.png';
 
+/** The 150 px logo: a 300 px drawing up to a device pixel ratio of 2, the full one above. */
+export function logoSrcSet(logo: string): string {
+  return `${logo.replace('_512x512.', '_300x300.')} 300w, ${logo} 512w`;
+}
+
 /** The splash: the logo over the theme's screen background, the maker's band below. */
 export function LoadingPage() {
   useThemeItem();
@@ -15,7 +20,16 @@ export function LoadingPage() {
   return (
     <div className="loading-page" data-testid="splash" role="status" aria-label={tr('please_wait')}>
       <div className="loading-page__logo">
-        <img src={logo} width={150} height={150} alt="" draggable={false} />
+        <img
+          src={logo}
+          srcSet={logoSrcSet(logo)}
+          sizes="150px"
+          width={150}
+          height={150}
+          alt=""
+          draggable={false}
+          fetchPriority="high"
+        />
       </div>
       <div className="loading-page__band">
         <img src={DEVELOPED_BY} height={70} alt="" draggable={false} />
