@@ -48,6 +48,8 @@ test('the page draws the splash before its script arrives, just where the app th
         // Layout size: the logo's breathing scales its drawn box.
         logo: { width: logo.offsetWidth, height: logo.offsetHeight, src: new URL(logo.currentSrc).pathname },
         badgeSrc: new URL(badge.currentSrc).pathname,
+        // A new logo element would start its breathing over: a twitch at the hand-over.
+        breathStart: logo.getAnimations()[0]?.startTime ?? null,
         loaded: logo.complete && badge.complete,
       };
     });
@@ -55,6 +57,7 @@ test('the page draws the splash before its script arrives, just where the app th
   await expect(page.locator('#root > .loading-page')).toBeVisible();
   await expect.poll(async () => (await looks()).loaded).toBe(true);
   const before = await looks();
+  expect(before.breathStart).not.toBeNull();
   expect(await page.getByTestId('splash').count()).toBe(0);
   release();
   await expect(page.getByTestId('splash')).toBeVisible();

@@ -44,7 +44,21 @@ export function startModules(env: PlatformBuildEnv, html: string): string[] {
   ];
 }
 
-/** Vite: modulepreload links in the built index.html for the start's dynamic imports (builds only). */
+/**
+ * The entry script after the splash's stylesheet and images: a module script
+ * never holds up the first paint, but at its default high priority its 150 kB
+ * share the line with the splash's few. It still arrives when all of them
+ * have (the bytes are the same), and it runs only after the stylesheet anyway.
+ * Lighthouse's simulation also counts a high-priority script that arrived
+ * before the first paint as blocking it, a module script included.
+ */
+export function entryAtLowPriority(html: string, src: string): string {
+  const tag = `<script type="module" crossorigin src="${src}"></script>`;
+  if (!html.includes(tag)) throw new Error(`start-preloads: the entry's script tag is not ${tag}`);
+  return html.replace(tag, `<script type="module" crossorigin fetchpriority="low" src="${src}"></script>`);
+}
+
+/** Vite: modulepreload links for the start's dynamic imports, the entry's priority (builds only). */
 export function startPreloadsPlugin(env: PlatformBuildEnv): Plugin {
   let root = process.cwd();
   let base = '/';
@@ -72,7 +86,7 @@ export function startPreloadsPlugin(env: PlatformBuildEnv): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
           injectTo: 'head',
         }));
-        return { html, tags };
+        return { html: entryAtLowPriority(html, `${base}${entry.fileName}`), tags };
       },
     },
   };
