@@ -10,6 +10,63 @@ test('the built app starts in Chromium and shows the splash', async ({ page }) =
   expect(errors).toEqual([]);
 });
 
+test('the page draws the splash before its script arrives, just where the app then draws its own', async ({
+  page,
+}) => {
+  // The entry is held back until the page's own splash has been read.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const looks = () =>
+    page.evaluate(() => {
+      const splashes = document.querySelectorAll('.loading-page');
+      const splash = splashes[splashes.length - 1];
+      const box = (selector: string) => {
+        const el = splash.querySelector<HTMLElement>(selector) ?? (splash as HTMLElement);
+        const r = el.getBoundingClientRect();
+        return {
+          x: r.x,
+          y: r.y,
+          width: r.width,
+          height: r.height,
+          background: getComputedStyle(el).backgroundColor,
+        };
+      };
+      const logo = splash.querySelector<HTMLImageElement>('.loading-page__logo img')!;
+      const badge = splash.querySelector<HTMLImageElement>('.loading-page__band img')!;
+      return {
+        lang: `${document.documentElement.lang} ${document.documentElement.dir}`,
+        role: `${splash.getAttribute('role')} ${splash.getAttribute('aria-label')}`,
+        page: box(':scope'),
+        logoArea: box('.loading-page__logo'),
+        band: box('.loading-page__band'),
+        badge: box('.loading-page__band img'),
+        gap: box('.loading-page__gap'),
+        // Layout size: the logo's breathing scales its drawn box.
+        logo: { width: logo.offsetWidth, height: logo.offsetHeight, src: new URL(logo.currentSrc).pathname },
+        badgeSrc: new URL(badge.currentSrc).pathname,
+        // A new logo element would start its breathing over: a twitch at the hand-over.
+        breathStart: logo.getAnimations()[0]?.startTime ?? null,
+        loaded: logo.complete && badge.complete,
+      };
+    });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#root > .loading-page')).toBeVisible();
+  await expect.poll(async () => (await looks()).loaded).toBe(true);
+  const before = await looks();
+  expect(before.breathStart).not.toBeNull();
+  expect(await page.getByTestId('splash').count()).toBe(0);
+  release();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  expect(await page.locator('.loading-page').count()).toBe(1);
+  const after = await looks();
+  expect(after).toEqual(before);
+  expect(after.role).toBe('status يرجى الانتظار…');
+});
+
 test.describe('the built page', () => {
   test.use({ allowCspViolations: true });
 

@@ -78,6 +78,18 @@ const IMAGES = [
     svg: mark({ PIN: WHITE, PIN_EDGE: WHITE, TOP: RED, LEFT: DARK_RED, RIGHT: DEEPER_RED, TAPE: ACCENT }),
   },
   { out: 'public/assets/images/logo_512x512.png', size: [512, 512], svg: activationLogo() },
+  // The splash shows its logo at 150 logical pixels: up to a device pixel ratio
+  // of 2 these are sharp, and a third of the bytes (the splash's srcset).
+  {
+    out: 'public/assets/images/logo_primary_300x300.png',
+    size: [300, 300],
+    svg: mark({ PIN: RED, PIN_EDGE: RED, TOP: WHITE, LEFT: '#FBE3E8', RIGHT: '#F4C6D0', TAPE: ACCENT }),
+  },
+  {
+    out: 'public/assets/images/logo_white_300x300.png',
+    size: [300, 300],
+    svg: mark({ PIN: WHITE, PIN_EDGE: WHITE, TOP: RED, LEFT: DARK_RED, RIGHT: DEEPER_RED, TAPE: ACCENT }),
+  },
   {
     out: 'public/packages/common/config/images/developed_by.png',
     copy: 'src/common/config/images/developed_by.png',
@@ -93,7 +105,7 @@ try {
     const [width, height] = image.size;
     await page.setViewportSize({ width, height });
     await page.setContent(
-      `<!doctype html><html><head><style>${FONTS} html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${image.svg}</body></html>`,
+      `<!doctype html><html><head><style>${FONTS} html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${image.svg}</body></html>`,
     );
     await page.evaluate(() => document.fonts.ready);
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });

@@ -1,6 +1,7 @@
 // Picks the adapter set once at start-up. Application code calls `platform()`;
 // only this file knows which adapters exist.
 import type { Platform } from './types';
+import { webPlatformKind } from './select';
 
 export type * from './types';
 export { LINK_SCHEMES } from './link-schemes';
@@ -33,10 +34,12 @@ function isNativeShell(): boolean {
  */
 export async function selectPlatform(): Promise<Platform> {
   if (current) return current;
-  const forced = import.meta.env.VITE_PLATFORM;
+  const env = {
+    VITE_PLATFORM: import.meta.env.VITE_PLATFORM,
+    VITE_FIREBASE_CONFIG: import.meta.env.VITE_FIREBASE_CONFIG,
+  };
   const useCapacitor =
-    forced === 'capacitor' ||
-    (forced !== 'sandbox' && (isNativeShell() || !!import.meta.env.VITE_FIREBASE_CONFIG));
+    (env.VITE_PLATFORM !== 'sandbox' && isNativeShell()) || webPlatformKind(env) === 'capacitor';
   let selected: Platform;
   if (useCapacitor) {
     const { createCapacitorPlatform } = await import('./capacitor');

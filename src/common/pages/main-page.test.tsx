@@ -245,4 +245,28 @@ describe('splash', () => {
     ]);
     await expect.element(page.getByRole('status', { name: tr('please_wait') })).toBeVisible();
   });
+
+  it('a splash that takes over from another breathes on in its phase, without starting over', async () => {
+    const breathStart = async () => {
+      await expect.element(SPLASH()).toBeVisible();
+      const logo = document.querySelector('[data-testid="splash"] img')!;
+      const [breath] = logo.getAnimations();
+      await breath.ready;
+      return breath.startTime;
+    };
+    const first = await render(
+      <TestApp>
+        <LoadingPage />
+      </TestApp>,
+    );
+    const before = await breathStart();
+    await new Promise(requestAnimationFrame);
+    await first.unmount();
+    await render(
+      <TestApp>
+        <LoadingPage />
+      </TestApp>,
+    );
+    expect(await breathStart()).toBe(before);
+  });
 });

@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'react';
 import { useThemeItem, ThemeState, AppThemes } from '../res/themes';
 import { tr } from '../../config/lang-config';
 import './loading-page.css';
@@ -6,16 +7,60 @@ export const LOGO_PRIMARY = 'assets/images/logo_primary_512x512.png';
 export const LOGO_WHITE = 'assets/images/logo_white_512x512.png';
 export const DEVELOPED_BY = 'packages/common/config/images/developed_by.png';
 
+/** The 150 px logo: a 300 px drawing up to a device pixel ratio of 2, the full one above. */
+export function logoSrcSet(logo: string): string {
+  return `${logo.replace('_512x512.', '_300x300.')} 300w, ${logo} 512w`;
+}
+
+// Each splash React draws is a new element whose breathing would start over,
+// a visible twitch of the logo where one splash takes over from the one
+// before: the page's own (index.html), then the shell's, then the gate's. They
+// all keep the phase of the first. (No animation under reduced motion.)
+let breathStart: CSSNumberish | null = null;
+
+function breathOf(img: Element | null | undefined): Animation | undefined {
+  return img
+    ?.getAnimations()
+    .find((a) => a instanceof CSSAnimation && a.animationName === 'loading-page-breathe');
+}
+
+if (typeof document !== 'undefined') {
+  breathStart =
+    breathOf(document.querySelector('#root > .loading-page .loading-page__logo img'))?.startTime ?? null;
+}
+
+function useBreathInPhase() {
+  const ref = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const breath = breathOf(ref.current);
+    if (!breath) return;
+    breathStart ??= breath.startTime ?? document.timeline.currentTime;
+    breath.startTime = breathStart;
+  }, []);
+  return ref;
+}
+
 /** The splash: the logo over the theme's screen background, the maker's band below. */
 export function LoadingPage() {
   useThemeItem();
+  const logoRef = useBreathInPhase();
   // The normal and dark themes have dark backgrounds: the white logo reads there.
   const light = AppThemes.instance.state === ThemeState.LIGHT;
   const logo = light ? LOGO_PRIMARY : LOGO_WHITE;
   return (
     <div className="loading-page" data-testid="splash" role="status" aria-label={tr('please_wait')}>
       <div className="loading-page__logo">
-        <img src={logo} width={150} height={150} alt="" draggable={false} />
+        <img
+          ref={logoRef}
+          src={logo}
+          srcSet={logoSrcSet(logo)}
+          sizes="150px"
+          width={150}
+          height={150}
+          alt=""
+          draggable={false}
+          fetchPriority="high"
+        />
       </div>
       <div className="loading-page__band">
         <img src={DEVELOPED_BY} height={70} alt="" draggable={false} />
