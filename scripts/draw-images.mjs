@@ -66,30 +66,31 @@ const FONTS = [
   fontFace('roboto', 700, '@fontsource/roboto/files/roboto-latin-700-normal.woff2'),
 ].join('\n');
 
+const PRIMARY_LOGO = mark({
+  PIN: RED,
+  PIN_EDGE: RED,
+  TOP: WHITE,
+  LEFT: '#FBE3E8',
+  RIGHT: '#F4C6D0',
+  TAPE: ACCENT,
+});
+const WHITE_LOGO = mark({
+  PIN: WHITE,
+  PIN_EDGE: WHITE,
+  TOP: RED,
+  LEFT: DARK_RED,
+  RIGHT: DEEPER_RED,
+  TAPE: ACCENT,
+});
+
 const IMAGES = [
-  {
-    out: 'public/assets/images/logo_primary_512x512.png',
-    size: [512, 512],
-    svg: mark({ PIN: RED, PIN_EDGE: RED, TOP: WHITE, LEFT: '#FBE3E8', RIGHT: '#F4C6D0', TAPE: ACCENT }),
-  },
-  {
-    out: 'public/assets/images/logo_white_512x512.png',
-    size: [512, 512],
-    svg: mark({ PIN: WHITE, PIN_EDGE: WHITE, TOP: RED, LEFT: DARK_RED, RIGHT: DEEPER_RED, TAPE: ACCENT }),
-  },
+  { out: 'public/assets/images/logo_primary_512x512.png', size: [512, 512], svg: PRIMARY_LOGO },
+  { out: 'public/assets/images/logo_white_512x512.png', size: [512, 512], svg: WHITE_LOGO },
   { out: 'public/assets/images/logo_512x512.png', size: [512, 512], svg: activationLogo() },
   // The splash shows its logo at 150 logical pixels: up to a device pixel ratio
   // of 2 these are sharp, and a third of the bytes (the splash's srcset).
-  {
-    out: 'public/assets/images/logo_primary_300x300.png',
-    size: [300, 300],
-    svg: mark({ PIN: RED, PIN_EDGE: RED, TOP: WHITE, LEFT: '#FBE3E8', RIGHT: '#F4C6D0', TAPE: ACCENT }),
-  },
-  {
-    out: 'public/assets/images/logo_white_300x300.png',
-    size: [300, 300],
-    svg: mark({ PIN: WHITE, PIN_EDGE: WHITE, TOP: RED, LEFT: DARK_RED, RIGHT: DEEPER_RED, TAPE: ACCENT }),
-  },
+  { out: 'public/assets/images/logo_primary_300x300.png', size: [300, 300], svg: PRIMARY_LOGO },
+  { out: 'public/assets/images/logo_white_300x300.png', size: [300, 300], svg: WHITE_LOGO },
   {
     out: 'public/packages/common/config/images/developed_by.png',
     copy: 'src/common/config/images/developed_by.png',
