@@ -185,6 +185,19 @@ describe('OrdersGrid', () => {
     expect((document.activeElement as HTMLElement).dataset.orderId).toBe('1000');
   });
 
+  it('Shift+Tab on the first drawn card brings in the card above it and focuses it', async () => {
+    const { scroller } = await showGrid(orders(200));
+    await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
+    scroller.scrollTop = scroller.scrollHeight;
+    await expect.poll(() => drawnIds().at(-1)).toBe(1199);
+    await nextFrame();
+    const first = Math.min(...drawnIds());
+    expect(first).toBeGreaterThan(1000);
+    (document.querySelector(`.order-row[data-order-id="${first}"]`) as HTMLElement).focus();
+    await userEvent.tab({ shift: true });
+    await expect.poll(() => (document.activeElement as HTMLElement).dataset.orderId).toBe(String(first - 1));
+  });
+
   it('hands the tapped record itself to the callback', async () => {
     const list = orders(3);
     const { onTap } = await showGrid(list);
