@@ -28,16 +28,8 @@ function mark(colours) {
 // A soft shadow under the pin and three motion lines: the activation screen's
 // larger logo stands on the red gradient, so it gets a little more depth.
 function activationLogo() {
-  const inner = mark({
-    PIN: WHITE,
-    PIN_EDGE: WHITE,
-    TOP: RED,
-    LEFT: DARK_RED,
-    RIGHT: DEEPER_RED,
-    TAPE: ACCENT,
-  })
-    .replace(/^[\s\S]*?<g id="mark">/, '')
-    .replace(/<\/g>\s*<\/svg>\s*$/, '');
+  // The white mark of the splash, in a frame of its own.
+  const inner = WHITE_LOGO.replace(/^[\s\S]*?<g id="mark">/, '').replace(/<\/g>\s*<\/svg>\s*$/, '');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
   <defs>
     <filter id="soft" x="-20%" y="-20%" width="140%" height="140%"><feGaussianBlur stdDeviation="8"/></filter>
