@@ -110,6 +110,33 @@ describe('"order/active" sent ahead of the page', () => {
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 
+  it('a reply in hand that ends the sign-in ends it once, before the page is drawn', async () => {
+    world.service.on('order/active', () => json({ status: -1, messages: [] }));
+    sendActiveOrdersAhead();
+    await expect.poll(() => activeOrdersAheadAnswered()).toBe(true);
+    await prepareActiveOrders();
+    expect(world.events).toContain(StateEvents.LOGIN_CHANGED);
+    expect(world.platform.auth.signOutCount).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('a transport failure in hand shows its dialog; Try_Again loads the drawn page', async () => {
+    let calls = 0;
+    world.service.on('order/active', () => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch');
+      return activeReply({ orders: [orderJson()] });
+    });
+    sendActiveOrdersAhead();
+    await expect.poll(() => activeOrdersAheadAnswered()).toBe(true);
+    await prepareActiveOrders();
+    showPage();
+    await expect.element(page.getByText(tr('no_internet_connection'))).toBeVisible();
+    await page.getByRole('button', { name: tr('Try_Again') }).click();
+    await expect.poll(() => cards().length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(2);
+  });
+
   it('a reply still on its way is not waited for: the page shows its progress bar, then the orders', async () => {
     const held = heldReply();
     world.service.on('order/active', held.answer);
