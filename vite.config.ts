@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.js';
 import { startPreloadsPlugin } from './scripts/start-preloads.js';
+import { compileHintsPlugin, START_MODULES } from './scripts/compile-hints.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => ({
     // loadEnv: .env files, overridden by the process environment, as in the app's own import.meta.env.
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     startPreloadsPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
+    compileHintsPlugin(loadEnv(mode, process.cwd(), 'VITE_'), START_MODULES),
   ],
   // Helpers and CI may run several dev servers at once: each keeps its own cache.
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',

@@ -95,3 +95,26 @@ test.describe('the built page', () => {
       .toEqual(['frame-src', 'script-src-elem']);
   });
 });
+
+test("the start's scripts ask the engine to compile them whole, a later screen's do not", async ({
+  request,
+}) => {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  const html = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeTruthy();
+  const entryCode = await (await request.get(entry!)).text();
+  const code = async (path: string) => (await request.get(`/${path}`)).text();
+  // A file loaded later is named in the preload table of the one that loads it.
+  const named = (loader: string, screen: string) => {
+    const file = new RegExp(`assets/${screen}-[\\w-]+\\.js`).exec(loader)?.[0];
+    if (!file) throw new Error(`no chunk of ${screen} is named`);
+    return file;
+  };
+  expect(entryCode.startsWith(hint)).toBe(true);
+  for (const preload of html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g))
+    expect((await code(preload[1])).startsWith(hint), preload[1]).toBe(true);
+  const mainScreen = await code(named(entryCode, 'app-main-page'));
+  expect(mainScreen.startsWith(hint)).toBe(true);
+  expect((await code(named(mainScreen, 'order-details-page'))).startsWith(hint)).toBe(false);
+});

@@ -14,16 +14,16 @@ import { resolve } from 'node:path';
 import type { Plugin, HtmlTagDescriptor, Rollup } from 'vite';
 import { webPlatformKind, type PlatformBuildEnv } from '../src/platform/select.js';
 
-type Bundle = Rollup.OutputBundle;
-type Chunk = Rollup.OutputChunk;
+export type Bundle = Rollup.OutputBundle;
+export type Chunk = Rollup.OutputChunk;
 
 /** The chunk a module became the facade of, if it was bundled as one. */
-function chunkOf(bundle: Bundle, moduleId: string): Chunk | undefined {
+export function chunkOf(bundle: Bundle, moduleId: string): Chunk | undefined {
   return Object.values(bundle).find((c): c is Chunk => c.type === 'chunk' && c.facadeModuleId === moduleId);
 }
 
 /** A chunk's file and those it imports statically, depth first. */
-function withStaticImports(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
+export function withStaticImports(bundle: Bundle, chunk: Chunk, into = new Set<string>()): Set<string> {
   if (into.has(chunk.fileName)) return into;
   into.add(chunk.fileName);
   for (const name of chunk.imports) {
