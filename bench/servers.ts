@@ -42,7 +42,18 @@ export function build(config: BenchConfig, root = ROOT): void {
   const started = Date.now();
   const r = spawnSync(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--manifest', '--sourcemap', 'hidden', '--emptyOutDir'],
+    [
+      'vite',
+      'build',
+      '--logLevel',
+      'warn',
+      '--manifest',
+      '--sourcemap',
+      'hidden',
+      '--emptyOutDir',
+      // Readable function names in a profile, at the price of figures unlike the shipped build's.
+      ...(process.env.BENCH_MINIFY === '0' ? ['--minify', 'false'] : []),
+    ],
     {
       cwd: root,
       env: env(config),

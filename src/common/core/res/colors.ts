@@ -81,14 +81,26 @@ export function mix(a: number, b: number, weight: number): number {
   );
 }
 
+// A theme's colours are worked out on the start path, with hundreds of
+// contrast checks: each channel value's linear light is computed once.
+let linearLight: Float64Array | undefined;
+
+function linearChannel(v: number): number {
+  linearLight ??= Float64Array.from({ length: 256 }, (_, i) => {
+    const s = i / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return linearLight[v];
+}
+
 /** WCAG relative luminance of the colour as painted over `base` (white unless given). */
 export function relativeLuminance(argb: number, base: number = Swatches.white): number {
   const opaque = alphaOf(argb) === 0xff ? argb : composite(argb, base);
-  const [r, g, b] = channels(opaque).map((v) => {
-    const s = v / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return (
+    0.2126 * linearChannel((opaque >>> 16) & 0xff) +
+    0.7152 * linearChannel((opaque >>> 8) & 0xff) +
+    0.0722 * linearChannel(opaque & 0xff)
+  );
 }
 
 /** WCAG contrast ratio of text `fg` on background `bg` (bg made opaque over `base`). */
