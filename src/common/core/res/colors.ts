@@ -38,16 +38,19 @@ function channels(argb: number): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
 }
 
+function clampChannel(v: number): number {
+  return Math.max(0, Math.min(255, Math.round(v)));
+}
+
 function fromChannels(a: number, r: number, g: number, b: number): number {
-  const c = (v: number) => Math.max(0, Math.min(255, Math.round(v)));
-  return ((c(a) << 24) | (c(r) << 16) | (c(g) << 8) | c(b)) >>> 0;
+  return ((clampChannel(a) << 24) | (clampChannel(r) << 16) | (clampChannel(g) << 8) | clampChannel(b)) >>> 0;
 }
 
 /** "#rrggbb" for opaque colours, "rgba(r, g, b, a)" otherwise. */
 export function argbToCss(argb: number): string {
   const a = alphaOf(argb);
+  if (a === 0xff) return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
   const [r, g, b] = channels(argb);
-  if (a === 0xff) return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
@@ -59,26 +62,27 @@ export function argbToRgbTriplet(argb: number): string {
 /** `argb` painted over an opaque `base`. */
 export function composite(argb: number, base: number): number {
   const alpha = alphaOf(argb) / 255;
-  const top = channels(argb);
-  const bottom = channels(base);
   return fromChannels(
     255,
-    top[0] * alpha + bottom[0] * (1 - alpha),
-    top[1] * alpha + bottom[1] * (1 - alpha),
-    top[2] * alpha + bottom[2] * (1 - alpha),
+    ((argb >>> 16) & 0xff) * alpha + ((base >>> 16) & 0xff) * (1 - alpha),
+    ((argb >>> 8) & 0xff) * alpha + ((base >>> 8) & 0xff) * (1 - alpha),
+    (argb & 0xff) * alpha + (base & 0xff) * (1 - alpha),
   );
 }
 
 /** Mixes two opaque colours; `weight` is the share of `b`. */
 export function mix(a: number, b: number, weight: number): number {
-  const x = channels(a);
-  const y = channels(b);
   return fromChannels(
     255,
-    x[0] + (y[0] - x[0]) * weight,
-    x[1] + (y[1] - x[1]) * weight,
-    x[2] + (y[2] - x[2]) * weight,
+    mixChannel(a, b, 16, weight),
+    mixChannel(a, b, 8, weight),
+    mixChannel(a, b, 0, weight),
   );
+}
+
+function mixChannel(a: number, b: number, shift: number, weight: number): number {
+  const x = (a >>> shift) & 0xff;
+  return x + (((b >>> shift) & 0xff) - x) * weight;
 }
 
 // A theme's colours are worked out on the start path, with hundreds of
