@@ -11,6 +11,7 @@ import {
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { ar, mainScreen, signInAsDriver } from '../e2e/support/session';
 import { spread, type Spread } from './stats';
+import type { BareBrowser } from './bare';
 import { groupOf, SourceLookup } from './sizes';
 
 export const CPU_SLOWDOWN = 4;
@@ -180,9 +181,14 @@ export async function startRun(context: BrowserContext, fetchedLog: boolean): Pr
   return { ordersShown, appStart, firstContentfulPaint, mainThread, fetched };
 }
 
+type StartSpreads = { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
+
 export interface StartResult {
-  cold: { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
-  warm: { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
+  /** Pages driven by Playwright (its DevTools domains on). */
+  cold: StartSpreads;
+  warm: StartSpreads;
+  /** Pages with no DevTools instrumentation, as on a phone (bench/bare.ts). */
+  bare?: { cold: StartSpreads; warm: StartSpreads };
   /** What a cold start fetched before the orders showed (paths). */
   coldFetched: string[];
   warmProfile?: StartProfile;
@@ -218,6 +224,7 @@ export async function measureStarts(
   browser: Browser,
   targets: StartTarget[],
   runs: number,
+  bare?: BareBrowser,
 ): Promise<StartResult[]> {
   const storages = await Promise.all(targets.map((t) => t.signedIn.storageState()));
   const cold: StartRun[][] = targets.map(() => []);
@@ -237,6 +244,16 @@ export async function measureStarts(
   for (const t of targets) for (let i = 0; i < 2; i++) await startRun(t.signedIn, false);
   for (let i = 0; i < runs; i++)
     for (const k of turn(i)) warm[k].push(await startRun(targets[k].signedIn, false));
+  const bareCold: StartRun[][] = targets.map(() => []);
+  const bareWarm: StartRun[][] = targets.map(() => []);
+  if (bare) {
+    for (const t of targets) await bare.signIn(t.baseURL);
+    for (let i = 0; i < runs; i++)
+      for (const k of turn(i)) bareCold[k].push(await bare.start(targets[k].baseURL, { cold: true }));
+    for (const t of targets) for (let i = 0; i < 2; i++) await bare.start(t.baseURL, { cold: false });
+    for (let i = 0; i < runs; i++)
+      for (const k of turn(i)) bareWarm[k].push(await bare.start(targets[k].baseURL, { cold: false }));
+  }
   const pick = (list: StartRun[]) => ({
     ordersShown: spread(list.map((r) => r.ordersShown)),
     appStart: spread(list.map((r) => r.appStart)),
@@ -249,6 +266,7 @@ export async function measureStarts(
     out.push({
       cold: pick(cold[k]),
       warm: pick(warm[k]),
+      ...(bare ? { bare: { cold: pick(bareCold[k]), warm: pick(bareWarm[k]) } } : {}),
       coldFetched: cold[k][0]?.fetched ?? [],
       warmProfile,
     });

@@ -11,6 +11,8 @@
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
 //                          measure its size and start beside this tree's, runs interleaved, so a
 //                          before/after comparison comes from one run on one machine load
+//   BENCH_BARE_PORT        DevTools port of the Chromium that measures starts without
+//                          instrumentation (default app port + 10)
 //   BENCH_SCROLL_RUNS=N    the list's scroll at 4x N times more (this tree and the base in turn):
 //                          one scroll's long tasks vary much with the machine's load
 import { execFileSync } from 'node:child_process';
@@ -18,6 +20,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from '@playwright/test';
+import { BareBrowser } from './bare';
 import {
   ROOT,
   benchConfig,
@@ -44,7 +47,7 @@ import {
   type StartResult,
 } from './browser';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
-import { spread } from './stats';
+import { spread, type Spread } from './stats';
 
 const PARTS = ['sizes', 'start', 'online', 'list', 'lighthouse'] as const;
 type Part = (typeof PARTS)[number];
@@ -136,19 +139,56 @@ function rows(r: Results): Row[] {
   if (st) {
     const line = (x: { median: number; min: number; max: number; iqr: number; runs: number }) =>
       `${ms(x.median)} (${Math.round(x.min)}-${Math.round(x.max)}, IQR ${Math.round(x.iqr)}, n=${x.runs})`;
-    out.push([`Orders shown, cold, ${CPU_SLOWDOWN}x CPU`, line(st.cold.ordersShown), '', '']);
+    // The budgets are for the phone's start, so they stand beside the uninstrumented figures when there are any.
+    const judged = st.bare ?? st;
+    const budgeted = (label: string, x: Spread, budget: number) =>
+      out.push([label, line(x), `< ${ms(budget)}`, verdict(x.median < budget)]);
+    if (st.bare) {
+      out.push([
+        `Orders shown, cold, ${CPU_SLOWDOWN}x CPU, no DevTools on the page`,
+        line(st.bare.cold.ordersShown),
+        '',
+        '',
+      ]);
+      budgeted(
+        `Orders shown, warm, ${CPU_SLOWDOWN}x CPU, no DevTools on the page`,
+        st.bare.warm.ordersShown,
+        BUDGETS.warmOrdersShownMs,
+      );
+      budgeted(
+        '  main thread busy until orders (task time), warm',
+        st.bare.warm.mainThread,
+        BUDGETS.warmMainThreadMs,
+      );
+      out.push([
+        '  entry running (app:start), cold / warm',
+        `${ms(st.bare.cold.appStart.median)} / ${ms(st.bare.warm.appStart.median)}`,
+        '',
+        '',
+      ]);
+    }
     out.push([
-      `Orders shown, warm, ${CPU_SLOWDOWN}x CPU`,
-      line(st.warm.ordersShown),
-      `< ${ms(BUDGETS.warmOrdersShownMs)}`,
-      verdict(st.warm.ordersShown.median < BUDGETS.warmOrdersShownMs),
+      `Orders shown, cold, ${CPU_SLOWDOWN}x CPU, under Playwright`,
+      line(st.cold.ordersShown),
+      '',
+      '',
     ]);
-    out.push([
-      `  main thread busy until orders (task time), warm`,
-      line(st.warm.mainThread),
-      `< ${ms(BUDGETS.warmMainThreadMs)}`,
-      verdict(st.warm.mainThread.median < BUDGETS.warmMainThreadMs),
-    ]);
+    if (judged === st)
+      budgeted(`Orders shown, warm, ${CPU_SLOWDOWN}x CPU`, st.warm.ordersShown, BUDGETS.warmOrdersShownMs);
+    else
+      out.push([
+        `Orders shown, warm, ${CPU_SLOWDOWN}x CPU, under Playwright`,
+        line(st.warm.ordersShown),
+        '',
+        '',
+      ]);
+    if (judged === st)
+      budgeted(
+        '  main thread busy until orders (task time), warm',
+        st.warm.mainThread,
+        BUDGETS.warmMainThreadMs,
+      );
+    else out.push(['  main thread busy until orders (task time), warm', line(st.warm.mainThread), '', '']);
     out.push([
       '  entry running (app:start), cold / warm',
       `${ms(st.cold.appStart.median)} / ${ms(st.warm.appStart.median)}`,
@@ -282,6 +322,32 @@ function comparison(r: Results): string {
   }
   const a = r.start;
   const s = b.start;
+  if (a?.bare && s?.bare) {
+    out.push([
+      `Orders shown, warm, ${CPU_SLOWDOWN}x, no DevTools on the page`,
+      line(s.bare.warm.ordersShown),
+      line(a.bare.warm.ordersShown),
+      '',
+    ]);
+    out.push([
+      `Orders shown, cold, ${CPU_SLOWDOWN}x, no DevTools on the page`,
+      line(s.bare.cold.ordersShown),
+      line(a.bare.cold.ordersShown),
+      '',
+    ]);
+    out.push([
+      'Main thread busy until orders, warm, no DevTools on the page',
+      line(s.bare.warm.mainThread),
+      line(a.bare.warm.mainThread),
+      '',
+    ]);
+    out.push([
+      'Entry running, warm, no DevTools on the page',
+      ms(s.bare.warm.appStart.median),
+      ms(a.bare.warm.appStart.median),
+      '',
+    ]);
+  }
   if (a && s) {
     out.push([
       `Orders shown, warm, ${CPU_SLOWDOWN}x`,
@@ -465,7 +531,10 @@ async function main(): Promise<void> {
         baseSignedIn = await signedInContext(browser!, baseUrl);
         targets.push({ baseURL: baseUrl, signedIn: baseSignedIn, outDir: baseOutDir });
       }
-      const [start, baseStart] = await measureStarts(browser!, targets, RUNS);
+      const bare = await BareBrowser.launch(Number(process.env.BENCH_BARE_PORT ?? config.appPort + 10));
+      const [start, baseStart] = await measureStarts(browser!, targets, RUNS, bare).finally(() =>
+        bare.close(),
+      );
       await baseSignedIn?.close();
       if (results.base && baseStart) results.base.start = baseStart;
       if (results.sizes) {
@@ -547,7 +616,9 @@ async function main(): Promise<void> {
   console.log(table(rows(results)));
   console.log(
     `kB = 1,000 bytes, gzip level 9. ${CPU_SLOWDOWN}x = CDP CPU throttling of this machine's Chromium. Cold: a new browser context (empty HTTP and code cache); ` +
-      'warm: a new page of a context that loaded the app before (vite preview sends no Cache-Control, so files are revalidated with ETags).',
+      'warm: a new page of a context that loaded the app before (vite preview sends no Cache-Control, so files are revalidated with ETags). ' +
+      '"No DevTools on the page": a Chromium of its own with a lasting profile, reached only for the throttling, the screen size, the task counters and ' +
+      "the page's marks (bench/bare.ts); cold there = its HTTP cache emptied. Playwright's pages carry its DevTools domains, which cost the page time no phone spends.",
   );
   console.log(
     `Machine: ${String(results.environment.cpu)} x ${String(results.environment.cpuCount)}, load average ` +
