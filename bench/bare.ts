@@ -104,7 +104,8 @@ export class BareBrowser {
         '--no-default-browser-check',
         'about:blank',
       ],
-      { stdio: 'ignore' },
+      // Its own process group, so closing reaches the renderers and helpers too.
+      { stdio: 'ignore', detached: true },
     );
     const endpoint = `http://127.0.0.1:${port}`;
     for (let i = 0; i < 100; i++) {
@@ -118,7 +119,7 @@ export class BareBrowser {
         return new BareBrowser(child, endpoint, profile);
       await wait(100);
     }
-    child.kill();
+    process.kill(-child.pid!, 'SIGTERM');
     throw new Error(`bare Chromium did not open DevTools on port ${port}`);
   }
 
@@ -176,6 +177,7 @@ export class BareBrowser {
         firstContentfulPaint: fcp,
         mainThread: (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000,
         fetched: [],
+        marks: found,
       };
     } finally {
       page.close();
@@ -184,8 +186,16 @@ export class BareBrowser {
   }
 
   async close(): Promise<void> {
-    this.process.kill();
-    await new Promise((r) => (this.process.exitCode !== null ? r(null) : this.process.once('exit', r)));
-    rmSync(this.profile, { recursive: true, force: true });
+    const exited = new Promise((r) =>
+      this.process.exitCode !== null ? r(null) : this.process.once('exit', r),
+    );
+    try {
+      process.kill(-this.process.pid!, 'SIGTERM');
+    } catch {
+      this.process.kill();
+    }
+    await exited;
+    // Helpers of the browser may still be writing its cache for a moment.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }

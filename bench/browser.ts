@@ -156,6 +156,8 @@ export interface StartRun {
   mainThread: number;
   /** Same-origin scripts and style sheets the page fetched up to the orders. */
   fetched: string[];
+  /** Every mark the page set by then (ms since navigation), where the run collected them. */
+  marks?: Record<string, number>;
 }
 
 export async function startRun(context: BrowserContext, fetchedLog: boolean): Promise<StartRun> {
