@@ -5,12 +5,15 @@
 //   npx tsx bench/profile-start.ts --positions   BENCH_POSITIONS positions while online
 //   npx tsx bench/profile-start.ts --timeline    files, requests and marks of warm starts, in time order
 //   npx tsx bench/profile-start.ts --trace       the main thread's tasks of warm starts and the idle gaps between them
+//   npx tsx bench/profile-start.ts --marks       the page's own marks in warm starts with no DevTools on the
+//                                                 page (median of BENCH_RUNS): add performance.mark calls to see a chain
 //   npx tsx bench/profile-start.ts --scroll      500 orders scrolled as the bench scrolls them: the long tasks
 //                                                 with what filled them, and the main thread by function
 //   (APP_OUT_DIR, BENCH_* ports as for the bench; BENCH_NO_BUILD=1 to serve the last build)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
+import { BareBrowser } from './bare';
 import type { CDPSession } from '@playwright/test';
 import {
   CPU_SLOWDOWN,
@@ -160,6 +163,24 @@ function printLongTasks(title: string, events: TraceEvent[]): void {
 const config = benchConfig();
 if (!process.env.BENCH_NO_BUILD) build(config);
 const { appUrl } = await startServers(config);
+if (process.argv.includes('--marks')) {
+  const bare = await BareBrowser.launch(Number(process.env.BENCH_BARE_PORT ?? config.appPort + 10));
+  try {
+    await bare.signIn(appUrl);
+    for (let i = 0; i < 3; i++) await bare.start(appUrl, { cold: false });
+    const seen = new Map<string, number[]>();
+    for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 5); run++)
+      for (const [name, at] of Object.entries((await bare.start(appUrl, { cold: false })).marks ?? {}))
+        seen.set(name, [...(seen.get(name) ?? []), at]);
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1];
+    for (const [name, at] of [...seen].sort((a, b) => median(a[1]) - median(b[1])))
+      console.log(`  ${String(Math.round(median(at))).padStart(6)} ms  ${name} (n=${at.length})`);
+  } finally {
+    await bare.close();
+    await stopServers();
+  }
+  process.exit(0);
+}
 try {
   const browser = await launch();
   await resetSandbox(appUrl);
