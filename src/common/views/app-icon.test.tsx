@@ -14,6 +14,7 @@ import {
   personOutline,
   refresh,
 } from 'ionicons/icons';
+import * as ionicons from 'ionicons/icons';
 import { initLanguage } from '../config/lang-config';
 import '../core/res/app.css';
 import { Order } from '../../delivery/core/items/order';
@@ -131,13 +132,17 @@ const PLACES: [string, Mode, string[], () => ReactNode][] = [
   ],
 ];
 
-/** The icon's SVG as the page would hold it (no namespace declaration). */
+/** The icon's SVG as an XML parser reads it, less the namespace declarations a page does not hold. */
 function svgOf(icon: string): Element {
   const svg = new DOMParser().parseFromString(
     icon.slice(icon.indexOf(',') + 1),
     'image/svg+xml',
   ).documentElement;
-  svg.removeAttribute('xmlns');
+  for (const el of [svg, ...svg.querySelectorAll('*')]) {
+    for (const attribute of [...el.attributes]) {
+      if (attribute.name.startsWith('xml')) el.removeAttributeNode(attribute);
+    }
+  }
   return svg;
 }
 
@@ -265,6 +270,20 @@ describe('AppIcon against ion-icon in the same place', () => {
 });
 
 describe('AppIcon', () => {
+  it('draws every icon of the package as its SVG reads', async () => {
+    const names = Object.keys(ionicons) as (keyof typeof ionicons)[];
+    const screen = await render(
+      <div>
+        {names.map((name) => (
+          <AppIcon key={name} icon={ionicons[name]} aria-hidden="true" />
+        ))}
+      </div>,
+    );
+    const drawn = [...screen.container.querySelectorAll('.app-icon')].map((el) => el.firstElementChild);
+    expect(drawn).toHaveLength(names.length);
+    expect(names.filter((name, i) => !svgOf(ionicons[name]).isEqualNode(drawn[i]))).toEqual([]);
+  });
+
   it('is an image named by its label, or hidden from screen readers', async () => {
     const screen = await render(
       <p>

@@ -11,13 +11,43 @@ function propName(attribute: string): string | null {
   return attribute.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 
-function elementOf(node: Element, key?: number): ReactElement {
-  const props: Record<string, unknown> = { key };
-  for (const { name, value } of node.attributes) {
-    const prop = propName(name);
-    if (prop) props[prop] = value;
+const TAG = /<(\/?)([a-zA-Z]+)((?:\s+[\w:-]+=(?:'[^']*'|"[^"]*"))*)\s*(\/?)>/g;
+const ATTRIBUTE = /([\w:-]+)=(?:'([^']*)'|"([^"]*)")/g;
+
+interface Open {
+  type: string;
+  props: Record<string, unknown>;
+  children: ReactElement[];
+}
+
+/**
+ * An ionicons SVG (elements and attributes, no text) as React elements. A
+ * small reader of its own: an XML parser per icon costs more on the first
+ * frame than everything else the icons do.
+ */
+function readSvg(svg: string): ReactElement {
+  const root: Open = { type: '', props: {}, children: [] };
+  const open: Open[] = [root];
+  for (const [, closing, type, attributes, selfClosing] of svg.matchAll(TAG)) {
+    const parent = open[open.length - 1];
+    if (closing) {
+      open.pop();
+      const grand = open[open.length - 1];
+      grand.children.push(
+        createElement(parent.type, { ...parent.props, key: grand.children.length }, ...parent.children),
+      );
+      continue;
+    }
+    const props: Record<string, unknown> = {};
+    for (const [, name, single, double] of attributes.matchAll(ATTRIBUTE)) {
+      const prop = propName(name);
+      if (prop) props[prop] = single ?? double;
+    }
+    if (selfClosing) parent.children.push(createElement(type, { ...props, key: parent.children.length }));
+    else open.push({ type, props, children: [] });
   }
-  return createElement(node.localName, props, ...[...node.children].map((child, i) => elementOf(child, i)));
+  if (open.length !== 1 || root.children.length !== 1) throw new Error('not an ionicons SVG');
+  return root.children[0];
 }
 
 /**
@@ -28,8 +58,7 @@ function elementOf(node: Element, key?: number): ReactElement {
 export function iconDrawing(icon: string): ReactElement {
   let drawing = drawings.get(icon);
   if (drawing === undefined) {
-    const svg = new DOMParser().parseFromString(icon.slice(icon.indexOf(',') + 1), 'image/svg+xml');
-    drawing = elementOf(svg.documentElement);
+    drawing = readSvg(icon.slice(icon.indexOf(',') + 1));
     drawings.set(icon, drawing);
   }
   return drawing;
