@@ -6,7 +6,8 @@ const drawings = new Map<string, ReactElement>();
 /** An SVG attribute as React names it: `stroke-width` is `strokeWidth`, `class` is `className`. */
 function propName(attribute: string): string | null {
   if (attribute === 'class') return 'className';
-  if (attribute === 'xmlns' || attribute.startsWith('xml')) return null;
+  // Namespace declarations and xml:space say nothing in an HTML page.
+  if (attribute.startsWith('xml')) return null;
   if (attribute.startsWith('data-')) return attribute;
   return attribute.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
@@ -22,8 +23,8 @@ interface Open {
 
 /**
  * An ionicons SVG (elements and attributes, no text) as React elements. A
- * small reader of its own: an XML parser per icon costs more on the first
- * frame than everything else the icons do.
+ * small reader of its own: DOMParser, even once per icon, cost the main
+ * screen's first frame several times what the icons' drawing itself does.
  */
 function readSvg(svg: string): ReactElement {
   const root: Open = { type: '', props: {}, children: [] };
