@@ -219,16 +219,12 @@ async function picture(root: HTMLElement): Promise<ImageData> {
   return g.getImageData(0, 0, canvas.width, canvas.height);
 }
 
-/** Pixels whose colour differs by more than edge smoothing can account for. */
+/** Pixels of another colour, however slightly. */
 function differing(a: ImageData, b: ImageData): number {
   let count = 0;
   for (let i = 0; i < a.data.length; i += 4) {
-    const d = Math.max(
-      Math.abs(a.data[i] - b.data[i]),
-      Math.abs(a.data[i + 1] - b.data[i + 1]),
-      Math.abs(a.data[i + 2] - b.data[i + 2]),
-    );
-    if (d > 0) count += 1;
+    if (a.data[i] !== b.data[i] || a.data[i + 1] !== b.data[i + 1] || a.data[i + 2] !== b.data[i + 2])
+      count += 1;
   }
   return count;
 }
