@@ -200,6 +200,19 @@ test('"status" -1 on "order/active" returns the driver to activation', async ({ 
   await expect(mainScreen(page)).toHaveCount(0);
 });
 
+test('a returning driver’s main screen draws its icons without ever defining ion-icon', async ({ page }) => {
+  await signedIn(page);
+  // A start straight onto the main screen, as a signed-in driver opens the app.
+  await page.reload();
+  await expect(orderCards(page).first()).toBeVisible();
+  // The title bar's icons are drawn.
+  await expect(page.locator('ion-toolbar [slot="icon-only"]')).toHaveCount(3);
+  for (const icon of await page.locator('ion-toolbar [slot="icon-only"]').all())
+    await expect(icon).toBeVisible();
+  // ion-icon's code (a component runtime of its own) is not on this screen's start path.
+  expect(await page.evaluate(() => customElements.get('ion-icon') === undefined)).toBe(true);
+});
+
 for (const viewport of [
   { name: 'phone', width: 360, height: 640 },
   { name: 'tablet', width: 800, height: 1280 },

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronBack } from 'ionicons/icons';
 import { platform } from '../../platform';
 import { NavigationService } from '../core/services/navigation-service';
+import { AppIcon } from './app-icon';
 
 /** "Back" for screen readers; the arrow alone says nothing. */
 export const BACK_LABEL = 'رجوع';
@@ -28,7 +29,7 @@ export function PageHeader({ title, end, className }: PageHeaderProps) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label={BACK_LABEL} onClick={() => NavigationService.instance.pop()}>
-            <IonIcon slot="icon-only" icon={ios ? chevronBack : arrowBack} flipRtl aria-hidden="true" />
+            <AppIcon slot="icon-only" icon={ios ? chevronBack : arrowBack} flipRtl aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle role="heading" aria-level={1}>

@@ -1,10 +1,11 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBack } from '../../views/first-frame-icons';
 import { platform } from '../../../platform';
 import { tr } from '../../config/lang-config';
 import { showErrorDialog } from '../../views/loading';
 import { reportUnhandled } from '../utils/crash-guard';
+import { AppIcon } from '../../views/app-icon';
 
 async function deviceOnline(): Promise<boolean> {
   try {
@@ -81,7 +82,7 @@ export class PageLoadBoundary extends Component<Props, { failed: boolean }> {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="رجوع" onClick={this.props.onClose}>
-                <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
+                <AppIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>

@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { happyOutline, sadOutline } from '../first-frame-icons';
 import { tr } from '../../config/lang-config';
 import { hideDialog } from './loading-manager';
+import { AppIcon } from '../app-icon';
 import './loading.css';
 
 export enum LoadingDialogType {
@@ -45,7 +46,7 @@ function TypeSymbol({ type }: { type: LoadingDialogType }) {
   }
   const error = type === LoadingDialogType.ERROE;
   return (
-    <IonIcon
+    <AppIcon
       icon={error ? sadOutline : happyOutline}
       className={`app-loading-dialog__symbol ${error ? 'app-loading-dialog__symbol--error' : ''}`}
       aria-hidden="true"

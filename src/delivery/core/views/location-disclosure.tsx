@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { locationOutline } from 'ionicons/icons';
 import { platform } from '../../../platform';
 import { tr } from '../../../common/config/lang-config';
@@ -8,6 +7,7 @@ import {
   showCustomDialogWidget,
   useOverlayLabelId,
 } from '../../../common/views/loading';
+import { AppIcon } from '../../../common/views/app-icon';
 import './location-disclosure.css';
 
 /** Above the overlay layer's own back-button handling (150): back declines. */
@@ -26,7 +26,7 @@ export function LocationDisclosureDialog({ onAnswer }: LocationDisclosureDialogP
   const labelId = useOverlayLabelId();
   return (
     <div className="location-disclosure" data-testid="location-disclosure">
-      <IonIcon icon={locationOutline} className="location-disclosure__symbol" aria-hidden="true" />
+      <AppIcon icon={locationOutline} className="location-disclosure__symbol" aria-hidden="true" />
       <h2 className="location-disclosure__title" id={labelId}>
         {tr('location_disclosure_title')}
       </h2>

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
 import { IonModal } from '../../../common/views/ionic/modal';
 import { IonDatetime } from '../../../common/views/ionic/datetime';
 import { IonRadio } from '../../../common/views/ionic/radio';
@@ -14,6 +14,7 @@ import { AccountStatement, AccountStatementModel, StatementType } from '../../co
 import { ReportScreen, useReportRequest } from './report-screen';
 import { ReportTable, type ReportColumn, type ReportFooterCell } from './report-table';
 import { statementTotals, wholeAmount } from './statement-totals';
+import { AppIcon } from '../../../common/views/app-icon';
 import './account-statement.css';
 
 /** The first day the service keeps statements for. */
@@ -147,7 +148,7 @@ function AccountStatementView() {
                 aria-label={`${tr('entry_date')}: ${toDateYMD(reportDate)}`}
                 onClick={() => setPickerOpen(true)}
               >
-                <IonIcon icon={calendarOutline} className="account-statement__date-icon" aria-hidden="true" />
+                <AppIcon icon={calendarOutline} className="account-statement__date-icon" aria-hidden="true" />
                 <span dir="ltr" data-testid="report-date">
                   {toDateYMD(reportDate)}
                 </span>

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { documentTextOutline, exitOutline, readerOutline, reorderFourOutline } from 'ionicons/icons';
 import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { useThemeItem } from '../../../common/core/res/themes';
@@ -19,6 +19,7 @@ import { AccountStatementModel, InvoiceModel } from '../../core/items';
 import { logout } from '../activate/logout';
 import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from '../main/screens';
 import { PageHeader } from '../../../common/views/page-header';
+import { AppIcon } from '../../../common/views/app-icon';
 import './account-page.css';
 
 /** What a tile does. */
@@ -137,7 +138,12 @@ function AccountTile({ entry, onTap }: { entry: AccountMenuEntry; onTap: (id: Ac
   return (
     <button type="button" className="account-tile" data-menu-id={entry.ID} onClick={() => onTap(entry.ID)}>
       <span className="account-tile__picture">
-        <IonIcon icon={entry.Icon} flipRtl={entry.ID === AccountMenuId.logout} aria-hidden="true" />
+        <AppIcon
+          icon={entry.Icon}
+          className="account-tile__icon"
+          flipRtl={entry.ID === AccountMenuId.logout}
+          aria-hidden="true"
+        />
       </span>
       <span className="account-tile__band">
         <FitLabel text={label} />

@@ -8,7 +8,7 @@ import {
   type FormEvent,
   type ReactNode,
 } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { keypadOutline, logoGoogle } from 'ionicons/icons';
 import { AppConfig } from '../../../common/config/app-config';
 import { tr, trKey, useLang } from '../../../common/config/lang-config';
@@ -30,6 +30,7 @@ import { CountryPicker } from './country-picker';
 import { logout } from './logout';
 import { normaliseDigits, validateCode, validatePhone } from './phone-validation';
 import { useKeyboardOverlap } from './keyboard-overlap';
+import { AppIcon } from '../../../common/views/app-icon';
 import './activate-page.css';
 
 export const ACTIVATION_LOGO = 'assets/images/logo_512x512.png';
@@ -52,7 +53,7 @@ function GoogleButton({ onPress }: { onPress: () => void }) {
   const lang = useLang();
   return (
     <button type="button" className="activate-btn activate-btn--google" onClick={onPress}>
-      <IonIcon icon={logoGoogle} aria-hidden="true" className="activate-btn__icon" />
+      <AppIcon icon={logoGoogle} aria-hidden="true" className="activate-btn__icon" />
       <span>{lang.text('GOOGLE')}</span>
     </button>
   );
@@ -276,7 +277,7 @@ export function ActivatePage() {
                   )}
                 </p>
                 <Field id={codeId} label={lang.text('ActivationCode')} error={codeError && tr(codeError)}>
-                  <IonIcon icon={keypadOutline} aria-hidden="true" className="activate-field__icon" />
+                  <AppIcon icon={keypadOutline} aria-hidden="true" className="activate-field__icon" />
                   <input
                     id={codeId}
                     ref={codeRef}

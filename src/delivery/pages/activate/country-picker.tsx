@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
 import { hideDialog, showCustomDialogWidget, useOverlayLabelId } from '../../../common/views/loading';
 import { countryLabel, type CallingCountry } from './countries';
+import { AppIcon } from '../../../common/views/app-icon';
 import './country-picker.css';
 
 export const COUNTRY_PICKER_LABEL = 'رمز الدولة';
@@ -45,7 +45,7 @@ function CountryList({ countries, selected, onPick }: ListProps) {
                 {countryLabel(c)}
               </span>
               {c.iso === selected && (
-                <IonIcon icon={checkmark} aria-hidden="true" className="country-picker__check" />
+                <AppIcon icon={checkmark} aria-hidden="true" className="country-picker__check" />
               )}
             </button>
           </li>
@@ -81,7 +81,7 @@ export function CountryPicker({ countries, selected, onPick }: ListProps) {
     >
       <Flag country={current} />
       <span dir="ltr">{countryLabel(current)}</span>
-      <IonIcon icon={caretDown} aria-hidden="true" className="country-picker__caret" />
+      <AppIcon icon={caretDown} aria-hidden="true" className="country-picker__caret" />
     </button>
   );
 }

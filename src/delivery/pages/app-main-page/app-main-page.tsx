@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { IonToggle } from '../../../common/views/ionic/toggle';
 import { cashOutline, ellipsisVertical, refresh } from 'ionicons/icons';
 import { platform } from '../../../platform';
@@ -19,6 +19,7 @@ import { ActiveOrdersPage } from '../main/active-orders-page';
 import { AppMainPageStateful, type AppMainPageView } from './app-main-page-stateful';
 import { showStatisticsDialog, STATISTICS_TITLE } from './statistics-dialog';
 import { TrackingIndicator } from './tracking-indicator';
+import { AppIcon } from '../../../common/views/app-icon';
 import './app-main-page.css';
 
 export { AppMainPageStateful } from './app-main-page-stateful';
@@ -136,10 +137,10 @@ export function AppMainPage() {
               aria-label="تحديث"
               onClick={() => StateProvider.instance.notify(StateEvents.ORDER_REFRESH)}
             >
-              <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={refresh} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label={STATISTICS_TITLE} onClick={showStatisticsDialog}>
-              <IonIcon slot="icon-only" icon={cashOutline} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={cashOutline} aria-hidden="true" />
             </IonButton>
             <IonButton
               id={MENU_TRIGGER_ID}
@@ -147,7 +148,7 @@ export function AppMainPage() {
               aria-haspopup="menu"
               onClick={(ev) => void openMenu(ev.nativeEvent)}
             >
-              <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+              <AppIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

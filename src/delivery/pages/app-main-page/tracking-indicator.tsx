@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonIcon } from '@ionic/react';
 import { alertCircle, checkmarkCircle, chevronForward, time } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { withCode } from '../../../common/core/services/page-load-boundary';
@@ -12,6 +11,7 @@ import {
   type TrackingHealthState,
 } from '../../core/views/tracking-health';
 import type { TrackingHealthSheetProps } from './tracking-health-sheet';
+import { AppIcon } from '../../../common/views/app-icon';
 import './tracking-indicator.css';
 
 const LABEL_KEYS: Record<TrackingHealthState, string> = {
@@ -106,9 +106,9 @@ export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingI
             aria-label={`${tr('tracking_health_title')}: ${tr(LABEL_KEYS[state])}`}
             onClick={() => void openSheet()}
           >
-            <IonIcon className="tracking-indicator__icon" icon={ICONS[state]} aria-hidden="true" />
+            <AppIcon className="tracking-indicator__icon" icon={ICONS[state]} aria-hidden="true" />
             <span className="tracking-indicator__text">{tr(LABEL_KEYS[state])}</span>
-            <IonIcon className="tracking-indicator__more" icon={chevronForward} aria-hidden="true" />
+            <AppIcon className="tracking-indicator__more" icon={chevronForward} aria-hidden="true" />
           </button>
         </div>
       )}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { call, logoFacebook, logoWhatsapp } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
@@ -15,6 +14,7 @@ import {
   type LoadingDismissFuture,
 } from '../../../common/views/loading';
 import { AppSpecificConfig, type ContactIcon, type ContactItem } from '../../config/app-specific-config';
+import { AppIcon } from '../../../common/views/app-icon';
 import './help-dialog.css';
 
 export const HELP_BADGE_URL = '/packages/common/config/images/developed_by.png';
@@ -38,7 +38,7 @@ export interface HelpDialogProps {
 function ContactButton({ icon, text, onPress }: { icon?: string; text: string; onPress: () => void }) {
   return (
     <button type="button" className="help-dialog__contact" onClick={onPress}>
-      {icon && <IonIcon icon={icon} className="help-dialog__contact-icon" aria-hidden="true" />}
+      {icon && <AppIcon icon={icon} className="help-dialog__contact-icon" aria-hidden="true" />}
       <span className="help-dialog__contact-text">{text}</span>
     </button>
   );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { tr, useLang } from '../../../common/config/lang-config';
 import { Endpoints } from '../../../common/config/endpoints';
@@ -9,6 +9,7 @@ import { Invoice, InvoiceModel } from '../../core/items';
 import { ReportScreen, useReportRequest } from '../account-statement/report-screen';
 import { ReportTable, type ReportColumn } from '../account-statement/report-table';
 import { bookDateTime } from './invoice-dates';
+import { AppIcon } from '../../../common/views/app-icon';
 import './invoice-page.css';
 
 /** Label of the title bar's refresh button. */
@@ -70,7 +71,7 @@ function InvoiceView() {
       title={tr('invoices_report')}
       end={
         <IonButton aria-label={REFRESH_LABEL} onClick={() => void loadInvoicesList()}>
-          <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+          <AppIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
         </IonButton>
       }
       className="invoice-page"

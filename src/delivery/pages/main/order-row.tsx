@@ -1,5 +1,4 @@
 import { useReducer } from 'react';
-import { IonIcon } from '@ionic/react';
 import { bulb, calendarOutline, location } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
@@ -7,6 +6,7 @@ import { ImageLoader } from '../../../common/views/network-image';
 import type { Order } from '../../core/items/order';
 import { formatOrderTotal, ltrMoneyText } from '../../core/utils/money';
 import { hasComments } from './has-comments';
+import { AppIcon } from '../../../common/views/app-icon';
 import './order-row.css';
 
 export { hasComments } from './has-comments';
@@ -49,11 +49,11 @@ export function OrderRow({ theme, order, onTap }: OrderRowProps) {
     >
       <span className="order-row__status">
         <span className="order-row__status-name">{statusName}</span>
-        {c && <IonIcon icon={bulb} className="order-row__bulb" aria-label={tr('order_note')} />}
+        {c && <AppIcon icon={bulb} className="order-row__bulb" aria-label={tr('order_note')} />}
       </span>
       <span className="order-row__date">
         <span className="order-row__date-part">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <AppIcon icon={calendarOutline} className="order-row__date-icon" aria-hidden="true" />
           <span className="order-row__roboto app-ltr">{order.c_date ?? ''}</span>
         </span>
         <span className="order-row__id-part">
@@ -76,7 +76,7 @@ export function OrderRow({ theme, order, onTap }: OrderRowProps) {
       {order.user && (
         <span className="order-row__customer">
           <span className="order-row__pin" aria-hidden="true">
-            <IonIcon icon={location} />
+            <AppIcon icon={location} />
           </span>
           <span className="order-row__customer-texts">
             <span className="order-row__customer-name">{order.user.name ?? ''}</span>

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { Endpoints } from '../../../common/config/endpoints';
 import { tr } from '../../../common/config/lang-config';
@@ -37,6 +37,7 @@ import {
 } from './order-checklist';
 import { StatusWidget, type StatusFields } from './status-widget';
 import { offeredStatuses } from './offered-statuses';
+import { AppIcon } from '../../../common/views/app-icon';
 import './order-details.css';
 
 export const NOTE_DIALOG_TITLE = 'تقديم ملاحظة';
@@ -172,7 +173,7 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
             onClick={() => openNoteDialog(order)}
             data-testid="note-action"
           >
-            <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+            <AppIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
           </IonButton>
         }
       />

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonLabel } from '@ionic/react';
 import { IonItem } from '../../../common/views/ionic/item';
 import { IonInput } from '../../../common/views/ionic/input';
 import { IonRadio } from '../../../common/views/ionic/radio';
@@ -9,6 +9,7 @@ import { tr } from '../../../common/config/lang-config';
 import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
 import { showErrorDialog } from '../../../common/views/loading';
 import type { Order, OrderStatus } from '../../core/items';
+import { AppIcon } from '../../../common/views/app-icon';
 import './order-details.css';
 
 export const STATUS_REQUIRED = 'يجب اختيار الحالة';
@@ -142,7 +143,7 @@ export function StatusWidget(props: StatusWidgetProps) {
     return (
       <section className="status-band" aria-label={tr('order_status')} data-testid="status-widget">
         <span className="status-band__badge" aria-hidden="true">
-          <IonIcon icon={refresh} />
+          <AppIcon icon={refresh} />
         </span>
         <div className="status-band__text">
           <div className="status-band__title">{tr('order_status')}</div>

@@ -1,5 +1,4 @@
 import { useId } from 'react';
-import { IonIcon } from '@ionic/react';
 import { businessOutline } from 'ionicons/icons';
 import { NavigationService } from '../../../common/core/services/navigation-service';
 import { useModel } from '../../../common/core/utils/observable';
@@ -7,6 +6,7 @@ import { AppSingleton } from '../../core/utils/app-singleton';
 import type { Region } from '../../core/items/region';
 import { RegionPage } from './region-page';
 import type { RegionFormState } from './region-form-state';
+import { AppIcon } from '../../../common/views/app-icon';
 
 export const REPORT_LOCATION_TITLE = 'الابلاغ عن الموقع الحالي';
 export const FROM_REGION_LABEL = 'متجة من المنطقة';
@@ -47,7 +47,7 @@ function RegionField({ label, value, error, onOpen }: RegionFieldProps) {
         aria-describedby={error ? errorId : undefined}
         aria-invalid={error ? true : undefined}
       >
-        <IonIcon icon={businessOutline} className="region-field__icon" aria-hidden="true" />
+        <AppIcon icon={businessOutline} className="region-field__icon" aria-hidden="true" />
         <span className="region-field__texts">
           <span className="region-field__label">{label}</span>
           <span className={`region-field__value${value ? '' : ' region-field__value--hint'}`}>

@@ -1,5 +1,4 @@
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { business } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { useMounted } from '../../../common/core/utils/use-mounted';
@@ -7,6 +6,7 @@ import { ThemeScope, type ThemeDescription } from '../../../common/core/res/them
 import { RegionForm, REPORT_LOCATION_TITLE } from './region-form';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { changeDriverRegion, RegionFormState } from './region-form-state';
+import { AppIcon } from '../../../common/views/app-icon';
 import './region.css';
 
 export interface RegionWidgetProps {
@@ -57,7 +57,7 @@ export function RegionWidget({ theme, onMessage }: RegionWidgetProps) {
       ) : (
         <div className="region-banner__collapsed">
           <span className="region-banner__badge" aria-hidden="true">
-            <IonIcon icon={business} />
+            <AppIcon icon={business} />
           </span>
           <span className="region-banner__title">{REPORT_LOCATION_TITLE}</span>
           <button

@@ -1,9 +1,9 @@
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { ThemeScope, type ThemeDescription } from '../../../common/core/res/themes';
 import type { Region } from '../../core/items/region';
+import { AppIcon } from '../../../common/views/app-icon';
 
 /** Regions whose name holds the text exactly as typed (letter case counts); all of them for no text. */
 export function matchRegions(regions: readonly Region[], text: string): Region[] {
@@ -70,7 +70,7 @@ export function SearchView({
         onChange={(e) => change(e.target.value)}
       />
       <button type="button" className="search-view__close" aria-label={tr('Close')} onClick={onClose}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <AppIcon icon={close} aria-hidden="true" />
       </button>
     </div>
   );

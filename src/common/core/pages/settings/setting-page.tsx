@@ -1,5 +1,5 @@
 import { useReducer, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonContent, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { IonItem } from '../../../views/ionic/item';
 import {
   checkmarkCircleOutline,
@@ -25,6 +25,7 @@ import { preferenceStore } from '../../utils/preference-store';
 import { launchURL, Singleton } from '../../utils/singleton';
 import { PageHeader } from '../../../views/page-header';
 import { openSingleChoiceDialog } from '../../../views/single-choice-dialog';
+import { AppIcon } from '../../../views/app-icon';
 import './setting-page.css';
 
 /** The maker's site: the developer row, and the privacy row when no policy page is configured. */
@@ -77,7 +78,7 @@ function SettingRow({ icon, title, subtitle, onClick, testId }: RowProps) {
       data-testid={testId}
       lines="none"
     >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" className="setting-page__icon" />
+      <AppIcon slot="start" icon={icon} aria-hidden="true" className="setting-page__icon" />
       <IonLabel>
         <h2>{title}</h2>
         {subtitle !== undefined ? <p>{subtitle}</p> : null}

@@ -1,9 +1,10 @@
 import { useId, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { location } from 'ionicons/icons';
 import { platform } from '../../../../platform';
 import { tr } from '../../../../common/config/lang-config';
 import { launchURL } from '../../../../common/core/utils/singleton';
+import { AppIcon } from '../../../../common/views/app-icon';
 import './order-cards.css';
 
 export interface InfoRow {
@@ -62,7 +63,7 @@ export function InfoCard({ title, showLocation, latitude, longitude, rows, testI
               if (hasPlace) void openMap(latitude, longitude);
             }}
           >
-            <IonIcon slot="start" icon={location} aria-hidden="true" />
+            <AppIcon slot="start" icon={location} aria-hidden="true" />
             {tr('show_location')}
           </IonButton>
         )}
@@ -73,7 +74,7 @@ export function InfoCard({ title, showLocation, latitude, longitude, rows, testI
             const content = (
               <>
                 <span className="order-card__row-icon" aria-hidden="true">
-                  <IonIcon icon={row.icon} />
+                  <AppIcon icon={row.icon} />
                 </span>
                 <span
                   className={`order-card__row-text${row.ltr ? ' order-card__phone order-num' : ''}`}

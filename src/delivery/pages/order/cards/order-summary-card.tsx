@@ -1,5 +1,4 @@
 import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { tr } from '../../../../common/config/lang-config';
 import { StateEvents, useStateListener } from '../../../../common/core/utils/state-provider';
@@ -7,6 +6,7 @@ import { showNormalDialog } from '../../../../common/views/loading';
 import { GeneralAdapter } from '../../../../common/views/general-adapter';
 import { formatMoney } from '../../../core/utils/money';
 import type { Attribute, Cart, Order } from '../../../core/items';
+import { AppIcon } from '../../../../common/views/app-icon';
 import './order-cards.css';
 
 export const WITH_EXTRAS = '(مع الاضافات)';
@@ -164,7 +164,7 @@ export function OrderSummaryCard({ title, order: given }: OrderSummaryCardProps)
         onClick={() => setExpanded((e) => !e)}
       >
         <span className="order-card__title-text">{title}</span>
-        <IonIcon className="order-card__arrow" icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+        <AppIcon className="order-card__arrow" icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
       </button>
       {expanded && (
         <table id={tableId} className="order-summary__table">
