@@ -81,19 +81,31 @@ function surfaceVars(prefix: 'page' | 'dialog', bg: number, text: number): Recor
   return out;
 }
 
+// Ionic's step variables point at the surface's own: the same text for every theme.
+const stepReferences = new Map<'page' | 'dialog', Record<string, string>>();
+
+function stepReferencesOf(prefix: 'page' | 'dialog'): Record<string, string> {
+  let out = stepReferences.get(prefix);
+  if (!out) {
+    out = {};
+    for (const step of STEPS) {
+      out[`--ion-background-color-step-${step}`] = `var(--app-${prefix}-bg-step-${step})`;
+      out[`--ion-color-step-${step}`] = `var(--app-${prefix}-bg-step-${step})`;
+      out[`--ion-text-color-step-${step}`] = `var(--app-${prefix}-text-step-${step})`;
+    }
+    stepReferences.set(prefix, out);
+  }
+  return out;
+}
+
 function ionicSurface(prefix: 'page' | 'dialog', bg: number, text: number): Record<string, string> {
-  const out: Record<string, string> = {
+  return {
     '--ion-background-color': argbToCss(bg),
     '--ion-background-color-rgb': argbToRgbTriplet(bg),
     '--ion-text-color': argbToCss(text),
     '--ion-text-color-rgb': argbToRgbTriplet(text),
+    ...stepReferencesOf(prefix),
   };
-  for (const step of STEPS) {
-    out[`--ion-background-color-step-${step}`] = `var(--app-${prefix}-bg-step-${step})`;
-    out[`--ion-color-step-${step}`] = `var(--app-${prefix}-bg-step-${step})`;
-    out[`--ion-text-color-step-${step}`] = `var(--app-${prefix}-text-step-${step})`;
-  }
-  return out;
 }
 
 export interface ThemeVariables {
