@@ -141,60 +141,34 @@ function rows(r: Results): Row[] {
       `${ms(x.median)} (${Math.round(x.min)}-${Math.round(x.max)}, IQR ${Math.round(x.iqr)}, n=${x.runs})`;
     // The budgets are for the phone's start, so they stand beside the uninstrumented figures when there are any.
     const judged = st.bare ?? st;
-    const budgeted = (label: string, x: Spread, budget: number) =>
-      out.push([label, line(x), `< ${ms(budget)}`, verdict(x.median < budget)]);
-    if (st.bare) {
-      out.push([
-        `Orders shown, cold, ${CPU_SLOWDOWN}x CPU, no DevTools on the page`,
-        line(st.bare.cold.ordersShown),
-        '',
-        '',
-      ]);
-      budgeted(
-        `Orders shown, warm, ${CPU_SLOWDOWN}x CPU, no DevTools on the page`,
-        st.bare.warm.ordersShown,
+    const group = (runs: StartResult['bare'] & object, how: string) => {
+      const budget = runs === judged;
+      const row = (label: string, x: Spread, limit?: number) =>
+        out.push(
+          budget && limit !== undefined
+            ? [label, line(x), `< ${ms(limit)}`, verdict(x.median < limit)]
+            : [label, line(x), '', ''],
+        );
+      row(`Orders shown, cold, ${CPU_SLOWDOWN}x CPU, ${how}`, runs.cold.ordersShown);
+      row(
+        `Orders shown, warm, ${CPU_SLOWDOWN}x CPU, ${how}`,
+        runs.warm.ordersShown,
         BUDGETS.warmOrdersShownMs,
       );
-      budgeted(
+      row(
         '  main thread busy until orders (task time), warm',
-        st.bare.warm.mainThread,
+        runs.warm.mainThread,
         BUDGETS.warmMainThreadMs,
       );
       out.push([
         '  entry running (app:start), cold / warm',
-        `${ms(st.bare.cold.appStart.median)} / ${ms(st.bare.warm.appStart.median)}`,
+        `${ms(runs.cold.appStart.median)} / ${ms(runs.warm.appStart.median)}`,
         '',
         '',
       ]);
-    }
-    out.push([
-      `Orders shown, cold, ${CPU_SLOWDOWN}x CPU, under Playwright`,
-      line(st.cold.ordersShown),
-      '',
-      '',
-    ]);
-    if (judged === st)
-      budgeted(`Orders shown, warm, ${CPU_SLOWDOWN}x CPU`, st.warm.ordersShown, BUDGETS.warmOrdersShownMs);
-    else
-      out.push([
-        `Orders shown, warm, ${CPU_SLOWDOWN}x CPU, under Playwright`,
-        line(st.warm.ordersShown),
-        '',
-        '',
-      ]);
-    if (judged === st)
-      budgeted(
-        '  main thread busy until orders (task time), warm',
-        st.warm.mainThread,
-        BUDGETS.warmMainThreadMs,
-      );
-    else out.push(['  main thread busy until orders (task time), warm', line(st.warm.mainThread), '', '']);
-    out.push([
-      '  entry running (app:start), cold / warm',
-      `${ms(st.cold.appStart.median)} / ${ms(st.warm.appStart.median)}`,
-      '',
-      '',
-    ]);
+    };
+    if (st.bare) group(st.bare, 'no DevTools on the page');
+    group(st, 'under Playwright');
     out.push([
       '  first contentful paint, cold / warm',
       `${ms(st.cold.fcp.median)} / ${ms(st.warm.fcp.median)}`,
