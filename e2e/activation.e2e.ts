@@ -175,3 +175,65 @@ test('the Google account signs in', async ({ page }) => {
     .click();
   await expect(mainScreen(page)).toBeVisible();
 });
+
+/**
+ * The page's own record of when the app drew its first splash (its own, not
+ * the page's markup) and of the consent's code and the web fonts requested,
+ * read once the fonts in use have loaded.
+ */
+async function startRecord(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __splashAt?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="splash"]')) return;
+      w.__splashAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return async () => {
+    await page.evaluate(() => document.fonts.ready);
+    return page.evaluate(() => {
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/privacy-consent-[^/]*\.js$|\.woff2$/.test(r.name))
+        .map((r) => ({ file: r.name.split('/').pop()!, at: r.startTime }));
+      return { splashAt: (window as unknown as { __splashAt?: number }).__splashAt, requests };
+    });
+  };
+}
+
+// A new driver's first sight is the consent: its code and faces are fetched
+// from the stored answer, before the app draws anything, so the dialog's text
+// is drawn once, in its own faces. A driver who has consented fetches neither:
+// nothing is requested before the app draws, and the consent's code never.
+for (const { who, consent, shown } of [
+  { who: 'a new driver', consent: null, shown: consentDialog },
+  { who: 'a driver who refused before', consent: 'false', shown: consentDialog },
+  { who: 'a driver who has consented', consent: 'true', shown: activationScreen },
+]) {
+  test(`${who}: what the consent draws with is requested ${consent === 'true' ? 'never' : 'before the app draws its splash'}`, async ({
+    page,
+  }) => {
+    if (consent !== null)
+      await page.addInitScript(([key, value]) => window.localStorage.setItem(key, value), [
+        STORED.privacyPolicyAgreed,
+        consent,
+      ] as const);
+    const record = await startRecord(page);
+    await page.goto('/');
+    await expect(shown(page)).toBeVisible();
+    const { splashAt, requests } = await record();
+    expect(splashAt).toBeDefined();
+    const early = requests.filter((r) => r.at < splashAt!).map((r) => r.file);
+    const late = requests.filter((r) => r.at >= splashAt!).map((r) => r.file);
+    if (consent === 'true') {
+      expect(early).toEqual([]);
+      expect(late.filter((f) => f.startsWith('privacy-consent-'))).toEqual([]);
+    } else {
+      expect(early.some((f) => f.startsWith('privacy-consent-'))).toBe(true);
+      expect(early.some((f) => f.endsWith('.woff2'))).toBe(true);
+      // Nothing the dialog draws with is left for it to fetch once drawn.
+      expect(late).toEqual([]);
+    }
+  });
+}

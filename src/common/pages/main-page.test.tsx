@@ -269,4 +269,27 @@ describe('splash', () => {
     );
     expect(await breathStart()).toBe(before);
   });
+
+  // Every later splash (the shell's, the gate's) is drawn in the first one's
+  // phase: drawn larger than the first, the same logo counts as a new, larger
+  // paint for the browser.
+  it.each([200, 900, 1700, 2600, 3500])(
+    'a splash taking over %i ms into the breath is drawn no larger than the first was',
+    async (at) => {
+      render(
+        <TestApp>
+          <LoadingPage />
+        </TestApp>,
+      );
+      await expect.element(SPLASH()).toBeVisible();
+      const logo = document.querySelector('[data-testid="splash"] img')!;
+      const [breath] = logo.getAnimations();
+      breath.pause();
+      const widthAt = (ms: number) => {
+        breath.currentTime = ms;
+        return logo.getBoundingClientRect().width;
+      };
+      expect(widthAt(at)).toBeLessThanOrEqual(widthAt(0));
+    },
+  );
 });

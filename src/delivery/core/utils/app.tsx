@@ -34,6 +34,7 @@ import { AccountStatementModel } from '../items/account-statement';
 import { InvoiceModel } from '../items/invoice';
 import { preloadMainPage } from '../../pages/activate/first-screens';
 import { sendActiveOrdersAhead } from '../../pages/main/orders-ahead';
+import { prepareConsent } from '../../../common/pages/privacy-consent-gate';
 
 export type AppNameMap = { en: string; ar: string };
 
@@ -151,6 +152,9 @@ MyApp.analytics = () => platform().analytics;
  */
 export async function appMain(appName: AppNameMap, rootElement: HTMLElement): Promise<void> {
   installCrashGuard();
+  // A new driver's first sight is the consent: its code and faces start now,
+  // from the stored answer alone; nothing of the start waits for them.
+  void prepareConsent();
   try {
     await platform().device.lockPortrait();
   } catch (error) {
