@@ -118,3 +118,13 @@ test("the start's scripts ask the engine to compile them whole, a later screen's
   expect(mainScreen.startsWith(hint)).toBe(true);
   expect((await code(named(mainScreen, 'order-details-page'))).startsWith(hint)).toBe(false);
 });
+
+test('the entry style sheet declares each font face once', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  const sheet = /<link rel="stylesheet"[^>]*href="([^"]+)"/.exec(html)?.[1];
+  expect(sheet).toBeTruthy();
+  const css = await (await request.get(sheet!)).text();
+  const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
+  expect(faces.length).toBeGreaterThan(0);
+  expect(faces.length).toBe(new Set(faces).size);
+});

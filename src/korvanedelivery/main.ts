@@ -3,7 +3,6 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../common/core/res/fonts.css';
 import '../common/core/res/app.css';
 import { isPlatform, setupIonicReact } from '@ionic/react';
 import { selectPlatform } from '../platform';
