@@ -240,82 +240,17 @@ function block(selector: string, vars: Record<string, string>, extra = ''): stri
 // use are few: their variables are worked out once per theme and colour table.
 const variablesCache = new Map<string, ThemeVariables>();
 const VARIABLES_CACHE_SIZE = 32;
-let workedOut = false;
 
 function cachedVariables(theme: ThemeDescription, named: Readonly<Record<string, number>>): ThemeVariables {
   const key = JSON.stringify([theme, named]);
   let vars = variablesCache.get(key);
   if (!vars) {
     vars = themeVariables(theme, named);
-    workedOut = true;
     if (variablesCache.size >= VARIABLES_CACHE_SIZE)
       variablesCache.delete(variablesCache.keys().next().value!);
     variablesCache.set(key, vars);
   }
   return vars;
-}
-
-// The start's themes are worked out again on every start (about 50 ms of the
-// main thread at 4x CPU for the two a returning driver's first frame draws),
-// though they depend only on the theme, the colour table and this code. So
-// the worked-out variables are kept between starts, under the code's own
-// identity: a build whose code differs reads none of an older build's.
-interface StoredVariables {
-  code: string;
-  themes: [string, ThemeVariables][];
-}
-
-// A value stays inside its declaration: no block, rule or markup can start in it.
-const SAFE_NAME = /^--[a-zA-Z0-9_-]+$/;
-const SAFE_VALUE = /^[^{}<>;\\]*$/;
-
-function readableVariables(value: unknown): value is Record<string, string> {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
-  return Object.entries(value).every(
-    ([k, v]) => SAFE_NAME.test(k) && typeof v === 'string' && SAFE_VALUE.test(v),
-  );
-}
-
-/**
- * Takes the variables a start of the same code kept (`storedThemeVariables`);
- * anything else, unreadable or unsafe is ignored and the themes are worked out.
- */
-export function restoreThemeVariables(stored: string | null | undefined, code: string): void {
-  if (!stored) return;
-  let parsed: StoredVariables;
-  try {
-    parsed = JSON.parse(stored) as StoredVariables;
-  } catch {
-    return;
-  }
-  if (parsed?.code !== code || !Array.isArray(parsed.themes)) return;
-  for (const entry of parsed.themes.slice(0, VARIABLES_CACHE_SIZE)) {
-    if (!Array.isArray(entry) || typeof entry[0] !== 'string') continue;
-    const vars = entry[1];
-    if (!readableVariables(vars?.scope) || !readableVariables(vars?.overlays)) continue;
-    if (!variablesCache.has(entry[0]))
-      variablesCache.set(entry[0], { scope: vars.scope, overlays: vars.overlays });
-  }
-}
-
-/** What to keep for the next start, when this one worked out a theme it did not have; else null. */
-export function storedThemeVariables(code: string): string | null {
-  if (!workedOut) return null;
-  workedOut = false;
-  return JSON.stringify({ code, themes: [...variablesCache] } satisfies StoredVariables);
-}
-
-/**
- * The identity of this code in a production build: the address of the file it
- * was bundled into, whose name carries a hash of the file. None in development,
- * where a file keeps its name while it changes.
- */
-export const themeCodeIdentity: string | null = import.meta.env.PROD ? import.meta.url : null;
-
-/** Tests only. */
-export function resetThemeVariablesForTests(): void {
-  variablesCache.clear();
-  workedOut = false;
 }
 
 export function themeCss(

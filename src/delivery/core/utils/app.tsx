@@ -13,11 +13,6 @@ import {
   useThemeItem,
   themeStateFromStored,
 } from '../../../common/core/res/themes';
-import {
-  restoreThemeVariables,
-  storedThemeVariables,
-  themeCodeIdentity,
-} from '../../../common/core/res/theme-css';
 import { AuthService } from '../../../common/core/services/auth-service';
 import {
   NavigationService,
@@ -78,19 +73,6 @@ async function prepareMainPage(): Promise<void> {
     reportUnhandled(error);
   }
 }
-
-/** Where a start keeps the themes it worked out, for the next one (see theme-css). */
-export const THEME_VARIABLES = 'theme_variables';
-
-/** Once the start is over: what it had to work out of the themes is kept for the next start. */
-function keepThemeVariablesLater(code: string): void {
-  setTimeout(() => {
-    const stored = storedThemeVariables(code);
-    if (stored) preferenceStore.setString(THEME_VARIABLES, stored).catch(reportUnhandled);
-  }, THEME_KEEP_DELAY_MS);
-}
-
-const THEME_KEEP_DELAY_MS = 5000;
 
 /** Controls that consume a tap themselves; any other tap hides the keyboard. */
 const FOCUSABLE =
@@ -178,17 +160,9 @@ export async function appMain(appName: AppNameMap, rootElement: HTMLElement): Pr
   } catch (error) {
     reportUnhandled(error);
   }
-  const [tenant, storedTheme, storedVariables] = await Promise.all([
-    preferenceStore.getString(AppStrings.TENANT),
-    preferenceStore.getInt(AppStrings.THEME),
-    themeCodeIdentity ? preferenceStore.getString(THEME_VARIABLES).catch(() => undefined) : undefined,
-  ]);
+  const tenant = await preferenceStore.getString(AppStrings.TENANT);
   AppConfig.instance.headers['tenant'] = tenant ?? '';
-  if (themeCodeIdentity) {
-    restoreThemeVariables(storedVariables, themeCodeIdentity);
-    keepThemeVariablesLater(themeCodeIdentity);
-  }
-  const state = themeStateFromStored(storedTheme);
+  const state = themeStateFromStored(await preferenceStore.getInt(AppStrings.THEME));
   AppThemes.instance.state = state;
   ThemeNotifier.instance.setTheme(AppThemes.instance.getThemeFromKey(state));
   // The shared models exist from the start so every screen observes the same ones.
