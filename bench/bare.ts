@@ -100,7 +100,6 @@ export class BareBrowser {
         `--remote-debugging-port=${port}`,
         `--user-data-dir=${profile}`,
         '--lang=ar',
-        '--no-first-run',
         '--no-default-browser-check',
         'about:blank',
       ],
