@@ -122,6 +122,9 @@ function printLongTasks(title: string, events: TraceEvent[]): void {
     FireAnimationFrame: 'script',
     TimerFire: 'script',
     ResizeObserverCallback: 'script',
+    ParseAuthorStyleSheet: 'css parse',
+    EvaluateScript: 'script',
+    'v8.evaluateModule': 'script',
     MajorGC: 'gc',
     MinorGC: 'gc',
   };
@@ -240,7 +243,9 @@ try {
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
         traceEvents: TraceEvent[];
       };
+      if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(trace));
       printTasks(`warm start ${run + 1}`, trace.traceEvents);
+      if (process.env.TRACE_DETAIL) printLongTasks(`warm start ${run + 1}`, trace.traceEvents);
       await page.close();
     }
   } else if (process.argv.includes('--timeline')) {
