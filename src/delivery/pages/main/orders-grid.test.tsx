@@ -48,6 +48,19 @@ describe('OrdersGrid', () => {
     expect(last?.getAttribute('aria-setsize')).toBe('500');
   });
 
+  it('draws the lines of one screen first, and those beyond it once that frame is drawn', async () => {
+    // Every line drawn before the first frame is laid out and painted in it.
+    await showGrid(orders(40));
+    const grid = document.querySelector('.orders-grid__body')!.getBoundingClientRect().top;
+    const tops = [...document.querySelectorAll('.orders-grid__line')].map(
+      (line) => line.getBoundingClientRect().top - grid,
+    );
+    expect(tops.length).toBeGreaterThan(0);
+    expect(tops.filter((top) => top >= screen.height)).toEqual([]);
+    const first = drawnIds().length;
+    await expect.poll(() => drawnIds().length).toBeGreaterThan(first);
+  });
+
   it('reads no geometry while drawing, only where the browser has just laid the page out', async () => {
     // A read during React's commit or a promise forces a layout of the whole
     // screen before the frame's own; the observer's callback and a frame do not.

@@ -244,6 +244,22 @@ function GridWindow({
     [],
   );
 
+  // The first draw holds only the lines of one screen: every line drawn then
+  // is styled, laid out and painted before the driver sees any order. The
+  // lines beyond it follow once that frame is on the screen.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (overscan) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setOverscan(OVERSCAN));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [overscan]);
+
   const grid = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: lines.length,
     getScrollElement: () => scroller,
@@ -252,7 +268,7 @@ function GridWindow({
     gap: GAP,
     // The gap below the last line.
     paddingEnd: GAP,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin,
     rangeExtractor,
     initialRect: { width: 0, height: screen.height },
@@ -336,8 +352,8 @@ function GridWindow({
     keptLine !== null &&
     pendingFocus.current === null &&
     range !== null &&
-    keptLine >= range.startIndex - OVERSCAN &&
-    keptLine <= range.endIndex + OVERSCAN;
+    keptLine >= range.startIndex - overscan &&
+    keptLine <= range.endIndex + overscan;
   useEffect(() => {
     if (reached) setKeptLine(null);
   }, [reached]);
