@@ -213,6 +213,38 @@ test('a returning driver’s main screen draws its icons without ever defining i
   expect(await page.evaluate(() => customElements.get('ion-icon') === undefined)).toBe(true);
 });
 
+test('a returning driver’s start asks for every face of the main screen before its orders are drawn', async ({
+  page,
+}) => {
+  await signedIn(page);
+  // What each face was doing when the first card went into the page (before
+  // the frame that lays it out): one not asked for yet is fetched by that
+  // layout, and the orders are drawn in the fallback face and then again.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.order-row')) return;
+      observer.disconnect();
+      (window as unknown as { facesAtFirstCard: Record<string, string> }).facesAtFirstCard =
+        Object.fromEntries(
+          [...document.fonts].map((f) => [`${f.family} ${f.weight} ${f.unicodeRange}`, f.status]),
+        );
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(orderCards(page).first()).toBeVisible();
+  const { atFirstCard, used } = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return {
+      atFirstCard: (window as unknown as { facesAtFirstCard: Record<string, string> }).facesAtFirstCard,
+      used: [...document.fonts]
+        .filter((f) => f.status === 'loaded')
+        .map((f) => `${f.family} ${f.weight} ${f.unicodeRange}`),
+    };
+  });
+  expect(used.length).toBeGreaterThan(0);
+  expect(used.filter((face) => atFirstCard[face] === 'unloaded')).toEqual([]);
+});
+
 for (const viewport of [
   { name: 'phone', width: 360, height: 640 },
   { name: 'tablet', width: 800, height: 1280 },

@@ -2,6 +2,7 @@ import { AppStrings } from '../core/res/strings';
 import { leaveApp } from '../core/utils/leave-app';
 import { preferenceStore } from '../core/utils/preference-store';
 import { reportUnhandled } from '../core/utils/crash-guard';
+import { loadFaces, type Face } from '../core/res/faces';
 
 /** "agreed": go on; "closing": the app is closing; "refused": it cannot close here (iOS, the web). */
 export type ConsentOutcome = 'agreed' | 'closing' | 'refused';
@@ -14,7 +15,7 @@ const consentDialogCode = () => import('./privacy-consent');
  * policy in Roboto and its headings in Roboto medium (Ionic's heading weight).
  * Each comes with a character of every subset it must bring.
  */
-export const CONSENT_FACES: readonly { font: string; text: string }[] = [
+export const CONSENT_FACES: readonly Face[] = [
   { font: '700 16px NotoKufiArabic', text: 'ا a' },
   { font: '400 16px roboto', text: 'a' },
   { font: '500 16px roboto', text: 'a' },
@@ -35,12 +36,7 @@ export async function prepareConsent(): Promise<void> {
     consentDialogCode().catch(() => {
       // The gate fetches it again and reports what fails then.
     });
-    if (typeof document === 'undefined' || !document.fonts) return;
-    for (const face of CONSENT_FACES) {
-      document.fonts.load(face.font, face.text).catch(() => {
-        // The dialog then draws in the fallback face, as it would have anyway.
-      });
-    }
+    loadFaces(CONSENT_FACES);
   } catch (error) {
     // The gate reads the same answer and handles its failure.
     reportUnhandled(error);

@@ -35,6 +35,8 @@ import { InvoiceModel } from '../items/invoice';
 import { preloadMainPage } from '../../pages/activate/first-screens';
 import { sendActiveOrdersAhead } from '../../pages/main/orders-ahead';
 import { prepareConsent } from '../../../common/pages/privacy-consent-gate';
+import { loadFaces } from '../../../common/core/res/faces';
+import { MAIN_SCREEN_FACES } from '../../pages/app-main-page/faces';
 
 export type AppNameMap = { en: string; ar: string };
 
@@ -58,9 +60,10 @@ export function startAppInitialisation(): Promise<void> {
 
 /**
  * What a returning driver's main screen waits for, started as soon as the
- * stored consent and sign-in say it will be the first screen: its code, and
- * its first "order/active". The start gate still decides what shows, after
- * the navigator is up; this only spares the screen the wait.
+ * stored consent and sign-in say it will be the first screen: its code, its
+ * first "order/active" and the faces its text is drawn in. The start gate
+ * still decides what shows, after the navigator is up; this only spares the
+ * screen the wait (and its text the swap from a fallback face).
  */
 async function prepareMainPage(): Promise<void> {
   try {
@@ -68,6 +71,7 @@ async function prepareMainPage(): Promise<void> {
     if (!(await getCurrentUser())) return;
     preloadMainPage();
     sendActiveOrdersAhead();
+    loadFaces(MAIN_SCREEN_FACES);
   } catch (error) {
     // The gate asks the same questions and handles their failures.
     reportUnhandled(error);
