@@ -79,6 +79,9 @@ const IMAGES = [
   { out: 'public/assets/images/logo_primary_512x512.png', size: [512, 512], svg: PRIMARY_LOGO },
   { out: 'public/assets/images/logo_white_512x512.png', size: [512, 512], svg: WHITE_LOGO },
   { out: 'public/assets/images/logo_512x512.png', size: [512, 512], svg: activationLogo() },
+  // The page's icon: a tab draws it at 16-32 pixels, and the page fetches and
+  // decodes it during its start (the 512 one stays the install icon).
+  { out: 'public/assets/images/logo_48x48.png', size: [48, 48], svg: activationLogo() },
   // The splash shows its logo at 150 logical pixels: up to a device pixel ratio
   // of 2 these are sharp, and a third of the bytes (the splash's srcset).
   { out: 'public/assets/images/logo_primary_300x300.png', size: [300, 300], svg: PRIMARY_LOGO },
