@@ -50,14 +50,27 @@ describe('OrdersGrid', () => {
 
   it('draws the lines of one screen first, and those beyond it once that frame is drawn', async () => {
     // Every line drawn before the first frame is laid out and painted in it.
-    await showGrid(orders(40));
-    const grid = document.querySelector('.orders-grid__body')!.getBoundingClientRect().top;
-    const tops = [...document.querySelectorAll('.orders-grid__line')].map(
-      (line) => line.getBoundingClientRect().top - grid,
-    );
-    expect(tops.length).toBeGreaterThan(0);
-    expect(tops.filter((top) => top >= screen.height)).toEqual([]);
-    const first = drawnIds().length;
+    // Frames are held until that draw has been looked at: on a busy machine
+    // one would otherwise come while the grid is still being shown.
+    const held: FrameRequestCallback[] = [];
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      held.push(callback);
+      return held.length;
+    });
+    let first: number;
+    try {
+      await showGrid(orders(40));
+      const grid = document.querySelector('.orders-grid__body')!.getBoundingClientRect().top;
+      const tops = [...document.querySelectorAll('.orders-grid__line')].map(
+        (line) => line.getBoundingClientRect().top - grid,
+      );
+      expect(tops.length).toBeGreaterThan(0);
+      expect(tops.filter((top) => top >= screen.height)).toEqual([]);
+      first = drawnIds().length;
+    } finally {
+      frames.mockRestore();
+    }
+    for (const callback of held.splice(0)) callback(performance.now());
     await expect.poll(() => drawnIds().length).toBeGreaterThan(first);
   });
 
