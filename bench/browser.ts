@@ -183,7 +183,7 @@ export async function startRun(context: BrowserContext, fetchedLog: boolean): Pr
   return { ordersShown, appStart, firstContentfulPaint, mainThread, fetched };
 }
 
-type StartSpreads = { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
+export type StartSpreads = { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
 
 export interface StartResult {
   /** Pages driven by Playwright (its DevTools domains on). */
@@ -214,8 +214,8 @@ export async function measureStart(
   runs: number,
   outDir: string,
 ): Promise<StartResult> {
-  const [result] = await measureStarts(browser, [{ baseURL, signedIn, outDir }], runs);
-  return result;
+  const { results } = await measureStarts(browser, [{ baseURL, signedIn, outDir }], runs);
+  return results[0];
 }
 
 /**
@@ -227,7 +227,9 @@ export async function measureStarts(
   targets: StartTarget[],
   runs: number,
   bare?: BareBrowser,
-): Promise<StartResult[]> {
+  /** A page measured in the bare runs only, between the targets' (the framework floor). */
+  floorUrl?: string,
+): Promise<{ results: StartResult[]; floor?: { cold: StartSpreads; warm: StartSpreads } }> {
   const storages = await Promise.all(targets.map((t) => t.signedIn.storageState()));
   const cold: StartRun[][] = targets.map(() => []);
   const warm: StartRun[][] = targets.map(() => []);
@@ -246,15 +248,21 @@ export async function measureStarts(
   for (const t of targets) for (let i = 0; i < 2; i++) await startRun(t.signedIn, false);
   for (let i = 0; i < runs; i++)
     for (const k of turn(i)) warm[k].push(await startRun(targets[k].signedIn, false));
-  const bareCold: StartRun[][] = targets.map(() => []);
-  const bareWarm: StartRun[][] = targets.map(() => []);
+  // The floor, when given, takes its turn as one more target of the bare runs.
+  const bareUrls = [...targets.map((t) => t.baseURL), ...(floorUrl ? [floorUrl] : [])];
+  const bareTurn = (i: number) => {
+    const order = bareUrls.map((_, k) => k);
+    return i % 2 ? order.reverse() : order;
+  };
+  const bareCold: StartRun[][] = bareUrls.map(() => []);
+  const bareWarm: StartRun[][] = bareUrls.map(() => []);
   if (bare) {
     for (const t of targets) await bare.signIn(t.baseURL);
     for (let i = 0; i < runs; i++)
-      for (const k of turn(i)) bareCold[k].push(await bare.start(targets[k].baseURL, { cold: true }));
-    for (const t of targets) for (let i = 0; i < 2; i++) await bare.start(t.baseURL, { cold: false });
+      for (const k of bareTurn(i)) bareCold[k].push(await bare.start(bareUrls[k], { cold: true }));
+    for (const url of bareUrls) for (let i = 0; i < 2; i++) await bare.start(url, { cold: false });
     for (let i = 0; i < runs; i++)
-      for (const k of turn(i)) bareWarm[k].push(await bare.start(targets[k].baseURL, { cold: false }));
+      for (const k of bareTurn(i)) bareWarm[k].push(await bare.start(bareUrls[k], { cold: false }));
   }
   const pick = (list: StartRun[]) => ({
     ordersShown: spread(list.map((r) => r.ordersShown)),
@@ -262,10 +270,10 @@ export async function measureStarts(
     fcp: spread(list.map((r) => r.firstContentfulPaint ?? NaN).filter((n) => Number.isFinite(n))),
     mainThread: spread(list.map((r) => r.mainThread)),
   });
-  const out: StartResult[] = [];
+  const results: StartResult[] = [];
   for (let k = 0; k < targets.length; k++) {
     const warmProfile = await profileWarmStart(targets[k].signedIn, targets[k].outDir);
-    out.push({
+    results.push({
       cold: pick(cold[k]),
       warm: pick(warm[k]),
       ...(bare ? { bare: { cold: pick(bareCold[k]), warm: pick(bareWarm[k]) } } : {}),
@@ -273,7 +281,11 @@ export async function measureStarts(
       warmProfile,
     });
   }
-  return out;
+  const f = targets.length;
+  return {
+    results,
+    ...(bare && floorUrl ? { floor: { cold: pick(bareCold[f]), warm: pick(bareWarm[f]) } } : {}),
+  };
 }
 
 // ---- Where a warm start spends the main thread

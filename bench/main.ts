@@ -13,6 +13,9 @@
 //                          before/after comparison comes from one run on one machine load
 //   BENCH_BARE_PORT        DevTools port of the Chromium that measures starts without
 //                          instrumentation (default app port + 10)
+//   BENCH_FLOOR_PORT       port of the framework floor page (bench/floor, default app port + 2),
+//                          started between the app's bare starts: the app's distance from it
+//                          moves much less with the machine than either figure alone
 //   BENCH_SCROLL_RUNS=N    the list's scroll at 4x N times more (this tree and the base in turn):
 //                          one scroll's long tasks vary much with the machine's load
 import { execFileSync } from 'node:child_process';
@@ -25,8 +28,10 @@ import {
   ROOT,
   benchConfig,
   build,
+  buildFloor,
   checkoutBase,
   startBasePreview,
+  startFloorPreview,
   startServers,
   stopServers,
 } from './servers';
@@ -45,6 +50,7 @@ import {
   type OnlineResult,
   type ScrollRepeats,
   type StartResult,
+  type StartSpreads,
 } from './browser';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { spread, type Spread } from './stats';
@@ -85,6 +91,8 @@ interface Results {
     coldStartCssGzip?: number;
   };
   start?: StartResult;
+  /** The framework floor page's bare starts, interleaved with the app's. */
+  floor?: { cold: StartSpreads; warm: StartSpreads };
   online?: OnlineResult;
   list?: ListResult & { scrollRepeats?: ScrollRepeats };
   lighthouse?: LighthouseResult;
@@ -168,6 +176,22 @@ function rows(r: Results): Row[] {
       ]);
     };
     if (st.bare) group(st.bare, 'no DevTools on the page');
+    const f = r.floor;
+    if (f && st.bare) {
+      out.push([
+        '  framework floor (bench/floor: Ionic + React, toolbar, toggle, six cards), warm',
+        line(f.warm.ordersShown),
+        '',
+        '',
+      ]);
+      out.push(['  framework floor, cold', line(f.cold.ordersShown), '', '']);
+      out.push([
+        '  orders shown after the floor, warm / cold (difference of the medians)',
+        `${ms(st.bare.warm.ordersShown.median - f.warm.ordersShown.median)} / ${ms(st.bare.cold.ordersShown.median - f.cold.ordersShown.median)}`,
+        '',
+        '',
+      ]);
+    }
     group(st, 'under Playwright');
     out.push([
       '  first contentful paint, cold / warm',
@@ -505,10 +529,14 @@ async function main(): Promise<void> {
         baseSignedIn = await signedInContext(browser!, baseUrl);
         targets.push({ baseURL: baseUrl, signedIn: baseSignedIn, outDir: baseOutDir });
       }
+      buildFloor();
+      const floorUrl = await startFloorPreview(Number(process.env.BENCH_FLOOR_PORT ?? config.appPort + 2));
       const bare = await BareBrowser.launch(Number(process.env.BENCH_BARE_PORT ?? config.appPort + 10));
-      const [start, baseStart] = await measureStarts(browser!, targets, RUNS, bare).finally(() =>
+      const measured = await measureStarts(browser!, targets, RUNS, bare, floorUrl).finally(() =>
         bare.close(),
       );
+      const [start, baseStart] = measured.results;
+      results.floor = measured.floor;
       await baseSignedIn?.close();
       if (results.base && baseStart) results.base.start = baseStart;
       if (results.sizes) {
@@ -592,7 +620,9 @@ async function main(): Promise<void> {
     `kB = 1,000 bytes, gzip level 9. ${CPU_SLOWDOWN}x = CDP CPU throttling of this machine's Chromium. Cold: a new browser context (empty HTTP and code cache); ` +
       'warm: a new page of a context that loaded the app before (vite preview sends no Cache-Control, so files are revalidated with ETags). ' +
       '"No DevTools on the page": a Chromium of its own with a lasting profile, reached only for the throttling, the screen size, the task counters and ' +
-      "the page's marks (bench/bare.ts); cold there = its HTTP cache emptied. Playwright's pages carry its DevTools domains, which cost the page time no phone spends.",
+      "the page's marks (bench/bare.ts); cold there = its HTTP cache emptied. Playwright's pages carry its DevTools domains, which cost the page time no phone spends. " +
+      'The framework floor (bench/floor) is a page of Ionic and React alone in one chunk, drawn in the system faces with no data, navigator or splash, ' +
+      "started in turn with the app's bare starts: what the app adds to the framework's own start.",
   );
   console.log(
     `Machine: ${String(results.environment.cpu)} x ${String(results.environment.cpuCount)}, load average ` +

@@ -64,6 +64,17 @@ export function build(config: BenchConfig, root = ROOT): void {
   console.log(`bench: built ${config.outDir} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+const FLOOR_CONFIG = 'bench/floor/vite.config.ts';
+
+/** The framework floor page's build (bench/floor), beside the app's. */
+export function buildFloor(): void {
+  const r = spawnSync('npx', ['vite', 'build', '--config', FLOOR_CONFIG], {
+    cwd: ROOT,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (r.status !== 0) throw new Error(`vite build of the floor page failed (exit ${r.status})`);
+}
+
 const running = new Set<ChildProcess>();
 
 function start(name: string, args: string[], extraEnv: NodeJS.ProcessEnv, root = ROOT): ChildProcess {
@@ -156,6 +167,19 @@ export async function startBasePreview(config: BenchConfig, root: string): Promi
   const appUrl = `http://127.0.0.1:${config.appPort}`;
   await waitFor(`${appUrl}/`, 60_000, preview);
   return appUrl;
+}
+
+/** `vite preview` of the floor page on a port of its own. */
+export async function startFloorPreview(port: number): Promise<string> {
+  await assertFree(port);
+  const preview = start(
+    'vite preview (floor)',
+    ['vite', 'preview', '--config', FLOOR_CONFIG, '--port', String(port), '--strictPort'],
+    process.env,
+  );
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/`, 60_000, preview);
+  return url;
 }
 
 let stopping = false;
