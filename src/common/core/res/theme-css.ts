@@ -60,25 +60,26 @@ function bodyTextOn(bg: number, preferred: number): number {
 
 const STEPS = Array.from({ length: 19 }, (_, i) => (i + 1) * 50);
 
-function roleVars(name: string, role: ColorRole): Record<string, string> {
-  return {
-    [`--ion-color-${name}`]: argbToCss(role.base),
-    [`--ion-color-${name}-rgb`]: argbToRgbTriplet(role.base),
-    [`--ion-color-${name}-contrast`]: argbToCss(role.contrast),
-    [`--ion-color-${name}-contrast-rgb`]: argbToRgbTriplet(role.contrast),
-    [`--ion-color-${name}-shade`]: argbToCss(mix(role.base, Swatches.black, 0.12)),
-    [`--ion-color-${name}-tint`]: argbToCss(mix(role.base, Swatches.white, 0.1)),
-  };
+// The variables are written into one object, in order: spreading a dozen
+// small objects into a literal of some 250 keys cost a theme most of its time
+// (and its garbage) on the start's first frame.
+type Vars = Record<string, string>;
+
+function roleVars(out: Vars, name: string, role: ColorRole): void {
+  out[`--ion-color-${name}`] = argbToCss(role.base);
+  out[`--ion-color-${name}-rgb`] = argbToRgbTriplet(role.base);
+  out[`--ion-color-${name}-contrast`] = argbToCss(role.contrast);
+  out[`--ion-color-${name}-contrast-rgb`] = argbToRgbTriplet(role.contrast);
+  out[`--ion-color-${name}-shade`] = argbToCss(mix(role.base, Swatches.black, 0.12));
+  out[`--ion-color-${name}-tint`] = argbToCss(mix(role.base, Swatches.white, 0.1));
 }
 
 /** Background and text of a surface, with Ionic's step shades between them. */
-function surfaceVars(prefix: 'page' | 'dialog', bg: number, text: number): Record<string, string> {
-  const out: Record<string, string> = {};
+function surfaceVars(out: Vars, prefix: 'page' | 'dialog', bg: number, text: number): void {
   for (const step of STEPS) {
     out[`--app-${prefix}-bg-step-${step}`] = argbToCss(mix(bg, text, step / 1000));
     out[`--app-${prefix}-text-step-${step}`] = argbToCss(mix(text, bg, step / 1000));
   }
-  return out;
 }
 
 // Ionic's step variables point at the surface's own: the same text for every theme.
@@ -98,14 +99,14 @@ function stepReferencesOf(prefix: 'page' | 'dialog'): Record<string, string> {
   return out;
 }
 
-function ionicSurface(prefix: 'page' | 'dialog', bg: number, text: number): Record<string, string> {
-  return {
-    '--ion-background-color': argbToCss(bg),
-    '--ion-background-color-rgb': argbToRgbTriplet(bg),
-    '--ion-text-color': argbToCss(text),
-    '--ion-text-color-rgb': argbToRgbTriplet(text),
-    ...stepReferencesOf(prefix),
-  };
+function ionicSurface(out: Vars, prefix: 'page' | 'dialog', bg: number, text: number): Vars {
+  out['--ion-background-color'] = argbToCss(bg);
+  out['--ion-background-color-rgb'] = argbToRgbTriplet(bg);
+  out['--ion-text-color'] = argbToCss(text);
+  out['--ion-text-color-rgb'] = argbToRgbTriplet(text);
+  const references = stepReferencesOf(prefix);
+  for (const name in references) out[name] = references[name];
+  return out;
 }
 
 export interface ThemeVariables {
@@ -148,15 +149,16 @@ export function themeVariables(
   const primaryOnWhite = readableOnAll(theme.primary, [Swatches.white]);
   const font = `'${theme.fontFamily}', 'roboto', system-ui, sans-serif`;
 
-  const scope: Record<string, string> = {
-    ...roleVars('primary', primary),
-    ...roleVars('secondary', accent),
-    ...roleVars('tertiary', primaryLight),
-    ...roleVars('danger', danger),
-    ...roleVars('success', success),
-    ...surfaceVars('page', scaffold.base, scaffold.contrast),
-    ...surfaceVars('dialog', dialog, onDialog),
-    ...ionicSurface('page', scaffold.base, scaffold.contrast),
+  const scope: Vars = {};
+  roleVars(scope, 'primary', primary);
+  roleVars(scope, 'secondary', accent);
+  roleVars(scope, 'tertiary', primaryLight);
+  roleVars(scope, 'danger', danger);
+  roleVars(scope, 'success', success);
+  surfaceVars(scope, 'page', scaffold.base, scaffold.contrast);
+  surfaceVars(scope, 'dialog', dialog, onDialog);
+  ionicSurface(scope, 'page', scaffold.base, scaffold.contrast);
+  Object.assign(scope, {
     '--ion-font-family': font,
     '--ion-toolbar-background': argbToCss(scaffold.base),
     '--ion-toolbar-color': argbToCss(scaffold.contrast),
@@ -201,7 +203,7 @@ export function themeVariables(
     '--app-highlight-text': argbToCss(highlightText),
     '--app-cursor': argbToCss(theme.cursor),
     '--app-bottom-bar': argbToCss(opaque(theme.bottomBar, Swatches.white)),
-  };
+  });
   // Named colours that come as a fill and its text: the fill is nudged like
   // the brand colours so the configured text colour keeps reading on it.
   const pairs: Record<string, string> = {
@@ -225,7 +227,7 @@ export function themeVariables(
   scope['--app-inner'] = argbToCss(inner);
   scope['--app-on-inner'] = argbToCss(onInner === Swatches.black ? Swatches.black87 : onInner);
 
-  return { scope, overlays: ionicSurface('dialog', dialog, onDialog) };
+  return { scope, overlays: ionicSurface({}, 'dialog', dialog, onDialog) };
 }
 
 function block(selector: string, vars: Record<string, string>, extra = ''): string {
