@@ -245,6 +245,40 @@ test('a returning driver’s start asks for every face of the main screen before
   expect(used.filter((face) => atFirstCard[face] === 'unloaded')).toEqual([]);
 });
 
+test('a returning driver’s start shows a splash in every frame until the orders are drawn', async ({
+  page,
+}) => {
+  await signedIn(page);
+  // What each frame showed, read in its animation-frame callback: a splash, an
+  // order card, or neither (the bare background).
+  await page.addInitScript(() => {
+    const frames: string[] = [];
+    (window as unknown as { startFrames: string[] }).startFrames = frames;
+    const shown = (selector: string) =>
+      [...document.querySelectorAll(selector)].some((el) =>
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      );
+    const look = () => {
+      const seen = shown('.order-row') ? 'orders' : shown('.loading-page') ? 'splash' : 'nothing';
+      frames.push(seen);
+      if (seen !== 'orders') requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // A phone's pace, so the start's steps fall on frames of their own.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.reload();
+  await expect(orderCards(page).first()).toBeVisible();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const frames = await page.evaluate(() => (window as unknown as { startFrames: string[] }).startFrames);
+  expect(frames.at(-1)).toBe('orders');
+  expect(frames).toContain('splash');
+  // Until the page's own splash is in (before its style sheet came), a frame may be empty.
+  const fromSplash = frames.slice(frames.indexOf('splash'));
+  expect(fromSplash.filter((seen) => seen === 'nothing')).toEqual([]);
+});
+
 for (const viewport of [
   { name: 'phone', width: 360, height: 640 },
   { name: 'tablet', width: 800, height: 1280 },

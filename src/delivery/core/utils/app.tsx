@@ -1,4 +1,14 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonNav } from '@ionic/react';
 import { platform } from '../../../platform';
@@ -89,9 +99,26 @@ function hideKeyboardOnBackgroundTap(event: PointerEvent<HTMLElement>) {
   if (active && active !== document.body && active.matches?.('input, textarea')) active.blur();
 }
 
+// The navigator draws its root a few frames after it is itself in the page
+// (its page first, the screen in it later): the shell's splash covers it until
+// the root's first commit, which takes the splash away before that frame is
+// painted. Without it those frames showed the bare background between the
+// page's splash and the gate's.
+const RootDrawnContext = createContext<() => void>(() => {});
+
+function RootDrawn({ children }: { children: ReactNode }) {
+  const drawn = useContext(RootDrawnContext);
+  useLayoutEffect(() => drawn(), [drawn]);
+  return children;
+}
+
 // One function for the life of the shell: IonNav starts over from a root it
 // sees change, which would close every open screen on a theme change.
-const renderRoot = () => <MainPage />;
+const renderRoot = () => (
+  <RootDrawn>
+    <MainPage />
+  </RootDrawn>
+);
 
 function Navigator() {
   const ref = useRef<HTMLIonNavElement | null>(null);
@@ -121,6 +148,8 @@ export function MyApp({ appName }: { appName: AppNameMap }) {
   const theme = useThemeItem();
   const lang = useLang();
   const status = useInitStatus(appInitialisation);
+  const [rootDrawn, setRootDrawn] = useState(false);
+  const markRootDrawn = useCallback(() => setRootDrawn(true), []);
 
   // Every build: display name for the current language and the theme's named colours.
   AppConfig.instance.appName = LangConfig.langCode() === 'ar' ? appName.ar : appName.en;
@@ -139,7 +168,15 @@ export function MyApp({ appName }: { appName: AppNameMap }) {
       <ThemeScope theme={theme.description} className="app-root">
         <LoadingProvider>
           <div className="app-shell" onPointerDown={hideKeyboardOnBackgroundTap}>
-            <ErrorBoundary>{status === 'done' ? <Navigator /> : <LoadingPage />}</ErrorBoundary>
+            <ErrorBoundary>
+              {status === 'done' && (
+                <RootDrawnContext.Provider value={markRootDrawn}>
+                  <Navigator />
+                </RootDrawnContext.Provider>
+              )}
+              {/* In the same place before and after the navigator comes, so its logo keeps breathing. */}
+              {!rootDrawn && <LoadingPage />}
+            </ErrorBoundary>
           </div>
           <SnackBarHost />
         </LoadingProvider>
