@@ -10,7 +10,7 @@ import {
 } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { ar, mainScreen, signInAsDriver } from '../e2e/support/session';
-import { spread, type Spread } from './stats';
+import { spread, turnOf, type Spread } from './stats';
 import type { BareBrowser } from './bare';
 import { groupOf, SourceLookup } from './sizes';
 
@@ -183,14 +183,17 @@ export async function startRun(context: BrowserContext, fetchedLog: boolean): Pr
   return { ordersShown, appStart, firstContentfulPaint, mainThread, fetched };
 }
 
-export type StartSpreads = { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
+type StartSpreads = { ordersShown: Spread; appStart: Spread; fcp: Spread; mainThread: Spread };
+
+/** Cold and warm starts of one page. */
+export type ColdAndWarm = { cold: StartSpreads; warm: StartSpreads };
 
 export interface StartResult {
   /** Pages driven by Playwright (its DevTools domains on). */
   cold: StartSpreads;
   warm: StartSpreads;
   /** Pages with no DevTools instrumentation, as on a phone (bench/bare.ts). */
-  bare?: { cold: StartSpreads; warm: StartSpreads };
+  bare?: ColdAndWarm;
   /** What a cold start fetched before the orders showed (paths). */
   coldFetched: string[];
   warmProfile?: StartProfile;
@@ -229,14 +232,11 @@ export async function measureStarts(
   bare?: BareBrowser,
   /** A page measured in the bare runs only, between the targets' (the framework floor). */
   floorUrl?: string,
-): Promise<{ results: StartResult[]; floor?: { cold: StartSpreads; warm: StartSpreads } }> {
+): Promise<{ results: StartResult[]; floor?: ColdAndWarm }> {
   const storages = await Promise.all(targets.map((t) => t.signedIn.storageState()));
   const cold: StartRun[][] = targets.map(() => []);
   const warm: StartRun[][] = targets.map(() => []);
-  const turn = (i: number) => {
-    const order = targets.map((_, k) => k);
-    return i % 2 ? order.reverse() : order;
-  };
+  const turn = (i: number) => turnOf(targets.length, i);
   for (let i = 0; i < runs; i++) {
     for (const k of turn(i)) {
       const context = await newContext(browser, targets[k].baseURL, storages[k]);
@@ -250,10 +250,7 @@ export async function measureStarts(
     for (const k of turn(i)) warm[k].push(await startRun(targets[k].signedIn, false));
   // The floor, when given, takes its turn as one more target of the bare runs.
   const bareUrls = [...targets.map((t) => t.baseURL), ...(floorUrl ? [floorUrl] : [])];
-  const bareTurn = (i: number) => {
-    const order = bareUrls.map((_, k) => k);
-    return i % 2 ? order.reverse() : order;
-  };
+  const bareTurn = (i: number) => turnOf(bareUrls.length, i);
   const bareCold: StartRun[][] = bareUrls.map(() => []);
   const bareWarm: StartRun[][] = bareUrls.map(() => []);
   if (bare) {

@@ -3,7 +3,7 @@
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
-import { spread, type Spread } from './stats';
+import { spread, turnOf, type Spread } from './stats';
 
 export interface LighthouseRun {
   performance: number;
@@ -50,8 +50,7 @@ export async function runLighthouses(urls: string[], runs: number): Promise<Ligh
   let version = '';
   try {
     for (let i = 0; i < runs; i++) {
-      const order = urls.map((_, k) => k);
-      for (const k of i % 2 ? order.reverse() : order) {
+      for (const k of turnOf(urls.length, i)) {
         const url = urls[k];
         const out = outs[k];
         const result = await lighthouse(url, {

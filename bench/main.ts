@@ -50,7 +50,7 @@ import {
   type OnlineResult,
   type ScrollRepeats,
   type StartResult,
-  type StartSpreads,
+  type ColdAndWarm,
 } from './browser';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { spread, type Spread } from './stats';
@@ -92,7 +92,7 @@ interface Results {
   };
   start?: StartResult;
   /** The framework floor page's bare starts, interleaved with the app's. */
-  floor?: { cold: StartSpreads; warm: StartSpreads };
+  floor?: ColdAndWarm;
   online?: OnlineResult;
   list?: ListResult & { scrollRepeats?: ScrollRepeats };
   lighthouse?: LighthouseResult;

@@ -34,3 +34,9 @@ export const round = (n: number, digits = 0) => {
   const f = 10 ** digits;
   return Math.round(n * f) / f;
 };
+
+/** The order of `count` pages in run `i` (A B, B A, A B, ...), so a change in the machine's load falls on all alike. */
+export function turnOf(count: number, i: number): number[] {
+  const order = Array.from({ length: count }, (_, k) => k);
+  return i % 2 ? order.reverse() : order;
+}
