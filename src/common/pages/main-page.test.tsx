@@ -270,6 +270,41 @@ describe('splash', () => {
     expect(await breathStart()).toBe(before);
   });
 
+  it("a splash React draws breathes as the page's own does, by its style sheet", async () => {
+    // The page's own splash: the markup of index.html in a root of its own.
+    const own = document.createElement('div');
+    own.id = 'root';
+    own.innerHTML = '<div class="loading-page"><div class="loading-page__logo"><img alt=""></div></div>';
+    document.body.append(own);
+    try {
+      render(
+        <TestApp>
+          <LoadingPage />
+        </TestApp>,
+      );
+      await expect.element(SPLASH()).toBeVisible();
+      const logos = [own.querySelector('img')!, document.querySelector('[data-testid="splash"] img')!];
+      const breaths = logos.map((logo) => {
+        const [breath] = logo.getAnimations();
+        breath.pause();
+        return breath;
+      });
+      expect(breaths[0]).toBeInstanceOf(CSSAnimation);
+      const looks = (ms: number) =>
+        breaths.map((breath, i) => {
+          breath.currentTime = ms;
+          const style = getComputedStyle(logos[i]);
+          return `${style.transform} ${style.opacity}`;
+        });
+      for (const ms of [0, 300, 900, 1500, 1800, 2400, 3600, 4100]) {
+        const [page, drawn] = looks(ms);
+        expect(drawn, `${ms} ms`).toBe(page);
+      }
+    } finally {
+      own.remove();
+    }
+  });
+
   // Every later splash (the shell's, the gate's) is drawn in the first one's
   // phase: drawn larger than the first, the same logo counts as a new, larger
   // paint for the browser.

@@ -15,27 +15,41 @@ export function logoSrcSet(logo: string): string {
 // Each splash React draws is a new element whose breathing would start over,
 // a visible twitch of the logo where one splash takes over from the one
 // before: the page's own (index.html), then the shell's, then the gate's. They
-// all keep the phase of the first. (No animation under reduced motion.)
+// all keep the phase of the first. The page's own breathes by its style sheet,
+// before any script; the ones React draws breathe by a script animation set to
+// that phase, because a style sheet's animation is there only once the
+// element's style is worked out, and reading it in the commit worked out the
+// style of everything just drawn a second time. (No breathing under reduced motion.)
 let breathStart: CSSNumberish | null = null;
 
-function breathOf(img: Element | null | undefined): Animation | undefined {
-  return img
-    ?.getAnimations()
-    .find((a) => a instanceof CSSAnimation && a.animationName === 'loading-page-breathe');
-}
+/** The style sheet's "loading-page-breathe", for the splashes React draws. */
+const BREATH_KEYFRAMES: Keyframe[] = [
+  { transform: 'scale(0.96)', opacity: 0.9 },
+  { transform: 'scale(1)', opacity: 1 },
+];
+const BREATH_TIMING: KeyframeEffectOptions = {
+  duration: 1800,
+  easing: 'ease-in-out',
+  iterations: Infinity,
+  direction: 'alternate-reverse',
+};
 
 if (typeof document !== 'undefined') {
+  const logo = document.querySelector('#root > .loading-page .loading-page__logo img');
   breathStart =
-    breathOf(document.querySelector('#root > .loading-page .loading-page__logo img'))?.startTime ?? null;
+    logo?.getAnimations().find((a) => a instanceof CSSAnimation && a.animationName === 'loading-page-breathe')
+      ?.startTime ?? null;
 }
 
 function useBreathInPhase() {
   const ref = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
-    const breath = breathOf(ref.current);
-    if (!breath) return;
-    breathStart ??= breath.startTime ?? document.timeline.currentTime;
-    breath.startTime = breathStart;
+    const logo = ref.current;
+    if (!logo?.animate || matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+    const breath = logo.animate(BREATH_KEYFRAMES, BREATH_TIMING);
+    breathStart ??= document.timeline.currentTime;
+    if (breathStart !== null) breath.startTime = breathStart;
+    return () => breath.cancel();
   }, []);
   return ref;
 }
