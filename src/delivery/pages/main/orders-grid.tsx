@@ -335,12 +335,12 @@ function GridWindow({
   const first = items.length ? items[0].index : 0;
   const last = items.length ? items[items.length - 1].index : -1;
 
-  // Lines brought in by scrolling are laid out in the task that drew them.
-  // Left to the browser, their first layout (new text shaped, at most a
-  // screen away yet) fell in the next frame, on top of that frame's own
-  // work: one task of 50–60 ms at 4x each time a line came in on the first
-  // pass over the list. Lines drawn without a scroll (the first draw, the
-  // overscan after it, new orders) are left to the frame.
+  // Lines brought in by scrolling are laid out in the task that drew them
+  // (the rest of the screen is laid out already, so only they are). Left to
+  // the browser, their first layout fell in the next frame, on top of that
+  // frame's scroll and paint: one task of 50–60 ms at 4x each time a line
+  // came in on the first pass over the list. Lines drawn without a scroll
+  // (the first draw, the overscan after it, new orders) are left to the frame.
   const offset = grid.scrollOffset ?? 0;
   const drawn = useRef({ first: 0, last: -1, offset: 0 });
   useLayoutEffect(() => {
