@@ -136,7 +136,8 @@ test('the menu opened again after the help card closed by a tap outside stays op
     // Still there once everything has settled, and it takes the tap.
     await expect(item).toBeVisible();
     await page.keyboard.press('Escape');
-    await expect(page.locator('ion-popover.show-popover, ion-popover[open]')).toHaveCount(0);
+    // Its items go once it has finished closing.
+    await expect(page.locator('ion-popover ion-item')).toHaveCount(0);
   }
 });
 
