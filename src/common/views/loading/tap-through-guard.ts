@@ -1,23 +1,19 @@
 // A press that closes an overlay must not fall through to the screen below.
 // The second press of a quick double tap on an overlay's button lands where
-// the overlay was, and once the first press has closed it, on whatever lies
-// beneath (an order card, which is then confirmed and opened). A press that
-// starts outside the overlay layer, soon after and close to a press on the
-// layer, is taken for the rest of that double tap and goes nowhere.
+// the button was, and once the first press has closed the overlay, on
+// whatever lies beneath (an order card, which is then confirmed and opened).
+// Until the screen beneath has been drawn without the overlay, a press that
+// starts off the overlay layer on the spot just pressed on it belongs to that
+// double tap and goes nowhere. A later press is the driver's next tap.
 
-/** Android's double-tap timeout (ViewConfiguration.DOUBLE_TAP_TIMEOUT), in ms. */
-const DOUBLE_TAP_MS = 300;
-/** How far apart two presses of one double tap may land: a touch target's size, in px. */
-const DOUBLE_TAP_SLOP_PX = 48;
+/** A fingertip's reach around a press on the backdrop: a touch target's size, in px. */
+const FINGER_PX = 48;
+/** Frames after the press on the layer ended: the overlay's removal is then drawn. */
+const FRAMES_UNTIL_DRAWN = 2;
 
 const START = ['pointerdown', 'mousedown', 'touchstart'] as const;
-const REST = ['pointermove', 'pointerup', 'mouseup', 'touchmove', 'touchend', 'click', 'dblclick'] as const;
-
-interface Press {
-  x: number;
-  y: number;
-  at: number;
-}
+const REST = ['pointerup', 'mouseup', 'touchend', 'click', 'dblclick'] as const;
+const CONTROL = 'button, a[href], ion-button, ion-item, [role="button"], [role="radio"], [role="checkbox"]';
 
 function pointOf(ev: Event): { x: number; y: number } | null {
   if (ev instanceof MouseEvent) return { x: ev.clientX, y: ev.clientY };
@@ -28,46 +24,56 @@ function pointOf(ev: Event): { x: number; y: number } | null {
   return null;
 }
 
+const inside = (box: DOMRect, p: { x: number; y: number }) =>
+  p.x >= box.left && p.x <= box.right && p.y >= box.top && p.y <= box.bottom;
+
 /** Installs the guard on the window; `layerClass` names the overlay layer. */
 export function installTapThroughGuard(layerClass: string): void {
-  let lastOnLayer: Press | null = null;
-  // While true, the rest of a swallowed press goes nowhere either.
+  /** Where the last press on the layer was, while its removal may not be drawn yet. */
+  let armed: DOMRect | null = null;
+  let disarmRequest = 0;
+  // The rest of a swallowed press (its up, the click it makes) goes nowhere either.
   let swallowing = false;
 
-  const onLayer = (ev: Event) => ev.target instanceof Element && ev.target.closest(`.${layerClass}`) !== null;
+  const onLayer = (ev: Event) => {
+    const target = ev.composedPath()[0];
+    return target instanceof Element && target.closest(`.${layerClass}`) !== null ? target : null;
+  };
   const swallow = (ev: Event) => {
     if (ev.cancelable) ev.preventDefault();
     ev.stopImmediatePropagation();
+  };
+  const disarmOnceDrawn = () => {
+    const request = ++disarmRequest;
+    const step = (left: number) => {
+      if (request !== disarmRequest) return;
+      if (left === 0) armed = null;
+      else requestAnimationFrame(() => step(left - 1));
+    };
+    step(FRAMES_UNTIL_DRAWN);
   };
 
   const onStart = (ev: Event) => {
     const point = pointOf(ev);
     if (!point) return;
-    if (onLayer(ev)) {
+    const target = onLayer(ev);
+    if (target) {
       swallowing = false;
-      lastOnLayer = { ...point, at: ev.timeStamp };
+      disarmRequest += 1;
+      const control = target.closest(CONTROL);
+      armed = control
+        ? control.getBoundingClientRect()
+        : new DOMRect(point.x - FINGER_PX / 2, point.y - FINGER_PX / 2, FINGER_PX, FINGER_PX);
       return;
     }
-    const last = lastOnLayer;
-    const partOfDoubleTap =
-      last !== null &&
-      ev.timeStamp - last.at <= DOUBLE_TAP_MS &&
-      Math.hypot(point.x - last.x, point.y - last.y) <= DOUBLE_TAP_SLOP_PX;
-    // A mouse press that follows a touch of the same swallowed tap is part of it too.
-    if (partOfDoubleTap || (swallowing && ev.type !== 'touchstart' && ev.type !== 'pointerdown')) {
-      swallowing = true;
-      swallow(ev);
-      return;
-    }
-    swallowing = false;
+    // A touch makes a pointer, a touch and a mouse press of its own: all of one tap.
+    swallowing = (armed !== null && inside(armed, point)) || (swallowing && ev.type === 'mousedown');
+    if (swallowing) swallow(ev);
   };
 
   const onRest = (ev: Event) => {
     if (!swallowing) {
-      if (onLayer(ev) && ev.type === 'pointerup') {
-        const point = pointOf(ev);
-        if (point) lastOnLayer = { ...point, at: ev.timeStamp };
-      }
+      if (armed && onLayer(ev)) disarmOnceDrawn();
       return;
     }
     if (onLayer(ev)) return;
