@@ -71,12 +71,14 @@ function parsePlist(xml: string): { [key: string]: PlistValue } {
         return name === 'true';
       case 'array': {
         const items: PlistValue[] = [];
+        if (selfClosing) return items;
         while (tokens[i][1] !== '/') items.push(value());
         i++;
         return items;
       }
       case 'dict': {
         const dict: { [key: string]: PlistValue } = {};
+        if (selfClosing) return dict;
         while (tokens[i][1] !== '/') {
           const key = tokens[i][4];
           i += 2; // <key> and </key>
@@ -361,6 +363,197 @@ describe('iOS project', () => {
       expect(existsSync(join(root, IOS_APP, 'Assets.xcassets/Splash.imageset', image.filename ?? '?'))).toBe(
         true,
       );
+  });
+});
+
+// ---- iOS: what App Store Connect reads from the build ----
+
+/** The project's objects by id, each with its body as written (`isa = …; key = …;`). */
+function pbxObjects(): Map<string, string> {
+  const objects = new Map<string, string>();
+  for (const match of pbxproj.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\* [^*]*\*\/ )?= \{([\s\S]*?)^\t\t\};$/gm))
+    objects.set(match[1], match[2]);
+  for (const match of pbxproj.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\* [^*]*\*\/ )?= (\{isa = [^\n]*\});$/gm))
+    objects.set(match[1], match[2]);
+  return objects;
+}
+
+const idsIn = (list: string | undefined) => [...(list ?? '').matchAll(/([0-9A-F]{24})/g)].map((m) => m[1]);
+const listOf = (body: string, key: string) => body.match(new RegExp(`\\b${key} = \\(([\\s\\S]*?)\\);`))?.[1];
+
+/** The app target's build phases, in order. */
+function appTargetPhases(): { id: string; body: string }[] {
+  const objects = pbxObjects();
+  const target = [...objects.values()].find(
+    (body) =>
+      body.includes('isa = PBXNativeTarget;') &&
+      body.includes('productType = "com.apple.product-type.application";'),
+  );
+  return idsIn(listOf(target ?? '', 'buildPhases')).map((id) => ({ id, body: objects.get(id) ?? '' }));
+}
+
+/** Files a build phase of the app target copies or compiles, by the path of their file reference. */
+function phaseFiles(isa: string): string[] {
+  const objects = pbxObjects();
+  const phase = appTargetPhases().find((p) => p.body.includes(`isa = ${isa};`));
+  return idsIn(listOf(phase?.body ?? '', 'files')).map((buildFile) => {
+    const ref = objects.get(buildFile)?.match(/fileRef = ([0-9A-F]{24})/)?.[1] ?? '';
+    const file = objects.get(ref) ?? '';
+    return file.match(/path = ("[^"]*"|[^;]*);/)?.[1].replace(/"/g, '') ?? '';
+  });
+}
+
+/**
+ * Apple's "required reason" APIs, as they appear in Swift and Objective-C
+ * source, with the reasons this app may give (its own container, its own
+ * defaults). An upload that calls one without declaring it is refused
+ * (ITMS-91053).
+ */
+const REQUIRED_REASON_APIS: { category: string; uses: RegExp; reasons: string[] }[] = [
+  {
+    category: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    uses: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    uses: /\b(creationDate|modificationDate|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate|getattrlist|fstatat?|lstat)\b|\bstat\(/,
+    reasons: ['C617.1', '3B52.1', '0A2A.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    uses: /\b(systemUptime|mach_absolute_time|CLOCK_UPTIME|KERN_BOOTTIME)\b/,
+    reasons: ['35F9.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    uses: /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|statv?fs|fstatv?fs)\b/,
+    reasons: ['E174.1', '85F4.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryActiveKeyboards',
+    uses: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1'],
+  },
+];
+
+/** The iOS sources the app links: its own Swift files and every local package the sync wires in. */
+function linkedIosSources(): { from: string; text: string }[] {
+  const spm = join(root, 'ios/App/CapApp-SPM');
+  const packages = [
+    ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"/g),
+  ];
+  const dirs = [
+    { from: 'the app', dir: join(root, IOS_APP) },
+    ...packages.map(([, name, path]) => ({ from: name, dir: join(spm, path) })),
+  ];
+  const sources: { from: string; text: string }[] = [];
+  const walk = (from: string, dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === 'Tests' || entry.name.startsWith('.')) continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(from, path);
+      else if (/\.(swift|m|mm|h|c)$/.test(entry.name))
+        sources.push({ from, text: readFileSync(path, 'utf8') });
+    }
+  };
+  for (const { from, dir } of dirs) {
+    // Symlinked packages (the Firebase plugins) exist only after a sync on a
+    // Mac; they are the same folders under node_modules.
+    const real = existsSync(dir) ? dir : null;
+    const fallback = join(root, 'node_modules', packageFolder(from));
+    const base = real ?? (existsSync(fallback) ? fallback : null);
+    expect(base, `the sources of ${from}`).not.toBeNull();
+    const ios = existsSync(join(base!, 'ios')) ? join(base!, 'ios') : base!;
+    walk(from, ios);
+  }
+  return sources;
+}
+
+/** node_modules folder of a Capacitor Firebase package by its Swift package name. */
+function packageFolder(swiftName: string): string {
+  const firebase = swiftName.match(/^CapacitorFirebase(\w+)$/);
+  return firebase
+    ? `@capacitor-firebase/${firebase[1].replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()}`
+    : swiftName;
+}
+
+describe('iOS privacy manifest', () => {
+  const manifestPath = `${IOS_APP}/PrivacyInfo.xcprivacy`;
+
+  it('is copied into the app bundle', () => {
+    expect(existsSync(join(root, manifestPath))).toBe(true);
+    expect(phaseFiles('PBXResourcesBuildPhase')).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('declares every required-reason API the app and its plugins call, with an allowed reason', () => {
+    const privacy = existsSync(join(root, manifestPath)) ? parsePlist(read(manifestPath)) : {};
+    const declared = new Map(
+      ((privacy.NSPrivacyAccessedAPITypes ?? []) as { [key: string]: PlistValue }[]).map((entry) => [
+        entry.NSPrivacyAccessedAPIType as string,
+        entry.NSPrivacyAccessedAPITypeReasons as string[],
+      ]),
+    );
+    const sources = linkedIosSources();
+    const used = REQUIRED_REASON_APIS.filter((api) => sources.some((s) => api.uses.test(s.text)));
+    // Preferences and the background-location plugin keep their state in
+    // UserDefaults, and Filesystem's stat reads file dates: without these the
+    // scan would have found nothing to compare.
+    expect(used.map((api) => api.category)).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    );
+    for (const api of used) {
+      const reasons = declared.get(api.category);
+      expect(
+        reasons,
+        `${api.category}, used by ${sources
+          .filter((s) => api.uses.test(s.text))
+          .map((s) => s.from)
+          .join(', ')}`,
+      ).toBeDefined();
+      expect(reasons!.length, api.category).toBeGreaterThan(0);
+      for (const reason of reasons!) expect(api.reasons, api.category).toContain(reason);
+    }
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains ?? []).toEqual([]);
+  });
+});
+
+describe('iOS crash reports', () => {
+  const INPUTS = [
+    '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}',
+    '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Resources/DWARF/${PRODUCT_NAME}',
+    '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Info.plist',
+    '$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist',
+    '$(TARGET_BUILD_DIR)/$(EXECUTABLE_PATH)',
+  ];
+
+  it('uploads the dSYMs to Crashlytics in the last build phase, with the inputs Firebase lists', () => {
+    const phases = appTargetPhases();
+    const last = phases.at(-1)?.body ?? '';
+    expect(last).toContain('isa = PBXShellScriptBuildPhase;');
+    // Swift Package Manager checks firebase-ios-sdk out beside the build folder.
+    expect(last).toContain(
+      'shellScript = "\\"$' +
+        '{BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run\\"\\n";',
+    );
+    const inputs = [...(listOf(last, 'inputPaths') ?? '').matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+    expect(inputs).toEqual(INPUTS);
+    expect(last).toContain('runOnlyForDeploymentPostprocessing = 0;');
+  });
+
+  it('makes a dSYM in every configuration of the app target', () => {
+    const objects = pbxObjects();
+    const configs = [...objects.values()].filter(
+      (body) =>
+        body.includes('isa = XCBuildConfiguration;') && body.includes('INFOPLIST_FILE = App/Info.plist;'),
+    );
+    expect(configs).toHaveLength(2);
+    for (const config of configs) expect(config).toContain('DEBUG_INFORMATION_FORMAT = "dwarf-with-dsym";');
   });
 });
 
