@@ -2,12 +2,21 @@
 // iOS projects. Each check reads the files a native build reads, so a lost
 // manifest line, a plugin that brings a permission along, or a plist key
 // dropped by a regenerated project fails here instead of in review.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config';
 import { LINK_SCHEMES } from '../src/platform/link-schemes';
+import { appVersion } from './app-version.mjs';
+import {
+  missingUrlSchemes,
+  urlSchemesOf,
+  withAndroidVersion,
+  withIosVersion,
+  withUrlTypes,
+} from './native-sync.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -554,6 +563,112 @@ describe('iOS crash reports', () => {
     );
     expect(configs).toHaveLength(2);
     for (const config of configs) expect(config).toContain('DEBUG_INFORMATION_FORMAT = "dwarf-with-dsym";');
+  });
+});
+
+// ---- versions ----
+
+describe('Versions', () => {
+  const current = appVersion({});
+  const iosSettings = (key: string) =>
+    [...pbxproj.matchAll(new RegExp(`\\b${key} = ([^;]+);`, 'g'))].map((m) => m[1]);
+
+  it('are the package version and the build number in both projects, which the sync writes', () => {
+    const gradle = read('android/app/build.gradle');
+    expect([...gradle.matchAll(/versionName "([^"]*)"/g)].map((m) => m[1])).toEqual([current.version]);
+    expect([...gradle.matchAll(/versionCode (\d+)/g)].map((m) => m[1])).toEqual([current.buildNumber]);
+    expect(iosSettings('MARKETING_VERSION')).toEqual([current.version, current.version]);
+    expect(iosSettings('CURRENT_PROJECT_VERSION')).toEqual([current.buildNumber, current.buildNumber]);
+    // App.getInfo reads these two on iOS: the version gate compares CFBundleVersion.
+    expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+    const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+    expect(pkg.scripts['capacitor:sync:after']).toBe('node scripts/native-sync.mjs');
+  });
+
+  it.each([{}, { APP_BUILD_NUMBER: '57' }])(
+    'the web build bakes in the same build number the sync writes, with %o',
+    async (env) => {
+      vi.resetModules();
+      vi.stubEnv('APP_BUILD_NUMBER', env.APP_BUILD_NUMBER);
+      try {
+        const { default: viteConfig } = await import('../vite.config');
+        const config = (
+          viteConfig as (e: { mode: string; command: 'build' }) => { define?: Record<string, string> }
+        )({ mode: 'production', command: 'build' });
+        const expected = appVersion(env);
+        expect(config.define?.__APP_VERSION__).toBe(JSON.stringify(expected.version));
+        expect(config.define?.__APP_BUILD_NUMBER__).toBe(JSON.stringify(expected.buildNumber));
+        const gradle = withAndroidVersion(read('android/app/build.gradle'), expected);
+        expect(gradle).toContain(`versionCode ${expected.buildNumber}\n`);
+        expect(gradle).toContain(`versionName "${expected.version}"\n`);
+        const project = withIosVersion(pbxproj, expected);
+        expect(project.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual([
+          `CURRENT_PROJECT_VERSION = ${expected.buildNumber};`,
+          `CURRENT_PROJECT_VERSION = ${expected.buildNumber};`,
+        ]);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
+
+  it.each([
+    { version: '1.0.0', build: '0', refused: /APP_BUILD_NUMBER/ },
+    { version: '1.0.0', build: '1.2', refused: /APP_BUILD_NUMBER/ },
+    { version: '1.0.0', build: '2100000001', refused: /APP_BUILD_NUMBER/ },
+    { version: '1.0', build: '3', refused: /major\.minor\.patch/ },
+    { version: '1.0.0-beta.1', build: '3', refused: /major\.minor\.patch/ },
+  ])('refuses version $version build $build, which a store would refuse', ({ version, build, refused }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-version-'));
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ version }));
+    expect(() => appVersion({ APP_BUILD_NUMBER: build }, join(dir, 'package.json'))).toThrow(refused);
+  });
+});
+
+// ---- iOS URL types from GoogleService-Info.plist ----
+
+const GOOGLE_PLIST_FIXTURE = `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0">
+<dict>
+	<key>CLIENT_ID</key>
+	<string>123456789012-abcdef.apps.googleusercontent.com</string>
+	<key>REVERSED_CLIENT_ID</key>
+	<string>com.googleusercontent.apps.123456789012-abcdef</string>
+	<key>GOOGLE_APP_ID</key>
+	<string>1:123456789012:ios:0a1b2c3d4e5f</string>
+	<key>BUNDLE_ID</key>
+	<string>${APP_ID}</string>
+</dict>
+</plist>
+`;
+
+describe('iOS URL types for Firebase sign-in', () => {
+  const SCHEMES = ['com.googleusercontent.apps.123456789012-abcdef', 'app-1-123456789012-ios-0a1b2c3d4e5f'];
+  const committed = read(`${IOS_APP}/Info.plist`);
+
+  it('are read from GoogleService-Info.plist: its REVERSED_CLIENT_ID and its encoded app id', () => {
+    expect(urlSchemesOf(GOOGLE_PLIST_FIXTURE)).toEqual(SCHEMES);
+    expect(() =>
+      urlSchemesOf(GOOGLE_PLIST_FIXTURE.replace(/<key>REVERSED_CLIENT_ID[\s\S]*?<\/string>/, '')),
+    ).toThrow(/REVERSED_CLIENT_ID/);
+  });
+
+  it('are written into Info.plist by the sync, leaving every other key as it was, once', () => {
+    // What the native check reports for the committed Info.plist once the plist is in place.
+    expect(missingUrlSchemes(committed, GOOGLE_PLIST_FIXTURE)).toEqual(SCHEMES);
+    const written = withUrlTypes(committed, SCHEMES);
+    const parsed = parsePlist(written);
+    expect(parsed.CFBundleURLTypes).toEqual([{ CFBundleTypeRole: 'Editor', CFBundleURLSchemes: SCHEMES }]);
+    const { CFBundleURLTypes: _types, ...rest } = parsed;
+    expect(rest).toEqual(parsePlist(committed));
+    expect(withUrlTypes(written, SCHEMES)).toBe(written);
+    expect(missingUrlSchemes(written, GOOGLE_PLIST_FIXTURE)).toEqual([]);
+    // A plist for another Firebase app replaces the old schemes instead of adding to them.
+    const other = withUrlTypes(written, ['com.googleusercontent.apps.9-z', 'app-1-9-ios-z']);
+    expect(parsePlist(other).CFBundleURLTypes).toEqual([
+      { CFBundleTypeRole: 'Editor', CFBundleURLSchemes: ['com.googleusercontent.apps.9-z', 'app-1-9-ios-z'] },
+    ]);
   });
 });
 
