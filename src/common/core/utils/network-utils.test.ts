@@ -16,7 +16,7 @@ import {
   until,
 } from './fake-service.test-kit';
 import { AHEAD_REPLY_KEPT_MS, NetworkUtils, type FormFields, type TransportErrorKey } from './network-utils';
-import { requestGates } from './request-gates';
+import { requestGates } from '../services/request-gates';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
 import { resetSingletons } from '../../../test/singletons';

@@ -12,7 +12,7 @@ import {
   type PendingRequest,
   type StandardReply,
   StepHandle,
-} from './request-gates';
+} from '../services/request-gates';
 import type { RemoteConfigPort } from '../../../platform';
 import { StateEvents, StateProvider } from './state-provider';
 
@@ -26,7 +26,7 @@ export {
   type FailureKind,
   type PendingRequest,
   type StandardReply,
-} from './request-gates';
+} from '../services/request-gates';
 
 /** A form field's value; absent values are written as the bare field name. */
 export type FormValue = string | number | boolean | bigint | null | undefined;
