@@ -39,6 +39,7 @@ import type {
   StoredDocument,
 } from '../types';
 import { LINK_SCHEMES } from '../link-schemes';
+import { FetchTransport } from '../transport';
 
 type Listener<T> = (value: T) => void;
 
@@ -69,9 +70,31 @@ export class MemoryKeyValue implements PreferencesPort, SecureStoragePort {
   }
 }
 
+/** The origins a page's connect-src names, from the policy text ('self' as the page's origin). */
+export function connectSources(policy: string, pageOrigin: string): Set<string> {
+  const directive = policy
+    .split(';')
+    .map((part) => part.trim().split(/\s+/))
+    .find(([name]) => name === 'connect-src');
+  const sources = new Set<string>();
+  for (const source of directive?.slice(1) ?? []) {
+    if (source === "'self'") sources.add(pageOrigin);
+    else if (/^[a-z]+:\/\//i.test(source)) sources.add(new URL(source).origin);
+  }
+  return sources;
+}
+
 export class MemoryConnectivity implements ConnectivityPort {
   kind: ConnectionKind = 'wifi';
   reachable = true;
+  /**
+   * The origins the page may connect to (its connect-src), when a test gives
+   * the page a policy: like the WebView, a probe of any other host is refused
+   * and reads as unreachable, and it is kept in `refusedProbes`.
+   */
+  connectSrc: Set<string> | null = null;
+  readonly probes: string[] = [];
+  readonly refusedProbes: string[] = [];
   private changes = new Emitter<ConnectionKind>();
   async current() {
     return this.kind;
@@ -79,7 +102,20 @@ export class MemoryConnectivity implements ConnectivityPort {
   onChange(listener: (kind: ConnectionKind) => void) {
     return this.changes.on(listener);
   }
-  async isInternetReachable() {
+  async isInternetReachable(serviceUrl: string) {
+    this.probes.push(serviceUrl);
+    if (this.connectSrc) {
+      let origin: string | null = null;
+      try {
+        origin = new URL(serviceUrl).origin;
+      } catch {
+        // A relative or malformed address names no host to reach.
+      }
+      if (origin === null || !this.connectSrc.has(origin)) {
+        this.refusedProbes.push(serviceUrl);
+        return false;
+      }
+    }
     return this.reachable;
   }
   /** Test knob: the device's connection changes. */
@@ -89,6 +125,12 @@ export class MemoryConnectivity implements ConnectivityPort {
     this.changes.emit(kind);
   }
 }
+
+/**
+ * The web's fetch (the tests stand in for `globalThis.fetch`), refusing
+ * redirects as both transports do.
+ */
+export class MemoryTransport extends FetchTransport {}
 
 export class MemoryUser implements AuthUser {
   constructor(
@@ -507,6 +549,7 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryKeyValue;
   secureStorage: MemoryKeyValue;
   connectivity: MemoryConnectivity;
+  transport: MemoryTransport;
   auth: MemoryAuth;
   messaging: MemoryMessaging;
   localNotifications: MemoryLocalNotifications;
@@ -531,6 +574,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     preferences: new MemoryKeyValue(),
     secureStorage: new MemoryKeyValue(),
     connectivity: new MemoryConnectivity(),
+    transport: new MemoryTransport(),
     auth: new MemoryAuth(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
