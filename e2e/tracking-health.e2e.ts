@@ -3,8 +3,8 @@ import { saveSettledScreenshot } from './support/screens';
 import { DRIVER, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 // The tracking indicator and its sheet against the sandbox, in the three
-// themes: stopped (online at the service, nothing tracked yet), reporting
-// (positions saved), late (the document stand-in holds every write), then
+// themes: reporting from the start (online at the service), none offline,
+// reporting again online, late (the document stand-in holds every write), then
 // reporting again once the writes go through; and stopped by a location
 // permission the browser withdrew, mended from the sheet.
 
@@ -72,10 +72,7 @@ async function goOnline(page: Page) {
 }
 
 for (const [theme, position] of THEMES) {
-  test(`${theme} theme: stopped, reporting, late while writes wait, reporting again`, async ({
-    page,
-    context,
-  }) => {
+  test(`${theme} theme: reporting, late while writes wait, reporting again`, async ({ page, context }) => {
     test.setTimeout(120_000);
     await useTheme(page, position);
     // Time runs as usual; the test only jumps it past the threshold.
@@ -83,16 +80,13 @@ for (const [theme, position] of THEMES) {
     await resetSandbox(page.request);
     await signInAsDriver(page);
 
-    // Online at the service, and the fresh main screen tracks nothing.
+    // Online at the service: the fresh main screen tracks him without a tap.
     await expect(mainScreen(page)).toBeChecked();
-    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
-    await shoot(page, `${theme}-stopped`);
+    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
     await openSheet(page);
-    await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_not_running'));
-    await expect(sheet(page).getByText(ar('tracking_health_restart_hint'))).toBeVisible();
+    await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_running'));
     // A browser has no battery optimisation: no such row.
     await expect(sheet(page).getByText(ar('tracking_health_battery'), { exact: true })).toHaveCount(0);
-    await shoot(page, `${theme}-stopped-sheet`);
     await closeSheet(page);
 
     await goOffline(page);

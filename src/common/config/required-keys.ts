@@ -140,7 +140,6 @@ export const REQUIRED_KEY_GROUPS = {
     'tracking_health_fix_location_settings',
     'tracking_health_fix_battery',
     'tracking_health_fix_start',
-    'tracking_health_restart_hint',
     'tracking_health_late_hint',
   ],
 } as const satisfies Record<string, readonly string[]>;

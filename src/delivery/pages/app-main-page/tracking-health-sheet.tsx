@@ -152,8 +152,7 @@ export function TrackingHealthSheet({
         }`;
 
   let hint: string | null = null;
-  if (state === 'stopped' && !trackingWanted && devicesAllow) hint = tr('tracking_health_restart_hint');
-  else if (state === 'late') hint = tr('tracking_health_late_hint');
+  if (state === 'late') hint = tr('tracking_health_late_hint');
 
   return (
     <>

@@ -174,15 +174,25 @@ describe('tracking indicator', () => {
     await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 
-  it('online by the service but not tracking since the app opened: stopped, with the way out', async () => {
+  it('online by the service when the app opens: tracking starts; stopped by the permission, the sheet has its one fix', async () => {
+    world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
+    world.platform.locationPermission.permission = 'deniedForever';
+    world.platform.batteryOptimization!.exempt = true;
+    LocationDisclosure.resetForTests(true);
     await showMainPage();
-    loadAccount(1);
+    await expect.element(page.getByText(/لا يمكنك استخدام التطبيق/)).toBeVisible();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
     await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
     await indicator().click();
-    await expect
-      .element(sheet().getByText('لم يبدأ التتبع منذ فتح التطبيق: أوقف الاتصال ثم شغّله من جديد.'))
-      .toBeVisible();
-    // Nothing is started behind the driver's back.
-    expect(world.platform.backgroundLocation.starts).toHaveLength(0);
+    await expect.poll(() => row('صلاحية الموقع').textContent).toBe('مرفوضة نهائياً');
+    expect(
+      [...sheet().element().querySelectorAll('.tracking-health__fix')].map((b) => b.textContent),
+    ).toEqual(['فتح إعدادات التطبيق']);
+
+    // Allowed in the settings; back in the app the tracking starts by itself.
+    world.platform.locationPermission.permission = 'whileInUse';
+    world.platform.device.lifecycle.emit('resumed');
+    await expect.poll(() => LocationServices.isTracking).toBe(true);
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 });
