@@ -17,8 +17,8 @@ const THEMES = [
 const START = { latitude: 15.3547, longitude: 44.2066 };
 /** About a kilometre away: past the 100-metre distance filter. */
 const NEXT = { latitude: 15.3647, longitude: 44.2066 };
-/** More than the three minutes after which an owed position makes the indicator late. */
-const PAST_THE_THRESHOLD = '03:10';
+/** More than the few seconds after which a write still waiting makes the indicator late. */
+const PAST_THE_WAIT = '00:06';
 
 test.use({ permissions: ['geolocation'], geolocation: START });
 
@@ -113,8 +113,7 @@ for (const [theme, position] of THEMES) {
     await context.setGeolocation(NEXT);
     await openSheet(page);
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('2');
-    await expect(indicator(page)).toHaveAttribute('data-state', 'reporting');
-    await page.clock.fastForward(PAST_THE_THRESHOLD);
+    await page.clock.fastForward(PAST_THE_WAIT);
     await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
     await expect(sheet(page).getByText(ar('tracking_health_late_hint'))).toBeVisible();
     await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ \d+ دقائق|^منذ \S+/);
@@ -130,6 +129,30 @@ for (const [theme, position] of THEMES) {
     await closeSheet(page);
   });
 }
+
+test('refused writes: failing at once and counted, reporting again once the store takes them', async ({
+  page,
+  context,
+}) => {
+  await resetSandbox(page.request);
+  await signInAsDriver(page);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await openSheet(page);
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
+
+  await documentWrites(page.request, 'fail');
+  await context.setGeolocation(NEXT);
+  await expect(indicator(page)).toHaveAccessibleName(`حالة إرسال الموقع: ${ar('tracking_health_failing')}`);
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('2');
+  await expect(sheet(page).getByText(ar('tracking_health_failing_hint'))).toBeVisible();
+  await shoot(page, 'normal-failing-sheet');
+
+  await documentWrites(page.request, 'ok');
+  await context.setGeolocation(START);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('2');
+  await closeSheet(page);
+});
 
 test('stopped by a withdrawn location permission: the sheet asks for it and the tracking starts', async ({
   page,

@@ -6,7 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { LATE_AFTER_MS, TrackingHealth } from '../../core/views/tracking-health';
+import { HUNG_AFTER_MS, LATE_AFTER_MS, TrackingHealth } from '../../core/views/tracking-health';
 import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
 import { TrackingIndicator } from './tracking-indicator';
@@ -126,6 +126,42 @@ describe('tracking indicator', () => {
     await expect
       .element(sheet().getByText('مواقعك لا تصل إلى الخادم منذ مدة. تأكد من اتصال الإنترنت.'))
       .toBeVisible();
+  });
+
+  it('refused writes turn it failing at once and are counted; a write that waits a few seconds turns it late; saves bring it back', async () => {
+    await showMainPage();
+    await goOnline();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await indicator().click();
+    await expect.element(sheet()).toBeVisible();
+    expect(row('عمليات حفظ رفضها الخادم').textContent).toBe('0');
+
+    world.platform.documents.failWrites = true;
+    world.platform.backgroundLocation.move({ latitude: 15.4, longitude: 44.2 });
+    await expect.poll(() => indicator().element().dataset.state).toBe('failing');
+    expect(indicator().element().getAttribute('aria-label')).toBe('حالة إرسال الموقع: الموقع لا يُحفظ');
+    await expect.poll(() => row('عمليات حفظ رفضها الخادم').textContent).toBe('2');
+    await expect
+      .element(sheet().getByText('الخادم يرفض حفظ مواقعك. إن استمر ذلك فاتصل بالدعم.'))
+      .toBeVisible();
+
+    world.platform.documents.failWrites = false;
+    world.platform.backgroundLocation.move({ latitude: 15.5, longitude: 44.2 });
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
+    expect(row('عمليات حفظ رفضها الخادم').textContent).toBe('2');
+
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    let release = () => {};
+    const add = world.platform.documents.addDocument.bind(world.platform.documents);
+    world.platform.documents.addDocument = (path, data) =>
+      new Promise((resolve) => (release = () => void add(path, data).then(resolve)));
+    world.platform.backgroundLocation.move({ latitude: 15.6, longitude: 44.2 });
+    await expect.poll(() => row('عمليات حفظ بانتظار الاتصال').textContent).toBe('1');
+    expect(indicator().element().dataset.state).toBe('reporting');
+    vi.advanceTimersByTime(HUNG_AFTER_MS + 100);
+    await expect.poll(() => indicator().element().dataset.state).toBe('late');
+    release();
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 
   it.each([
