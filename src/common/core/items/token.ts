@@ -11,7 +11,7 @@ import {
   setRetryMark,
   type PendingRequest,
   type StepHandle,
-} from '../utils/request-gates';
+} from '../services/request-gates';
 
 // yyyy-MM-dd, then optionally a blank or "T" and hh[:mm[:ss[.fraction]]], then an optional zone.
 // date-fns' parseISO reads a wider language than the service's expiry: it takes "3600" for

@@ -7,7 +7,7 @@ import {
   type RemoteConfigPort,
   type Unsubscribe,
 } from '../../../platform';
-import { PreferenceStore, preferenceStore } from './preference-store';
+import { PreferenceStore, preferenceStore } from '../services/preference-store';
 import { dateFormat } from './dates';
 import { SizeConfig } from './size-config';
 import { StateProvider } from './state-provider';
@@ -25,7 +25,7 @@ import {
   fetchRemoteConfigValues,
   resetVersionGateForTests,
   startRemoteConfig,
-} from './remote-config';
+} from '../services/remote-config';
 import {
   pushState,
   reformatMessage,
@@ -33,7 +33,7 @@ import {
   sendFirebaseTokenToServer,
   startFirebaseMessaging,
   type MessageMap,
-} from './push-messaging';
+} from '../services/push-messaging';
 
 export { getCurrentUser, getCurrentUserID };
 

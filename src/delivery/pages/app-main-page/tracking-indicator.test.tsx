@@ -6,7 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { HUNG_AFTER_MS, LATE_AFTER_MS, TrackingHealth } from '../../core/views/tracking-health';
+import { HUNG_AFTER_MS, LATE_AFTER_MS, TrackingHealth } from '../../core/items/tracking-health';
 import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
 import { TrackingIndicator } from './tracking-indicator';
@@ -139,7 +139,7 @@ describe('tracking indicator', () => {
     world.platform.documents.failWrites = true;
     world.platform.backgroundLocation.move({ latitude: 15.4, longitude: 44.2 });
     await expect.poll(() => indicator().element().dataset.state).toBe('failing');
-    expect(indicator().element().getAttribute('aria-label')).toBe('حالة إرسال الموقع: الموقع لا يُحفظ');
+    expect(indicator().element().getAttribute('aria-label')).toBe('حالة إرسال الموقع: الخادم يرفض موقعك');
     await expect.poll(() => row('عمليات حفظ رفضها الخادم').textContent).toBe('2');
     await expect
       .element(sheet().getByText('الخادم يرفض حفظ مواقعك. إن استمر ذلك فاتصل بالدعم.'))
