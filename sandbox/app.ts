@@ -80,7 +80,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     fetch: options.fetch ?? fetch,
     log: options.log ?? (() => {}),
     reseed: () => {
-      seed(options.db, now());
+      // The app registers its push token once per start: a phone still
+      // signed in would never be reachable again if the reset forgot it.
+      const registrations = store.pushRegistrations();
+      options.db.transaction(() => {
+        seed(options.db, now());
+        store.restorePushRegistrations(registrations);
+      })();
       ctx.faults.clear();
       ctx.documentWrites.clear();
       ctx.authControls.phoneFailure = null;
