@@ -2,7 +2,7 @@ import { platform } from '../../../platform';
 import { Singleton, type UserChangedCallback } from '../../../common/core/utils/singleton';
 import { AppColors } from '../../../common/core/res/colors';
 import { ThemeNotifier } from '../../../common/core/res/themes';
-import { isOrderMessage, type MessageMap } from '../../../common/core/utils/push-messaging';
+import { isOrderMessage, type MessageMap } from '../../../common/core/services/push-messaging';
 import type { Region } from '../items/region';
 import { createElement, type ReactNode } from 'react';
 import { SplashState } from '../../../common/pages/start-gate';

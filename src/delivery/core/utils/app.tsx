@@ -29,9 +29,9 @@ import {
   listenToBackButton,
   type NavElement,
 } from '../../../common/core/services/navigation-service';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { preferenceStore } from '../../../common/core/services/preference-store';
 import { getCurrentUser } from '../../../common/core/utils/singleton';
-import { installCrashGuard, reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { installCrashGuard, reportUnhandled } from '../../../common/core/services/crash-guard';
 import { Initialisation, useInitStatus } from '../../../common/core/utils/initialisation';
 import { LoadingProvider } from '../../../common/views/loading';
 import { ErrorBoundary } from '../../../common/views/error-boundary';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Endpoints } from '../../../common/config/endpoints';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { toDateYMD } from '../../../common/core/utils/dates';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { AccountStatement, AccountStatementModel, Region } from '../../core/items';

@@ -4,7 +4,7 @@ import { documentTextOutline, exitOutline, readerOutline, reorderFourOutline } f
 import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { useThemeItem } from '../../../common/core/res/themes';
 import { definePage, NavigationService } from '../../../common/core/services/navigation-service';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';

@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
-import { setSignInEndedHandler } from '../../../common/core/utils/reply-handling';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { setSignInEndedHandler } from '../../../common/core/services/reply-handling';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 
 /**
  * Signs the driver out: Google Sign-In first, then Firebase Authentication.

@@ -7,7 +7,7 @@ import { tr } from '../../../common/config/lang-config';
 import { getLighterNormalTheme, useThemeStyle } from '../../../common/core/res/themes';
 import { useModel } from '../../../common/core/utils/observable';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { TrackingHealth, type TrackingHealthState } from '../../core/views/tracking-health';
+import { TrackingHealth, type TrackingHealthState } from '../../core/items/tracking-health';
 import '../../../common/views/fitted-modal.css';
 import './tracking-health-sheet.css';
 

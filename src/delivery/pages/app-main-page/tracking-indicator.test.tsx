@@ -6,7 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { LATE_AFTER_MS, TrackingHealth } from '../../core/views/tracking-health';
+import { LATE_AFTER_MS, TrackingHealth } from '../../core/items/tracking-health';
 import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
 import { TrackingIndicator } from './tracking-indicator';

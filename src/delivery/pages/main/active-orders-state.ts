@@ -1,6 +1,6 @@
 import { Endpoints } from '../../../common/config/endpoints';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
-import { standardCall, type ReplyEnvelope } from '../../../common/core/utils/reply-handling';
+import { standardCall, type ReplyEnvelope } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { Order } from '../../core/items/order';

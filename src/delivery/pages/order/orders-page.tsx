@@ -8,7 +8,7 @@ import {
   useBackButton,
 } from '../../../common/core/services/navigation-service';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';

@@ -3,7 +3,7 @@ import { installPlatform, type PushMessage } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { AppConfig } from '../../config/app-config';
 import { AppStrings } from '../res/strings';
-import { Singleton } from './singleton';
+import { Singleton } from '../utils/singleton';
 import {
   notificationColor,
   pushTopic,

@@ -12,7 +12,7 @@ import {
 import { AppConfig } from '../../config/app-config';
 import { Endpoints } from '../../config/endpoints';
 import { AppStrings } from '../res/strings';
-import { NetworkUtils } from './network-utils';
+import { NetworkUtils } from '../utils/network-utils';
 import { preferenceStore } from './preference-store';
 import { keyPrefixOf } from './remote-config';
 
