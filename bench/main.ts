@@ -38,22 +38,10 @@ import {
   stopServers,
 } from './servers';
 import { attribute, measureSizes, sizeOf, type Attribution, type SizeReport } from './sizes';
-import {
-  CPU_SLOWDOWN,
-  launch,
-  measureList,
-  measureOnline,
-  measureScrollRepeats,
-  measureStarts,
-  resetSandbox,
-  seedOrders,
-  signedInContext,
-  type ListResult,
-  type OnlineResult,
-  type ScrollRepeats,
-  type StartResult,
-  type ColdAndWarm,
-} from './browser';
+import { CPU_SLOWDOWN, launch, resetSandbox, seedOrders, signedInContext } from './page';
+import { measureStarts, type ColdAndWarm, type StartResult } from './start';
+import { measureOnline, type OnlineResult } from './online';
+import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { spread, type Spread } from './stats';
 
