@@ -17,6 +17,7 @@ import { showSnackBarMessage, type ScreenFrame } from '../../views/snack-bar';
 import { showErrorDialog } from '../../views/loading';
 import { tr } from '../../config/lang-config';
 import { Endpoints } from '../../config/endpoints';
+import { AppConfig } from '../../config/app-config';
 import { createElement, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading-page';
 import { SplashState } from '../../pages/start-gate';
@@ -55,7 +56,7 @@ export function isKnownAccountId(id: string | undefined): id is string {
 
 export async function isDeviceOnline(): Promise<boolean> {
   try {
-    return await platform().connectivity.isInternetReachable();
+    return await platform().connectivity.isInternetReachable(AppConfig.instance.baseUrl);
   } catch {
     return false;
   }
