@@ -195,6 +195,8 @@ export interface LocalNotificationsPort {
   }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Which files of a notification's bigPicture this platform draws: nothing else need be fetched. */
+  drawsPictures(): { picture: boolean; largeIcon: boolean };
 }
 
 export interface StoredDocument {
@@ -307,8 +309,15 @@ export interface LinksPort {
 }
 
 export interface FilesPort {
-  documentsDirectory(): Promise<string>;
+  /**
+   * The app's own cache directory: private to the app (no storage permission,
+   * no other app reads it), never backed up, emptied by the system when
+   * space runs short.
+   */
+  cacheDirectory(): Promise<string>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Resolves once the file is gone, also when it was not there. */
+  deleteFile(path: string): Promise<void>;
   /** A plain GET without any service header. */
   download(url: string): Promise<Uint8Array>;
 }

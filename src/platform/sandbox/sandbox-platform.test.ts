@@ -294,7 +294,7 @@ describe('telemetry, storage, connectivity, files, links', () => {
     expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     expect(seen[0].headers).toBeUndefined();
     await expect(platform.files.download('/sandbox/assets/missing.png')).rejects.toThrow(/404/);
-    expect(await platform.files.documentsDirectory()).toBe('/sandbox-documents');
+    expect(await platform.files.cacheDirectory()).toBe('/sandbox-cache');
   });
 
   it.each([
