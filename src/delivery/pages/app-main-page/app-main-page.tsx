@@ -24,7 +24,6 @@ import './app-main-page.css';
 
 export { AppMainPageStateful } from './app-main-page-stateful';
 /** Work the screen's first frame can have done before it is drawn. */
-export { prepareActiveOrders as prepareAppMainPage } from '../main/active-orders-page';
 
 const MENU_TRIGGER_ID = 'app-main-page-menu';
 

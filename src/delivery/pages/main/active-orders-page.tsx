@@ -11,11 +11,11 @@ import type { ScreenFrame } from '../../../common/views/snack-bar';
 import type { Order } from '../../core/items';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { RegionWidget } from '../region/region-widget';
-import { ActiveOrdersPageState, takePreparedActiveOrders } from './active-orders-state';
+import { ActiveOrdersPageState } from './active-orders-state';
 import { OrdersGrid } from './orders-grid';
 import './active-orders.css';
 
-export { ActiveOrdersPageState, prepareActiveOrders } from './active-orders-state';
+export { ActiveOrdersPageState } from './active-orders-state';
 
 // Set once per page load: the start-up benchmark's end mark is the first list with orders.
 let ordersShownMarked = false;
@@ -30,8 +30,7 @@ export interface ActiveOrdersPageProps {
 /** The orders currently assigned to the driver, with the region banner above them. */
 export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps) {
   const stateRef = useRef<ActiveOrdersPageState | null>(null);
-  if (!stateRef.current)
-    stateRef.current = given ?? takePreparedActiveOrders() ?? new ActiveOrdersPageState();
+  if (!stateRef.current) stateRef.current = given ?? new ActiveOrdersPageState();
   const state = useModel(stateRef.current);
 
   useStateListener((code) => state.onStateChanged(code));
@@ -39,7 +38,7 @@ export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps)
   const openOrder = useGuardedAction((order: Order) => state.onOrderTap(order));
 
   useEffect(() => {
-    if (!state.loadStarted) void state.initData();
+    void state.initData();
     return () => state.dispose();
   }, [state]);
 

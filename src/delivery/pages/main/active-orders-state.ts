@@ -11,7 +11,6 @@ import { Invoice, InvoiceModel } from '../../core/items/invoice';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { openOrderDetails } from './screens';
 import { activeOrderFields } from './active-order-fields';
-import { activeOrdersAheadAnswered, takeActiveOrdersAhead } from './orders-ahead';
 
 export { activeOrderFields, type ActiveOrderFields } from './active-order-fields';
 
@@ -58,8 +57,6 @@ export function readActiveOrdersReply(reply: ReplyEnvelope): ActiveOrdersReply {
 export class ActiveOrdersPageState extends ChangeNotifier {
   orders: Order[] | undefined = undefined;
   loading = true;
-  /** A first load has begun (the screen's own, or one begun before the screen was drawn). */
-  loadStarted = false;
   private mounted = true;
   // Each load takes a number; only the newest load's reply is applied, so an
   // older reply arriving late can never replace newer orders.
@@ -88,16 +85,13 @@ export class ActiveOrdersPageState extends ChangeNotifier {
 
   async initData(): Promise<void> {
     if (!this.mounted) return;
-    this.loadStarted = true;
     const load = ++this.latestLoad;
     if (!this.loading) {
       this.loading = true;
       this.redraw();
     }
-    const sent = await takeActiveOrdersAhead();
     const outcome = await standardCall<ActiveOrdersReply>({
       endpoint: Endpoints.ORDER_ACTIVE,
-      sent,
       fields: activeOrderFields,
       signInEnds: true,
       silentWithoutMessages: true,
@@ -178,44 +172,4 @@ export class ActiveOrdersPageState extends ChangeNotifier {
   openOrder(order: Order): Promise<unknown> | void {
     return openOrderDetails(order);
   }
-}
-
-let prepared: ActiveOrdersPageState | undefined;
-
-/** The longest a reply already in hand may hold the screen back while it is handled. */
-export const PREPARE_WAIT_MS = 250;
-
-/**
- * Begins the list's first load before the main screen is drawn. When the
- * request sent ahead has already answered, the screen waits while that reply
- * is handled (no longer than `PREPARE_WAIT_MS`) and draws with its orders in
- * one go instead of drawing twice; a reply still on its way is not waited for,
- * and the screen shows its progress bar as before.
- */
-export async function prepareActiveOrders(): Promise<void> {
-  const inHand = activeOrdersAheadAnswered();
-  // One never drawn (the gate decided again meanwhile) stops: no reply applied, no invoice books asked.
-  prepared?.dispose();
-  const state = new ActiveOrdersPageState();
-  prepared = state;
-  const loaded = state.initData();
-  if (!inHand) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    loaded,
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, PREPARE_WAIT_MS))),
-  ]);
-  clearTimeout(timer);
-}
-
-/** The state `prepareActiveOrders` began, given out once. */
-export function takePreparedActiveOrders(): ActiveOrdersPageState | undefined {
-  const state = prepared;
-  prepared = undefined;
-  return state;
-}
-
-/** Tests start without a list prepared by an earlier one. */
-export function resetPreparedActiveOrdersForTests(): void {
-  takePreparedActiveOrders()?.dispose();
 }
