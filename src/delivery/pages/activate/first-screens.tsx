@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadingPage } from '../../../common/core/pages/loading-page';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 
 type ScreenCode = Promise<{ default: ComponentType }>;
 
@@ -8,8 +9,8 @@ type ScreenCode = Promise<{ default: ComponentType }>;
 // module it has fetched (or is fetching): asking again gives the same one.
 const fetchActivatePage = (): ScreenCode =>
   import('./activate-page').then((m) => ({ default: m.ActivatePage }));
-const fetchMainPage = (): ScreenCode =>
-  import('../app-main-page/app-main-page').then((m) => ({ default: m.AppMainPage }));
+const fetchMainPage = () => import('../app-main-page/app-main-page');
+const fetchMainScreen = (): ScreenCode => fetchMainPage().then((m) => ({ default: m.AppMainPage }));
 
 /** Starts fetching the main screen's code; the screen itself waits for the gate. */
 export function preloadMainPage(): void {
@@ -18,7 +19,7 @@ export function preloadMainPage(): void {
 }
 
 const LazyActivatePage = lazy(fetchActivatePage);
-const LazyAppMainPage = lazy(fetchMainPage);
+const LazyAppMainPage = lazy(fetchMainScreen);
 
 /**
  * The gate's first screen: the main screen for a signed-in driver, else the
@@ -30,8 +31,14 @@ const LazyAppMainPage = lazy(fetchMainPage);
  */
 export async function firstScreen(signedIn: boolean): Promise<ReactNode> {
   try {
-    const { default: Screen } = await (signedIn ? fetchMainPage() : fetchActivatePage());
-    return <Screen />;
+    if (!signedIn) {
+      const { default: Screen } = await fetchActivatePage();
+      return <Screen />;
+    }
+    const { AppMainPage, beginActiveOrders } = await fetchMainPage();
+    // What the list could not begin it begins again itself once drawn.
+    const begun = await beginActiveOrders().catch(reportUnhandled);
+    return <AppMainPage begun={begun ?? undefined} />;
   } catch {
     return (
       <Suspense fallback={<LoadingPage />}>{signedIn ? <LazyAppMainPage /> : <LazyActivatePage />}</Suspense>

@@ -10,7 +10,7 @@ import { AccountModel, AccountStatementModel, InvoiceModel, Order, Region } from
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActiveOrdersPage } from './active-orders-page';
-import { ActiveOrdersPageState } from './active-orders-state';
+import { ActiveOrdersPageState, beginActiveOrders } from './active-orders-state';
 import { sendActiveOrdersAhead } from './active-order-fields';
 import {
   activeReply,
@@ -33,10 +33,10 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function showPage(state?: ActiveOrdersPageState) {
+function showPage(state?: ActiveOrdersPageState, begun?: ActiveOrdersPageState) {
   return render(
     <TestApp>
-      <ActiveOrdersPage frame={new ScreenFrame()} state={state} />
+      <ActiveOrdersPage frame={new ScreenFrame()} state={state} begun={begun} />
     </TestApp>,
   );
 }
@@ -87,6 +87,50 @@ describe('"order/active" sent ahead of the page', () => {
     showPage();
     await expect.poll(() => cards().length).toBe(1);
     await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('with its reply in hand, the list begun before the page is drawn shows its orders in its first frame', async () => {
+    world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
+    await sendActiveOrdersAhead();
+    const begun = await beginActiveOrders();
+    // Anything the page drew before its orders would pass through the document.
+    const drawnBefore: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (cards().length > 0) return;
+      if (document.querySelector('ion-progress-bar')) drawnBefore.push('progress bar');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    try {
+      showPage(undefined, begun);
+      await expect.poll(() => cards().length).toBe(1);
+    } finally {
+      watch.disconnect();
+    }
+    expect(drawnBefore).toEqual([]);
+    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('a reply in hand that ends the sign-in ends it once, before the page is drawn', async () => {
+    world.service.on('order/active', () => json({ status: -1, messages: [] }));
+    await sendActiveOrdersAhead();
+    await beginActiveOrders();
+    expect(world.events).toContain(StateEvents.LOGIN_CHANGED);
+    expect(world.platform.auth.signOutCount).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('a reply still on its way is not waited for: the page shows its progress bar, then the orders', async () => {
+    const held = heldReply();
+    world.service.on('order/active', held.answer);
+    void sendActiveOrdersAhead();
+    await expect.poll(() => world.service.to('order/active').length).toBe(1);
+    const begun = await beginActiveOrders();
+    showPage(undefined, begun);
+    await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
+    held.release(activeReply({ orders: [orderJson()] }));
+    await expect.poll(() => cards().length).toBe(1);
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
-import { Endpoints } from '../../../common/config/endpoints';
+import { Endpoints, endpointUrl } from '../../../common/config/endpoints';
+import { NetworkUtils } from '../../../common/core/utils/network-utils';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { standardCall, type ReplyEnvelope } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
@@ -172,4 +173,25 @@ export class ActiveOrdersPageState extends ChangeNotifier {
   openOrder(order: Order): Promise<unknown> | void {
     return openOrderDetails(order);
   }
+}
+
+/**
+ * The list's first load, begun before the main screen is drawn. When the
+ * answer to the list's request sent ahead is already in, it is handled first
+ * (local work: the reply is not waited for), so the screen draws with its
+ * orders in one go: drawn before them, it would show a frame without splash
+ * nor orders. A reply still on its way is not waited for: the screen shows
+ * its progress bar meanwhile.
+ */
+export async function beginActiveOrders(): Promise<ActiveOrdersPageState> {
+  const state = new ActiveOrdersPageState();
+  let inHand = false;
+  try {
+    inHand = NetworkUtils.answeredAhead(await activeOrderFields(), endpointUrl(Endpoints.ORDER_ACTIVE));
+  } catch {
+    // The load builds the fields again and handles the failure.
+  }
+  const loaded = state.initData();
+  if (inHand) await loaded;
+  return state;
 }
