@@ -4,6 +4,7 @@
 import type { Platform } from '../types';
 import { MemoryKeyValue } from './preferences';
 import { MemoryConnectivity } from './connectivity';
+import { MemoryTransport } from './transport';
 import { MemoryAuth } from './auth';
 import { MemoryMessaging } from './messaging';
 import { MemoryLocalNotifications } from './local-notifications';
@@ -19,7 +20,8 @@ import { MemoryFiles } from './files';
 import { MemoryFirebase } from './firebase';
 
 export { MemoryKeyValue } from './preferences';
-export { MemoryConnectivity } from './connectivity';
+export { MemoryConnectivity, connectSources } from './connectivity';
+export { MemoryTransport } from './transport';
 export { MemoryUser, MemoryAuth } from './auth';
 export { MemoryMessaging } from './messaging';
 export { MemoryLocalNotifications } from './local-notifications';
@@ -38,6 +40,7 @@ export interface MemoryPlatform extends Platform {
   preferences: MemoryKeyValue;
   secureStorage: MemoryKeyValue;
   connectivity: MemoryConnectivity;
+  transport: MemoryTransport;
   auth: MemoryAuth;
   messaging: MemoryMessaging;
   localNotifications: MemoryLocalNotifications;
@@ -62,6 +65,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     preferences: new MemoryKeyValue(),
     secureStorage: new MemoryKeyValue(),
     connectivity: new MemoryConnectivity(),
+    transport: new MemoryTransport(),
     auth: new MemoryAuth(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),

@@ -12,6 +12,11 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
    */
   exactAlarmsPermitted = false;
   onTap: ((payload: string | null) => void) | null = null;
+  /** Android's plugin draws no picture; set what iOS (the picture) or a browser (both) draws. */
+  draws = { picture: false, largeIcon: false };
+  drawsPictures() {
+    return this.draws;
+  }
   async initialise(options: { onTap: (payload: string | null) => void }) {
     this.initialised += 1;
     this.onTap = options.onTap;
@@ -24,6 +29,11 @@ export class MemoryLocalNotifications implements LocalNotificationsPort {
       throw Object.assign(new Error('An exact alarm needs a permission this app does not hold'), {
         code: 'EXACT_ALARM_PERMISSION_REQUIRED',
       });
+    // iOS types an attachment by its file name's extension and refuses the
+    // whole notification (UNNotificationAttachment throws) when it cannot.
+    const picture = n.bigPicture?.picturePath;
+    if (this.draws.picture && picture && !/\.(png|jpe?g|gif)$/i.test(picture))
+      throw new Error(`Unrecognized attachment file type: ${picture}`);
     this.shown.push(n);
   }
 }

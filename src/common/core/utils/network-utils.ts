@@ -1,4 +1,4 @@
-import { platform, type Unsubscribe } from '../../../platform';
+import { TransportFailure, platform, type TransportReply, type Unsubscribe } from '../../../platform';
 import { AppConfig } from '../../config/app-config';
 import { Token } from '../items/token';
 import { NavigationService } from '../services/navigation-service';
@@ -159,33 +159,26 @@ class SharedClient {
   }
 
   private async transmit(request: PendingRequest): Promise<StandardReply> {
-    let prepared: Request;
+    const headers: Record<string, string> = {};
+    request.headers.forEach((value, name) => (headers[name] = value));
+    let reply: TransportReply;
     try {
-      prepared = new Request(request.url, {
+      reply = await platform().transport.send({
         method: 'POST',
-        headers: request.headers,
+        url: request.url,
+        headers,
         body: request.body,
-        redirect: 'follow',
+        read: 'text',
       });
     } catch (error) {
-      // A URL or header fetch refuses: not a network problem.
-      throw new RequestFailure('other', undefined, { cause: error });
+      // Only no reply at all is a lost connection; a refused redirect or an unsendable request is not.
+      const kind = error instanceof TransportFailure && error.kind === 'connection' ? 'connection' : 'other';
+      throw new RequestFailure(kind, undefined, { cause: error });
     }
-    let response: Response;
-    let text: string;
-    try {
-      response = await globalThis.fetch(prepared);
-      text = await response.text();
-    } catch (error) {
-      // fetch reports every network-level failure (offline, refused, reset) as a TypeError.
-      throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, {
-        cause: error,
-      });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new RequestFailure('badResponse', { statusCode: reply.status, body: reply.text });
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new RequestFailure('badResponse', { statusCode: response.status, body: text });
-    }
-    return { statusCode: response.status, body: replyBodyText(text, response.headers.get('content-type')) };
+    return { statusCode: reply.status, body: replyBodyText(reply.text, reply.contentType) };
   }
 
   // Everything up to the lock runs synchronously after the failure gate lets

@@ -108,6 +108,10 @@ export class AppMainPageStateful implements StateListener {
   /** The screen is (again) on display. */
   mount(): void {
     this.mounted = true;
+    // The consent and the sign-in are behind the driver here: the moment to ask, saying why.
+    void Singleton.instance
+      ?.askForNotifications()
+      .catch((error: unknown) => console.debug('notifications', error));
   }
 
   dispose(): void {

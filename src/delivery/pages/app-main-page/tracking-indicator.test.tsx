@@ -80,6 +80,22 @@ describe('tracking indicator', () => {
     expect(sheet().getByRole('button', { name: 'استثناء التطبيق من تحسين البطارية' }).query()).toBeNull();
   });
 
+  it('refused notifications: the sheet says new orders will not arrive and opens their settings', async () => {
+    world.platform.messaging.permission = 'denied';
+    await showMainPage();
+    loadAccount(0);
+    await goOnline();
+    await indicator().click();
+    await expect.poll(() => row('الإشعارات').textContent).toBe('متوقفة: لن تصلك الطلبات الجديدة');
+    await sheet().getByRole('button', { name: 'فتح إعدادات الإشعارات' }).click();
+    expect(world.platform.messaging.settingsOpened).toBe(1);
+    // He turned them on there and comes back.
+    world.platform.messaging.permission = 'authorized';
+    world.platform.device.lifecycle.emit('resumed');
+    await expect.poll(() => sheet().getByText('الإشعارات', { exact: true }).query()).toBeNull();
+    expect(sheet().getByRole('button', { name: 'فتح إعدادات الإشعارات' }).query()).toBeNull();
+  });
+
   // A driver online all day sends a position every few seconds: while the
   // state stays "reporting", none of them may draw the indicator again.
   it('draws nothing again for positions that leave the state as it is', async () => {

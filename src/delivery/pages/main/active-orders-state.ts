@@ -10,7 +10,7 @@ import { Account, AccountModel } from '../../core/items/account';
 import { AccountStatement, AccountStatementModel } from '../../core/items/account-statement';
 import { Invoice, InvoiceModel } from '../../core/items/invoice';
 import { AppSingleton } from '../../core/utils/app-singleton';
-import { openOrderDetails } from './screens';
+import { openOrderDetails } from '../order/order-details-screen';
 import { activeOrderFields } from './active-order-fields';
 
 export { activeOrderFields, type ActiveOrderFields } from './active-order-fields';
