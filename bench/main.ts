@@ -11,6 +11,8 @@
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
 //                          measure its size and start beside this tree's, runs interleaved, so a
 //                          before/after comparison comes from one run on one machine load
+//   BENCH_BASE_NODE_MODULES=<dir>  the base build's node_modules instead of this tree's (a patched
+//                          package as published, to measure what its patch gains)
 //   BENCH_BARE_PORT        DevTools port of the Chromium that measures starts without
 //                          instrumentation (default app port + 10)
 //   BENCH_FLOOR_PORT       port of the framework floor page (bench/floor, default app port + 2),

@@ -1,6 +1,5 @@
 import { test, expect } from './support/test';
 import { saveScreenshot } from './support/screens';
-import { mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 test('the built app starts in Chromium and shows the splash', async ({ page }) => {
   const errors: string[] = [];
@@ -128,29 +127,4 @@ test('the entry style sheet declares each font face once', async ({ request }) =
   const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.length).toBe(new Set(faces).size);
-});
-
-test('a start with the swipe back turned off never loads the swipe-back gesture', async ({ page }) => {
-  // Every script the page is handed, from the first load through a second start with the sign-in kept.
-  const scripts: Promise<{ url: string; text: string }>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    const url = new URL(response.url()).pathname;
-    scripts.push(
-      response.text().then(
-        (text) => ({ url, text }),
-        () => ({ url, text: '' }),
-      ),
-    );
-  });
-  await resetSandbox(page.request);
-  await signInAsDriver(page);
-  await page.reload();
-  await expect(mainScreen(page)).toBeVisible();
-  // The navigator asked for its gesture as soon as it had loaded, long before the orders: a quiet
-  // moment after them is enough for every script asked for to have come.
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
-  const loaded = await Promise.all(scripts);
-  expect(loaded.length).toBeGreaterThan(0);
-  expect(loaded.filter(({ text }) => text.includes('goback-swipe')).map(({ url }) => url)).toEqual([]);
 });

@@ -137,7 +137,7 @@ describe('AccountStatementPage', () => {
   ])(
     'a picked day sends its fields in order ($regions.length regions known)',
     async ({ regions, fields }) => {
-      const state = new AppSingleton();
+      const state = new AppSingleton({ firstScreen: async () => null, logout: async () => {} });
       state.regions = regions;
       state.appVersion = 7;
       AppSingleton.instance = state;

@@ -17,7 +17,7 @@ import {
 } from '../../../common/views/loading';
 import { AccountStatementModel, InvoiceModel } from '../../core/items';
 import { logout } from '../activate/logout';
-import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from '../main/screens';
+import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from './account-screens';
 import { PageHeader } from '../../../common/views/page-header';
 import { AppIcon } from '../../../common/views/app-icon';
 import './account-page.css';

@@ -1,5 +1,4 @@
 import { platform } from '../../../platform';
-import { setSignInEndedHandler } from '../../../common/core/services/reply-handling';
 import { reportUnhandled } from '../../../common/core/services/crash-guard';
 
 /**
@@ -15,9 +14,4 @@ export async function logout(): Promise<void> {
     reportUnhandled(error);
   }
   await auth.signOut();
-}
-
-/** Lets the request layer end the sign-in when a reply says it has ended. */
-export function registerLogout(): void {
-  setSignInEndedHandler(logout);
 }

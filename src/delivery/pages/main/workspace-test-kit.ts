@@ -20,7 +20,10 @@ export type WorkspaceWorld = AppWorld<FieldsRequest>;
 export async function setUpWorld(): Promise<WorkspaceWorld> {
   const world = await setUpAppWorld({ read: withFields });
   AppConfig.instance.appName = 'مندوب التوصيل';
-  AppSingleton.instance = new AppSingleton();
+  AppSingleton.instance = new AppSingleton({
+    firstScreen: async () => null,
+    logout: () => world.platform.auth.signOut(),
+  });
   setSignInEndedHandler(() => world.platform.auth.signOut());
   return world;
 }

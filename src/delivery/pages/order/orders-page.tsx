@@ -17,7 +17,7 @@ import { ImageLoader } from '../../../common/views/network-image';
 import { PageHeader } from '../../../common/views/page-header';
 import { Market, Order } from '../../core/items';
 import { OrdersGrid } from '../main/orders-grid';
-import { openOrderDetails } from '../main/screens';
+import { openOrderDetails } from './order-details-screen';
 import { archivePeriod } from './archive-period';
 import { MarketChipController } from './market-chip-controller';
 import './orders-page.css';
