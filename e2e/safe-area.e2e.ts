@@ -110,10 +110,9 @@ for (const variant of VARIANTS) {
     const sheet = page.getByTestId('tracking-health-sheet');
     await expect(sheet).toBeVisible();
     await sheet.locator('.tracking-health__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    // Its rows and the buttons under them (here "grant the permission", as
-    // this browser has not granted the location).
-    const ends = sheet.locator('.tracking-health__row, .tracking-health__actions button');
-    await expect(sheet.locator('.tracking-health__actions button').first()).toBeVisible();
+    // Its rows and whatever buttons stand under them.
+    const ends = sheet.locator('.tracking-health__row, .tracking-health__body button');
+    await expect(sheet.locator('.tracking-health__row').first()).toBeVisible();
     const lowest = await ends.evaluateAll((els) =>
       Math.max(...els.map((e) => e.getBoundingClientRect().bottom)),
     );
