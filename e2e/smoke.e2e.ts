@@ -1,4 +1,4 @@
-import { test, expect } from './support/test';
+import { test, expect, type Page } from './support/test';
 import { saveScreenshot } from './support/screens';
 import { mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
@@ -133,27 +133,58 @@ test('the entry style sheet declares each font face once', async ({ request }) =
   expect(faces.length).toBe(new Set(faces).size);
 });
 
-test('a start with the swipe back turned off never loads the swipe-back gesture', async ({ page }) => {
-  // Every script the page is handed, from the first load through a second start with the sign-in kept.
-  const scripts: Promise<{ url: string; text: string }>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    const url = new URL(response.url()).pathname;
-    scripts.push(
-      response.text().then(
-        (text) => ({ url, text }),
-        () => ({ url, text: '' }),
-      ),
-    );
+interface GestureFetches {
+  /** Scripts whose fetch began before the swipe was turned on, and after. */
+  before: string[];
+  after: string[];
+}
+
+/**
+ * Turns the navigator's swipe on and waits for its gesture to be made, then
+ * splits the page's script fetches at that moment. A script the start had
+ * asked for, even one still on its way, began before it; so "the gesture
+ * came only after" holds or fails by the order of the fetches, not by how long
+ * one waits for a request that should never come.
+ */
+async function turnSwipeOn(page: Page): Promise<GestureFetches> {
+  const { turnedOnAt, scripts } = await page.evaluate(async () => {
+    const nav = document.querySelector('ion-nav') as HTMLElement & {
+      swipeGesture: boolean;
+      gesture?: unknown;
+    };
+    const turnedOnAt = performance.now();
+    nav.swipeGesture = true;
+    while (nav.gesture === undefined) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return {
+      turnedOnAt,
+      scripts: performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ url: e.name, startTime: e.startTime })),
+    };
   });
+  const fetches: GestureFetches = { before: [], after: [] };
+  for (const { url, startTime } of scripts) {
+    const code = await (await page.request.get(url)).text();
+    if (code.includes('goback-swipe'))
+      fetches[startTime < turnedOnAt ? 'before' : 'after'].push(new URL(url).pathname);
+  }
+  return fetches;
+}
+
+test('a start with the swipe back turned off never loads the swipe-back gesture', async ({ page }) => {
+  // Every fetch of the page in the timeline, however many the start makes.
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
   await resetSandbox(page.request);
+  // The first load, then a second start with the sign-in kept.
   await signInAsDriver(page);
+  const first = await turnSwipeOn(page);
   await page.reload();
   await expect(mainScreen(page)).toBeVisible();
-  // The navigator asked for its gesture as soon as it had loaded, long before the orders: a quiet
-  // moment after them is enough for every script asked for to have come.
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
-  const loaded = await Promise.all(scripts);
-  expect(loaded.length).toBeGreaterThan(0);
-  expect(loaded.filter(({ text }) => text.includes('goback-swipe')).map(({ url }) => url)).toEqual([]);
+  const second = await turnSwipeOn(page);
+  for (const fetches of [first, second]) {
+    expect(fetches.before).toEqual([]);
+    // The gesture still comes once the swipe is on.
+    expect(fetches.after).toHaveLength(1);
+  }
 });
