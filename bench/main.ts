@@ -11,6 +11,8 @@
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
 //                          measure its size and start beside this tree's, runs interleaved, so a
 //                          before/after comparison comes from one run on one machine load
+//   BENCH_BASE_NODE_MODULES=<dir>  the base build's node_modules instead of this tree's (a patched
+//                          package as published, to measure what its patch gains)
 //   BENCH_BARE_PORT        DevTools port of the Chromium that measures starts without
 //                          instrumentation (default app port + 10)
 //   BENCH_FLOOR_PORT       port of the framework floor page (bench/floor, default app port + 2),
@@ -36,22 +38,10 @@ import {
   stopServers,
 } from './servers';
 import { attribute, measureSizes, sizeOf, type Attribution, type SizeReport } from './sizes';
-import {
-  CPU_SLOWDOWN,
-  launch,
-  measureList,
-  measureOnline,
-  measureScrollRepeats,
-  measureStarts,
-  resetSandbox,
-  seedOrders,
-  signedInContext,
-  type ListResult,
-  type OnlineResult,
-  type ScrollRepeats,
-  type StartResult,
-  type ColdAndWarm,
-} from './browser';
+import { CPU_SLOWDOWN, launch, resetSandbox, seedOrders, signedInContext } from './page';
+import { measureStarts, type ColdAndWarm, type StartResult } from './start';
+import { measureOnline, type OnlineResult } from './online';
+import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { spread, type Spread } from './stats';
 

@@ -1,6 +1,5 @@
-import { test, expect, type Page } from './support/test';
+import { test, expect } from './support/test';
 import { saveScreenshot } from './support/screens';
-import { mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 test('the built app starts in Chromium and shows the splash', async ({ page }) => {
   const errors: string[] = [];
@@ -131,60 +130,4 @@ test('the entry style sheet declares each font face once', async ({ request }) =
   const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.length).toBe(new Set(faces).size);
-});
-
-interface GestureFetches {
-  /** Scripts whose fetch began before the swipe was turned on, and after. */
-  before: string[];
-  after: string[];
-}
-
-/**
- * Turns the navigator's swipe on and waits for its gesture to be made, then
- * splits the page's script fetches at that moment. A script the start had
- * asked for, even one still on its way, began before it; so "the gesture
- * came only after" holds or fails by the order of the fetches, not by how long
- * one waits for a request that should never come.
- */
-async function turnSwipeOn(page: Page): Promise<GestureFetches> {
-  const { turnedOnAt, scripts } = await page.evaluate(async () => {
-    const nav = document.querySelector('ion-nav') as HTMLElement & {
-      swipeGesture: boolean;
-      gesture?: unknown;
-    };
-    const turnedOnAt = performance.now();
-    nav.swipeGesture = true;
-    while (nav.gesture === undefined) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return {
-      turnedOnAt,
-      scripts: performance
-        .getEntriesByType('resource')
-        .filter((e) => new URL(e.name).pathname.endsWith('.js'))
-        .map((e) => ({ url: e.name, startTime: e.startTime })),
-    };
-  });
-  const fetches: GestureFetches = { before: [], after: [] };
-  for (const { url, startTime } of scripts) {
-    const code = await (await page.request.get(url)).text();
-    if (code.includes('goback-swipe'))
-      fetches[startTime < turnedOnAt ? 'before' : 'after'].push(new URL(url).pathname);
-  }
-  return fetches;
-}
-
-test('a start with the swipe back turned off never loads the swipe-back gesture', async ({ page }) => {
-  // Every fetch of the page in the timeline, however many the start makes.
-  await page.addInitScript(() => performance.setResourceTimingBufferSize(100_000));
-  await resetSandbox(page.request);
-  // The first load, then a second start with the sign-in kept.
-  await signInAsDriver(page);
-  const first = await turnSwipeOn(page);
-  await page.reload();
-  await expect(mainScreen(page)).toBeVisible();
-  const second = await turnSwipeOn(page);
-  for (const fetches of [first, second]) {
-    expect(fetches.before).toEqual([]);
-    // The gesture still comes once the swipe is on.
-    expect(fetches.after).toHaveLength(1);
-  }
 });

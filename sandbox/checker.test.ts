@@ -7,7 +7,7 @@ import { createSandbox } from './app';
 import { normaliseBaseUrl, runChecks, type CheckResult } from './checker';
 import { DRIVER, FIXED_NOW, makeSandbox, phoneSignIn } from './test-support';
 
-const BASE = 'http://sandbox.test/api/v5/delivery/';
+const BASE = 'http://127.0.0.1:8787/api/v5/delivery/';
 const viaApp = (s: ReturnType<typeof makeSandbox>) =>
   ((input: string | URL | Request, init?: RequestInit) =>
     s.app.request(String(input instanceof Request ? input.url : input), init)) as typeof fetch;

@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { platform, type AuthUser } from '../../platform';
 import { tr } from '../config/lang-config';
 import { AppStrings } from '../core/res/strings';
-import { reportUnhandled } from '../core/utils/crash-guard';
+import { reportUnhandled } from '../core/services/crash-guard';
 import { leaveApp } from '../core/utils/leave-app';
 import { ChangeNotifier } from '../core/utils/observable';
-import { preferenceStore } from '../core/utils/preference-store';
+import { preferenceStore } from '../core/services/preference-store';
 import { StateEvents, StateProvider, type StateListener } from '../core/utils/state-provider';
 import { hideDialog, showErrorDialog } from '../views/loading';
 

@@ -29,9 +29,9 @@ import {
   listenToBackButton,
   type NavElement,
 } from '../../../common/core/services/navigation-service';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { preferenceStore } from '../../../common/core/services/preference-store';
 import { getCurrentUser } from '../../../common/core/utils/singleton';
-import { installCrashGuard, reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { installCrashGuard, reportUnhandled } from '../../../common/core/services/crash-guard';
 import { Initialisation, useInitStatus } from '../../../common/core/utils/initialisation';
 import { LoadingProvider } from '../../../common/views/loading';
 import { ErrorBoundary } from '../../../common/views/error-boundary';
@@ -42,7 +42,8 @@ import { AppSingleton } from './app-singleton';
 import { AccountModel } from '../items/account';
 import { AccountStatementModel } from '../items/account-statement';
 import { InvoiceModel } from '../items/invoice';
-import { preloadMainPage } from '../../pages/activate/first-screens';
+import { firstScreen, preloadMainPage } from '../../pages/activate/first-screens';
+import { logout } from '../../pages/activate/logout';
 import { sendActiveOrdersAhead } from '../../pages/main/orders-ahead';
 import { prepareConsent } from '../../../common/pages/privacy-consent-gate';
 import { loadFaces } from '../../../common/core/res/faces';
@@ -58,7 +59,7 @@ export function startAppInitialisation(): Promise<void> {
   return appInitialisation.start(() =>
     Promise.all([
       initLanguage(),
-      new AppSingleton()
+      new AppSingleton({ firstScreen, logout })
         .init((user) => AuthService.instance.updateUser(user))
         .then((state) => {
           void prepareMainPage();

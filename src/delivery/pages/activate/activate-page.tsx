@@ -16,7 +16,7 @@ import { AppColors, argbToCss } from '../../../common/core/res/colors';
 import { AppThemes, ThemeState, getLighterNormalTheme, useThemeItem } from '../../../common/core/res/themes';
 import { useBackButton } from '../../../common/core/services/navigation-service';
 import { withCode } from '../../../common/core/services/page-load-boundary';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { leaveApp } from '../../../common/core/utils/leave-app';
 import { useModel } from '../../../common/core/utils/observable';

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadingPage } from '../../../common/core/pages/loading-page';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 
 type ScreenCode = Promise<{ default: ComponentType; prepare?: () => Promise<void> }>;
 

@@ -2,14 +2,14 @@ import { platform, type LifecycleState } from '../../../platform';
 import { Endpoints } from '../../../common/config/endpoints';
 import { AppConfig } from '../../../common/config/app-config';
 import { AppStrings } from '../../../common/core/res/strings';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
-import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
+import { preferenceStore } from '../../../common/core/services/preference-store';
+import { firstMessage, standardCall } from '../../../common/core/services/reply-handling';
 import { Singleton, getCurrentUserID, showSnackBar } from '../../../common/core/utils/singleton';
 import type { StateListener } from '../../../common/core/utils/state-provider';
 import type { ScreenFrame } from '../../../common/views/snack-bar';
 import { AccountModel } from '../../core/items/account';
 import { LocationServices } from '../../core/views/location-services';
-import { clearPositionHistory, writeDriverPosition } from '../../core/views/driver-positions';
+import { clearPositionHistory, writeDriverPosition } from '../../core/items/driver-positions';
 
 /** What the logic needs from the screen it drives. */
 export interface AppMainPageView {
@@ -108,6 +108,10 @@ export class AppMainPageStateful implements StateListener {
   /** The screen is (again) on display. */
   mount(): void {
     this.mounted = true;
+    // The consent and the sign-in are behind the driver here: the moment to ask, saying why.
+    void Singleton.instance
+      ?.askForNotifications()
+      .catch((error: unknown) => console.debug('notifications', error));
   }
 
   dispose(): void {

@@ -6,7 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { LATE_AFTER_MS, TrackingHealth } from '../../core/views/tracking-health';
+import { LATE_AFTER_MS, TrackingHealth } from '../../core/items/tracking-health';
 import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
 import { TrackingIndicator } from './tracking-indicator';
@@ -78,6 +78,22 @@ describe('tracking indicator', () => {
     world.platform.device.lifecycle.emit('resumed');
     await expect.poll(() => row('تحسين البطارية').textContent).toBe('التطبيق مستثنى');
     expect(sheet().getByRole('button', { name: 'استثناء التطبيق من تحسين البطارية' }).query()).toBeNull();
+  });
+
+  it('refused notifications: the sheet says new orders will not arrive and opens their settings', async () => {
+    world.platform.messaging.permission = 'denied';
+    await showMainPage();
+    loadAccount(0);
+    await goOnline();
+    await indicator().click();
+    await expect.poll(() => row('الإشعارات').textContent).toBe('متوقفة: لن تصلك الطلبات الجديدة');
+    await sheet().getByRole('button', { name: 'فتح إعدادات الإشعارات' }).click();
+    expect(world.platform.messaging.settingsOpened).toBe(1);
+    // He turned them on there and comes back.
+    world.platform.messaging.permission = 'authorized';
+    world.platform.device.lifecycle.emit('resumed');
+    await expect.poll(() => sheet().getByText('الإشعارات', { exact: true }).query()).toBeNull();
+    expect(sheet().getByRole('button', { name: 'فتح إعدادات الإشعارات' }).query()).toBeNull();
   });
 
   // A driver online all day sends a position every few seconds: while the

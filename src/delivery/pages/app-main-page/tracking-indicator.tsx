@@ -9,7 +9,7 @@ import {
   TrackingHealth,
   trackingHealthState,
   type TrackingHealthState,
-} from '../../core/views/tracking-health';
+} from '../../core/items/tracking-health';
 import type { TrackingHealthSheetProps } from './tracking-health-sheet';
 import { AppIcon } from '../../../common/views/app-icon';
 import './tracking-indicator.css';

@@ -1,6 +1,6 @@
 import { Endpoints } from '../../../common/config/endpoints';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
-import { standardCall, type ReplyEnvelope } from '../../../common/core/utils/reply-handling';
+import { standardCall, type ReplyEnvelope } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { Order } from '../../core/items/order';
@@ -9,7 +9,7 @@ import { Account, AccountModel } from '../../core/items/account';
 import { AccountStatement, AccountStatementModel } from '../../core/items/account-statement';
 import { Invoice, InvoiceModel } from '../../core/items/invoice';
 import { AppSingleton } from '../../core/utils/app-singleton';
-import { openOrderDetails } from './screens';
+import { openOrderDetails } from '../order/order-details-screen';
 import { activeOrderFields } from './active-order-fields';
 import { activeOrdersAheadAnswered, takeActiveOrdersAhead } from './orders-ahead';
 

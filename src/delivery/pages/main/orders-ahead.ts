@@ -2,7 +2,7 @@
 // be signed in, while the main screen's code is still on its way; the list
 // handles that reply as if it had sent the request itself.
 import { Endpoints } from '../../../common/config/endpoints';
-import { sendAhead, type SentRequest } from '../../../common/core/utils/reply-handling';
+import { sendAhead, type SentRequest } from '../../../common/core/services/reply-handling';
 import { activeOrderFields, type ActiveOrderFields } from './active-order-fields';
 
 let ahead: { fields: Promise<ActiveOrderFields>; sent: Promise<SentRequest>; answered: boolean } | undefined;

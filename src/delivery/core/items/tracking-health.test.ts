@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
-import { LocationServices } from './location-services';
+import { LocationServices } from '../views/location-services';
 import { writeDriverPosition } from './driver-positions';
-import { LocationDisclosure } from './location-disclosure';
+import { LocationDisclosure } from '../views/location-disclosure';
 import {
   LATE_AFTER_MS,
   lateAt,

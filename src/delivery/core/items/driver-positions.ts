@@ -1,7 +1,7 @@
 import { platform } from '../../../platform';
 import { getCurrentUserID, isKnownAccountId } from '../../../common/core/utils/singleton';
 import { toDateYMDHMS } from '../../../common/core/utils/dates';
-import type { DriverPosition } from './location-services';
+import type { DriverPosition } from '../views/location-services';
 import { TrackingHealth } from './tracking-health';
 
 // The service follows its drivers through the cloud document store: one

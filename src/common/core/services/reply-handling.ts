@@ -3,9 +3,14 @@ import { endpointUrl, type EndpointPath } from '../../config/endpoints';
 import { tr } from '../../config/lang-config';
 import { hideDialog, showErrorDialog, showLoadingDialog } from '../../views/loading';
 import { DecodeError } from '../items/decode-error';
-import { NavigationService } from '../services/navigation-service';
-import { NetworkUtils, type FormFields, type StandardReply, type TransportErrorKey } from './network-utils';
-import { StateEvents, StateProvider } from './state-provider';
+import { NavigationService } from './navigation-service';
+import {
+  NetworkUtils,
+  type FormFields,
+  type StandardReply,
+  type TransportErrorKey,
+} from '../utils/network-utils';
+import { StateEvents, StateProvider } from '../utils/state-provider';
 
 /** A decoded reply of the service: its envelope and the whole top-level object. */
 export interface ReplyEnvelope {
