@@ -4,10 +4,10 @@ import { readFileSync } from 'node:fs';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.js';
 import { startPreloadsPlugin } from './scripts/start-preloads.js';
 import { compileHintsPlugin, START_MODULES } from './scripts/compile-hints.js';
+import { appVersion, appVersionPlugin } from './scripts/app-version.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
-  version: string;
 };
 
 const sandboxPort = Number(process.env.SANDBOX_PORT ?? 8787);
@@ -17,9 +17,13 @@ const proxy = {
   '/sandbox': { target: sandboxTarget, changeOrigin: false },
 };
 
+// The version and build number the native projects carry too (the sync writes them there).
+const version = appVersion();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    appVersionPlugin(version),
     // loadEnv: .env files, overridden by the process environment, as in the app's own import.meta.env.
     contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
     startPreloadsPlugin(loadEnv(mode, process.cwd(), 'VITE_')),
@@ -29,8 +33,8 @@ export default defineConfig(({ mode }) => ({
   cacheDir: process.env.VITE_CACHE_DIR ?? 'node_modules/.vite',
   define: {
     __APP_PACKAGE_NAME__: JSON.stringify(`com.korvane.${pkg.name}`),
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
+    __APP_VERSION__: JSON.stringify(version.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(version.buildNumber),
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true, proxy },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173), strictPort: true, proxy },

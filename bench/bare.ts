@@ -17,7 +17,8 @@ import { chromium } from '@playwright/test';
 import WebSocket from 'ws';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
 import { signInAsDriver } from '../e2e/support/session';
-import { CPU_SLOWDOWN, VIEWPORT, type StartRun } from './browser';
+import { CPU_SLOWDOWN, VIEWPORT } from './page';
+import type { StartRun } from './start';
 
 interface Target {
   id: string;

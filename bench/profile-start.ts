@@ -15,20 +15,11 @@ import { join } from 'node:path';
 import { ROOT, benchConfig, build, startServers, stopServers } from './servers';
 import { BareBrowser } from './bare';
 import type { CDPSession } from '@playwright/test';
-import {
-  CPU_SLOWDOWN,
-  goOnline,
-  groupProfile,
-  launch,
-  profileWarmStart,
-  resetSandbox,
-  scrollList,
-  seedOrders,
-  signedInContext,
-  startRun,
-  type CpuProfile,
-  type StartProfile,
-} from './browser';
+import { CPU_SLOWDOWN, launch, resetSandbox, seedOrders, signedInContext } from './page';
+import { groupProfile, profileWarmStart, type CpuProfile, type StartProfile } from './profile';
+import { startRun } from './start';
+import { goOnline } from './online';
+import { scrollList } from './list';
 
 function print(title: string, p: StartProfile): void {
   console.log(`\n${title}: ${p.busyMs} ms busy`);

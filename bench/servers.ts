@@ -155,8 +155,13 @@ export function checkoutBase(ref: string): { root: string; commit: string } {
   if (archive.status !== 0) throw new Error(`git archive ${ref} failed: ${archive.stderr.toString()}`);
   const untar = spawnSync('tar', ['-x', '-C', root], { input: archive.stdout });
   if (untar.status !== 0) throw new Error(`tar failed: ${untar.stderr.toString()}`);
+  // BENCH_BASE_NODE_MODULES: another installed tree for the base (a package unpatched, say), so
+  // a patch of a framework package is measured against the package as published.
   if (!existsSync(join(root, 'node_modules')))
-    symlinkSync(join(ROOT, 'node_modules'), join(root, 'node_modules'));
+    symlinkSync(
+      process.env.BENCH_BASE_NODE_MODULES ?? join(ROOT, 'node_modules'),
+      join(root, 'node_modules'),
+    );
   return { root, commit };
 }
 

@@ -77,6 +77,35 @@ test.describe('push messages', () => {
     await saveScreenshot(page, 'push-main-after-messages');
   });
 
+  test('a message with a picture shows it after the app has removed its downloaded file', async ({
+    page,
+  }) => {
+    const token = await registeredToken(page);
+    await sandboxCall(page.request, 'POST', '/sandbox/push/send', {
+      token,
+      notification: {
+        title: 'عرض اليوم',
+        body: 'بصورة',
+        image: new URL('/sandbox/assets/banner.png', page.url()).href,
+      },
+    });
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    const [shown] = await shownNotifications(page);
+    expect(shown).toMatchObject({
+      title: 'عرض اليوم',
+      body: 'بصورة',
+      image: expect.stringMatching(/^blob:/),
+    });
+    // The browser draws the picture from the notification's own copy, whatever became of the file.
+    const width = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth;
+    }, shown.image!);
+    expect(width).toBeGreaterThan(0);
+  });
+
   test('a message whose picture cannot be downloaded still shows its title and body', async ({ page }) => {
     const token = await registeredToken(page);
     await sandboxCall(page.request, 'POST', '/sandbox/push/send', {

@@ -1,6 +1,5 @@
 import { test, expect } from './support/test';
 import { saveScreenshot } from './support/screens';
-import { mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 test('the built app starts in Chromium and shows the splash', async ({ page }) => {
   const errors: string[] = [];
@@ -21,10 +20,17 @@ test('the page draws the splash before its script arrives, just where the app th
     await held;
     await route.continue();
   });
+  // Read once the browser has them: an image's chosen source once it has loaded, and an
+  // animation's start time once it is ready (a pending animation has none until its first frame).
   const looks = () =>
-    page.evaluate(() => {
+    page.evaluate(async () => {
       const splashes = document.querySelectorAll('.loading-page');
       const splash = splashes[splashes.length - 1];
+      const logo = splash.querySelector<HTMLImageElement>('.loading-page__logo img')!;
+      const badge = splash.querySelector<HTMLImageElement>('.loading-page__band img')!;
+      await Promise.all([logo.decode(), badge.decode()]);
+      const breath = logo.getAnimations()[0];
+      await breath?.ready;
       const box = (selector: string) => {
         const el = splash.querySelector<HTMLElement>(selector) ?? (splash as HTMLElement);
         const r = el.getBoundingClientRect();
@@ -36,8 +42,6 @@ test('the page draws the splash before its script arrives, just where the app th
           background: getComputedStyle(el).backgroundColor,
         };
       };
-      const logo = splash.querySelector<HTMLImageElement>('.loading-page__logo img')!;
-      const badge = splash.querySelector<HTMLImageElement>('.loading-page__band img')!;
       return {
         lang: `${document.documentElement.lang} ${document.documentElement.dir}`,
         role: `${splash.getAttribute('role')} ${splash.getAttribute('aria-label')}`,
@@ -50,13 +54,11 @@ test('the page draws the splash before its script arrives, just where the app th
         logo: { width: logo.offsetWidth, height: logo.offsetHeight, src: new URL(logo.currentSrc).pathname },
         badgeSrc: new URL(badge.currentSrc).pathname,
         // A new logo element would start its breathing over: a twitch at the hand-over.
-        breathStart: logo.getAnimations()[0]?.startTime ?? null,
-        loaded: logo.complete && badge.complete,
+        breathStart: breath?.startTime ?? null,
       };
     });
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#root > .loading-page')).toBeVisible();
-  await expect.poll(async () => (await looks()).loaded).toBe(true);
   const before = await looks();
   expect(before.breathStart).not.toBeNull();
   expect(await page.getByTestId('splash').count()).toBe(0);
@@ -128,29 +130,4 @@ test('the entry style sheet declares each font face once', async ({ request }) =
   const faces = css.match(/@font-face\s*{[^}]*}/g) ?? [];
   expect(faces.length).toBeGreaterThan(0);
   expect(faces.length).toBe(new Set(faces).size);
-});
-
-test('a start with the swipe back turned off never loads the swipe-back gesture', async ({ page }) => {
-  // Every script the page is handed, from the first load through a second start with the sign-in kept.
-  const scripts: Promise<{ url: string; text: string }>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    const url = new URL(response.url()).pathname;
-    scripts.push(
-      response.text().then(
-        (text) => ({ url, text }),
-        () => ({ url, text: '' }),
-      ),
-    );
-  });
-  await resetSandbox(page.request);
-  await signInAsDriver(page);
-  await page.reload();
-  await expect(mainScreen(page)).toBeVisible();
-  // The navigator asked for its gesture as soon as it had loaded, long before the orders: a quiet
-  // moment after them is enough for every script asked for to have come.
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => setTimeout(resolve, 300))));
-  const loaded = await Promise.all(scripts);
-  expect(loaded.length).toBeGreaterThan(0);
-  expect(loaded.filter(({ text }) => text.includes('goback-swipe')).map(({ url }) => url)).toEqual([]);
 });

@@ -2,7 +2,6 @@
 // stand-ins and controls under /sandbox/, over one SQLite database.
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { logger } from 'hono/logger';
 import type { Database } from 'better-sqlite3';
 import { createSchema } from './db/schema';
 import { seed } from './db/seed';
@@ -14,8 +13,10 @@ import { MalformedBody } from './lib/form';
 import { IdentityIssuer } from './lib/identity';
 import { PushHub } from './lib/push-hub';
 import { ChangeFeed } from './lib/change-feed';
+import { jsonDepth, MAX_JSON_DEPTH } from './lib/json-bounds';
 import { PositionLog } from './lib/position-log';
-import { bodyFields, replyStatus, RequestLog } from './lib/request-log';
+import { defaultAppOrigins, requestGuard } from './lib/request-guard';
+import { bodyFields, replyStatus, RequestLog, shownPath } from './lib/request-log';
 import { dayOf, formatDate } from './lib/time';
 import { apiAuthRoutes } from './routes/api-auth';
 import { apiDriverRoutes } from './routes/api-driver';
@@ -28,7 +29,7 @@ import { cloudPushRoutes } from './routes/cloud-push';
 import { cloudTelemetryRoutes } from './routes/cloud-telemetry';
 import { controlRoutes } from './routes/control';
 import { deskRoutes } from './routes/desk';
-import { cloudError, stamp, type SandboxContext } from './routes/context';
+import { cloudError, MALFORMED_BODY, stamp, type SandboxContext } from './routes/context';
 import { signInSummary } from './sign-ins';
 
 export const API_PREFIX = '/api/v5/delivery';
@@ -49,6 +50,10 @@ export interface SandboxOptions {
   log?: (line: string) => void;
   /** Write one line per request to `log`. */
   logRequests?: boolean;
+  /** Origins of the app's pages whose browser requests are not foreign (default: loopback app ports, the phones' web views). */
+  appOrigins?: readonly string[];
+  /** Host names besides loopback's the sandbox answers to. */
+  extraHosts?: readonly string[];
 }
 
 export interface Sandbox extends Hono {
@@ -75,7 +80,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     fetch: options.fetch ?? fetch,
     log: options.log ?? (() => {}),
     reseed: () => {
-      seed(options.db, now());
+      // The app registers its push token once per start: a phone still
+      // signed in would never be reachable again if the reset forgot it.
+      const registrations = store.pushRegistrations();
+      options.db.transaction(() => {
+        seed(options.db, now());
+        store.restorePushRegistrations(registrations);
+      })();
       ctx.faults.clear();
       ctx.documentWrites.clear();
       ctx.authControls.phoneFailure = null;
@@ -93,7 +104,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const isApi = (c: Context) => c.req.path.startsWith(`${API_PREFIX}/`);
 
   app.onError((err, c) => {
-    if (err instanceof MalformedBody) return c.json(envelope(0, ['صيغة بيانات الطلب غير صحيحة']));
+    if (err instanceof MalformedBody) return c.json(envelope(0, [MALFORMED_BODY]));
     ctx.log(`error on ${c.req.method} ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
     if (isApi(c)) return c.json(envelope(0, ['حدث خطأ داخلي في الخدمة، يرجى المحاولة لاحقاً']), 500);
     return cloudError(c, 500, 'internal', 'Internal sandbox error.');
@@ -104,7 +115,15 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       : cloudError(c, 404, 'not-found', 'No such sandbox route.'),
   );
 
-  if (options.logRequests) app.use('*', logger(ctx.log));
+  // Hono's own logger prints the query as sent: push tokens in the clear.
+  if (options.logRequests)
+    app.use('*', async (c, next) => {
+      const line = `${c.req.method} ${shownPath(c.req.url)}`;
+      ctx.log(`<-- ${line}`);
+      const start = Date.now();
+      await next();
+      ctx.log(`--> ${line} ${c.res.status} ${Date.now() - start}ms`);
+    });
   app.use(
     '*',
     bodyLimit({
@@ -116,10 +135,31 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     }),
   );
 
+  app.use(
+    '*',
+    requestGuard({
+      appOrigins: options.appOrigins ?? defaultAppOrigins(),
+      extraHosts: options.extraHosts,
+      refuse: (c, status, message) =>
+        isApi(c)
+          ? c.json(envelope(0, [message]), status)
+          : cloudError(c, status, status === 415 ? 'invalid-argument' : 'permission-denied', message),
+    }),
+  );
+
+  app.use('*', async (c, next) => {
+    if (!(c.req.header('content-type') ?? '').includes('json')) return next();
+    if (jsonDepth(await c.req.text()) <= MAX_JSON_DEPTH) return next();
+    const message = `JSON nested deeper than ${MAX_JSON_DEPTH} levels is refused.`;
+    return isApi(c)
+      ? c.json(envelope(0, ['صيغة بيانات الطلب غير صحيحة: البيانات متداخلة أكثر من المسموح']), 400)
+      : cloudError(c, 400, 'invalid-argument', message);
+  });
+
   // The desk's record of the app's requests, taken outside the fault book so a
   // scripted failure shows with the answer the app really got.
   app.use(`${API_PREFIX}/*`, async (c, next) => {
-    const sent = await c.req.raw.clone().text();
+    const sent = await c.req.text();
     await next();
     const answer = c.res.headers.get('content-type')?.includes('json') ? await c.res.clone().text() : '';
     ctx.requests.record({

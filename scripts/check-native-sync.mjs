@@ -6,9 +6,10 @@
 //   node scripts/check-native-sync.mjs   (npm run check:native)
 //   USE_BUILD=1 node scripts/check-native-sync.mjs   (the build in dist/ is current)
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GOOGLE_PLIST, IOS_INFO, missingUrlSchemes } from './native-sync.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const NATIVE = ['android', 'ios'];
@@ -66,5 +67,21 @@ if (after.length > 0) {
     'Run `npm run build && npm run cap -- sync` and commit what it writes (a file Capacitor copies from the web build belongs in .gitignore instead).',
   );
   process.exit(1);
+}
+// On a Mac with the Firebase file in place the sync has written the URL
+// types; a project synced some other way would end the app at the first
+// phone or Google sign-in.
+if (existsSync(join(root, GOOGLE_PLIST))) {
+  const missing = missingUrlSchemes(
+    readFileSync(join(root, IOS_INFO), 'utf8'),
+    readFileSync(join(root, GOOGLE_PLIST), 'utf8'),
+  );
+  if (missing.length > 0) {
+    console.error(
+      `check:native: ${IOS_INFO} lacks the URL scheme(s) ${missing.join(', ')} of ${GOOGLE_PLIST} in CFBundleURLTypes: ` +
+        'Firebase phone and Google sign-in terminate the app without them. `npm run cap -- sync` writes them.',
+    );
+    process.exit(1);
+  }
 }
 console.log('check:native: the Android and iOS projects are in step with the web build and plugins.');

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, contentSecurityPolicyPlugin, withPolicy } from './content-security-policy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  contentSecurityPolicyPlugin,
+  withPolicy,
+} from './content-security-policy';
 
 const directives = (policy: string) =>
   Object.fromEntries(
@@ -50,6 +55,34 @@ describe('contentSecurityPolicy', () => {
     expect(policy['frame-src']).toContain('https://demo-driver.firebaseapp.com');
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
+  });
+
+  // What the Firebase JS SDK itself loads as scripts: Analytics injects gtag.js
+  // (@firebase/analytics GTAG_URL), and signInWithPopup loads Google's gapi
+  // loader (@firebase/auth gapiScript), which fetches its iframes module from
+  // the same host and then frames the auth domain's __/auth/iframe.
+  it.each([
+    { what: 'Analytics (gtag.js)', scripts: ['https://www.googletagmanager.com'] },
+    { what: 'Google sign-in in a popup (gapi)', scripts: ['https://apis.google.com'] },
+  ])('lets a Firebase web build load the scripts of $what', ({ scripts }) => {
+    const firebase = directives(contentSecurityPolicy({ VITE_FIREBASE_CONFIG: FIREBASE }));
+    expect(firebase['script-src']).toEqual(expect.arrayContaining(scripts));
+    expect(firebase['frame-src']).toContain('https://demo-driver.firebaseapp.com');
+    // Where gtag.js sends its hits (Google's own list for GA4 under a policy).
+    expect(firebase['connect-src']).toEqual(
+      expect.arrayContaining(['https://*.google-analytics.com', 'https://*.analytics.google.com']),
+    );
+    for (const script of scripts)
+      expect(directives(contentSecurityPolicy({}))['script-src']).not.toContain(script);
+  });
+
+  it('gives the host a header with frame-ancestors, which a meta policy cannot carry', () => {
+    const env = { VITE_FIREBASE_CONFIG: FIREBASE };
+    const meta = directives(contentSecurityPolicy(env));
+    const header = directives(contentSecurityPolicyHeader(env));
+    expect(meta['frame-ancestors']).toBeUndefined();
+    expect(header['frame-ancestors']).toEqual(["'none'"]);
+    expect({ ...header, 'frame-ancestors': undefined }).toEqual({ ...meta, 'frame-ancestors': undefined });
   });
 
   it('refuses a service address that is not a URL', () => {

@@ -31,13 +31,22 @@ const FIREBASE_CONNECT = [
   'https://firebaseinstallations.googleapis.com',
   'https://fcmregistrations.googleapis.com',
   'https://firebase.googleapis.com',
-  'https://www.google-analytics.com',
-  'https://region1.google-analytics.com',
+  // Where gtag.js sends hits (www., region1. …), by Google's list for GA4 under a policy.
+  'https://*.google-analytics.com',
+  'https://*.analytics.google.com',
+  'https://*.googletagmanager.com',
 ];
 // Phone sign-in on the web needs reCAPTCHA (its script and frame) and Google
 // sign-in talks to the project's auth domain in a frame: a Firebase web build
 // cannot sign in without them, so only that build allows them.
 const RECAPTCHA_SCRIPTS = ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'];
+// Scripts the Firebase JS SDK adds itself: Analytics injects gtag.js
+// (@firebase/analytics' GTAG_URL), and Google sign-in's signInWithPopup
+// loads the gapi loader (@firebase/auth's gapiScript), which fetches its
+// iframes module from the same host before framing the auth domain's
+// __/auth/iframe (in frame-src below). The popup window itself is outside
+// this page's policy.
+const FIREBASE_SCRIPTS = ['https://www.googletagmanager.com', 'https://apis.google.com'];
 const RECAPTCHA_FRAMES = ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'];
 
 function originOf(value: string, name: string): string {
@@ -58,7 +67,7 @@ export function contentSecurityPolicy(env: PolicyEnv): string {
   if (firebase) {
     const config = JSON.parse(firebase) as { authDomain?: string };
     connect.push(...FIREBASE_CONNECT);
-    scripts.push(...RECAPTCHA_SCRIPTS);
+    scripts.push(...RECAPTCHA_SCRIPTS, ...FIREBASE_SCRIPTS);
     frames = [...RECAPTCHA_FRAMES];
     if (config.authDomain) frames.push(`https://${config.authDomain}`);
   }
@@ -84,6 +93,15 @@ export function contentSecurityPolicy(env: PolicyEnv): string {
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
 }
 
+/**
+ * What a web host must send as its Content-Security-Policy header: the page's
+ * policy and frame-ancestors, which browsers ignore in a <meta> policy (a
+ * page that anyone may frame can be clickjacked).
+ */
+export function contentSecurityPolicyHeader(env: PolicyEnv): string {
+  return `${contentSecurityPolicy(env)}; frame-ancestors 'none'`;
+}
+
 /** The page with the policy as the first element after its charset. */
 export function withPolicy(html: string, policy: string): string {
   const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`;
@@ -103,3 +121,8 @@ export function contentSecurityPolicyPlugin(env: PolicyEnv): Plugin {
     },
   };
 }
+
+// `npx tsx scripts/content-security-policy.ts` prints the header for the
+// build variables set in the environment (see the README's deployment note).
+if (typeof process !== 'undefined' && process.argv[1]?.endsWith('content-security-policy.ts'))
+  console.log(`Content-Security-Policy: ${contentSecurityPolicyHeader(process.env)}`);

@@ -2,12 +2,21 @@
 // iOS projects. Each check reads the files a native build reads, so a lost
 // manifest line, a plugin that brings a permission along, or a plist key
 // dropped by a regenerated project fails here instead of in review.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import config from '../capacitor.config';
 import { LINK_SCHEMES } from '../src/platform/link-schemes';
+import { appVersion } from './app-version.mjs';
+import {
+  missingUrlSchemes,
+  urlSchemesOf,
+  withAndroidVersion,
+  withIosVersion,
+  withUrlTypes,
+} from './native-sync.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -71,12 +80,14 @@ function parsePlist(xml: string): { [key: string]: PlistValue } {
         return name === 'true';
       case 'array': {
         const items: PlistValue[] = [];
+        if (selfClosing) return items;
         while (tokens[i][1] !== '/') items.push(value());
         i++;
         return items;
       }
       case 'dict': {
         const dict: { [key: string]: PlistValue } = {};
+        if (selfClosing) return dict;
         while (tokens[i][1] !== '/') {
           const key = tokens[i][4];
           i += 2; // <key> and </key>
@@ -361,6 +372,303 @@ describe('iOS project', () => {
       expect(existsSync(join(root, IOS_APP, 'Assets.xcassets/Splash.imageset', image.filename ?? '?'))).toBe(
         true,
       );
+  });
+});
+
+// ---- iOS: what App Store Connect reads from the build ----
+
+/** The project's objects by id, each with its body as written (`isa = …; key = …;`). */
+function pbxObjects(): Map<string, string> {
+  const objects = new Map<string, string>();
+  for (const match of pbxproj.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\* [^*]*\*\/ )?= \{([\s\S]*?)^\t\t\};$/gm))
+    objects.set(match[1], match[2]);
+  for (const match of pbxproj.matchAll(/^\t\t([0-9A-F]{24}) (?:\/\* [^*]*\*\/ )?= (\{isa = [^\n]*\});$/gm))
+    objects.set(match[1], match[2]);
+  return objects;
+}
+
+const idsIn = (list: string | undefined) => [...(list ?? '').matchAll(/([0-9A-F]{24})/g)].map((m) => m[1]);
+const listOf = (body: string, key: string) => body.match(new RegExp(`\\b${key} = \\(([\\s\\S]*?)\\);`))?.[1];
+
+/** The app target's build phases, in order. */
+function appTargetPhases(): { id: string; body: string }[] {
+  const objects = pbxObjects();
+  const target = [...objects.values()].find(
+    (body) =>
+      body.includes('isa = PBXNativeTarget;') &&
+      body.includes('productType = "com.apple.product-type.application";'),
+  );
+  return idsIn(listOf(target ?? '', 'buildPhases')).map((id) => ({ id, body: objects.get(id) ?? '' }));
+}
+
+/** Files a build phase of the app target copies or compiles, by the path of their file reference. */
+function phaseFiles(isa: string): string[] {
+  const objects = pbxObjects();
+  const phase = appTargetPhases().find((p) => p.body.includes(`isa = ${isa};`));
+  return idsIn(listOf(phase?.body ?? '', 'files')).map((buildFile) => {
+    const ref = objects.get(buildFile)?.match(/fileRef = ([0-9A-F]{24})/)?.[1] ?? '';
+    const file = objects.get(ref) ?? '';
+    return file.match(/path = ("[^"]*"|[^;]*);/)?.[1].replace(/"/g, '') ?? '';
+  });
+}
+
+/**
+ * Apple's "required reason" APIs, as they appear in Swift and Objective-C
+ * source, with the reasons this app may give (its own container, its own
+ * defaults). An upload that calls one without declaring it is refused
+ * (ITMS-91053).
+ */
+const REQUIRED_REASON_APIS: { category: string; uses: RegExp; reasons: string[] }[] = [
+  {
+    category: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    uses: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    uses: /\b(creationDate|modificationDate|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate|getattrlist|fstatat?|lstat)\b|\bstat\(/,
+    reasons: ['C617.1', '3B52.1', '0A2A.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    uses: /\b(systemUptime|mach_absolute_time|CLOCK_UPTIME|KERN_BOOTTIME)\b/,
+    reasons: ['35F9.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    uses: /\b(volumeAvailableCapacity\w*|systemFreeSize|systemSize|statv?fs|fstatv?fs)\b/,
+    reasons: ['E174.1', '85F4.1'],
+  },
+  {
+    category: 'NSPrivacyAccessedAPICategoryActiveKeyboards',
+    uses: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1'],
+  },
+];
+
+/** The iOS sources the app links: its own Swift files and every local package the sync wires in. */
+function linkedIosSources(): { from: string; text: string }[] {
+  const spm = join(root, 'ios/App/CapApp-SPM');
+  const packages = [
+    ...read('ios/App/CapApp-SPM/Package.swift').matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"/g),
+  ];
+  const dirs = [
+    { from: 'the app', dir: join(root, IOS_APP) },
+    ...packages.map(([, name, path]) => ({ from: name, dir: join(spm, path) })),
+  ];
+  const sources: { from: string; text: string }[] = [];
+  const walk = (from: string, dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (entry.name === 'node_modules' || entry.name === 'Tests' || entry.name.startsWith('.')) continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(from, path);
+      else if (/\.(swift|m|mm|h|c)$/.test(entry.name))
+        sources.push({ from, text: readFileSync(path, 'utf8') });
+    }
+  };
+  for (const { from, dir } of dirs) {
+    // Symlinked packages (the Firebase plugins) exist only after a sync on a
+    // Mac; they are the same folders under node_modules.
+    const real = existsSync(dir) ? dir : null;
+    const fallback = join(root, 'node_modules', packageFolder(from));
+    const base = real ?? (existsSync(fallback) ? fallback : null);
+    expect(base, `the sources of ${from}`).not.toBeNull();
+    const ios = existsSync(join(base!, 'ios')) ? join(base!, 'ios') : base!;
+    walk(from, ios);
+  }
+  return sources;
+}
+
+/** node_modules folder of a Capacitor Firebase package by its Swift package name. */
+function packageFolder(swiftName: string): string {
+  const firebase = swiftName.match(/^CapacitorFirebase(\w+)$/);
+  return firebase
+    ? `@capacitor-firebase/${firebase[1].replace(/(?<=.)([A-Z])/g, '-$1').toLowerCase()}`
+    : swiftName;
+}
+
+describe('iOS privacy manifest', () => {
+  const manifestPath = `${IOS_APP}/PrivacyInfo.xcprivacy`;
+
+  it('is copied into the app bundle', () => {
+    expect(existsSync(join(root, manifestPath))).toBe(true);
+    expect(phaseFiles('PBXResourcesBuildPhase')).toContain('PrivacyInfo.xcprivacy');
+  });
+
+  it('declares every required-reason API the app and its plugins call, with an allowed reason', () => {
+    const privacy = existsSync(join(root, manifestPath)) ? parsePlist(read(manifestPath)) : {};
+    const declared = new Map(
+      ((privacy.NSPrivacyAccessedAPITypes ?? []) as { [key: string]: PlistValue }[]).map((entry) => [
+        entry.NSPrivacyAccessedAPIType as string,
+        entry.NSPrivacyAccessedAPITypeReasons as string[],
+      ]),
+    );
+    const sources = linkedIosSources();
+    const used = REQUIRED_REASON_APIS.filter((api) => sources.some((s) => api.uses.test(s.text)));
+    // Preferences and the background-location plugin keep their state in
+    // UserDefaults, and Filesystem's stat reads file dates: without these the
+    // scan would have found nothing to compare.
+    expect(used.map((api) => api.category)).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    );
+    for (const api of used) {
+      const reasons = declared.get(api.category);
+      expect(
+        reasons,
+        `${api.category}, used by ${sources
+          .filter((s) => api.uses.test(s.text))
+          .map((s) => s.from)
+          .join(', ')}`,
+      ).toBeDefined();
+      expect(reasons!.length, api.category).toBeGreaterThan(0);
+      for (const reason of reasons!) expect(api.reasons, api.category).toContain(reason);
+    }
+    expect(declared.get('NSPrivacyAccessedAPICategoryUserDefaults')).toEqual(['CA92.1']);
+    expect(privacy.NSPrivacyTracking).toBe(false);
+    expect(privacy.NSPrivacyTrackingDomains ?? []).toEqual([]);
+  });
+});
+
+describe('iOS crash reports', () => {
+  const INPUTS = [
+    '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}',
+    '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Resources/DWARF/${PRODUCT_NAME}',
+    '${DWARF_DSYM_FOLDER_PATH}/${DWARF_DSYM_FILE_NAME}/Contents/Info.plist',
+    '$(TARGET_BUILD_DIR)/$(UNLOCALIZED_RESOURCES_FOLDER_PATH)/GoogleService-Info.plist',
+    '$(TARGET_BUILD_DIR)/$(EXECUTABLE_PATH)',
+  ];
+
+  it('uploads the dSYMs to Crashlytics in the last build phase, with the inputs Firebase lists', () => {
+    const phases = appTargetPhases();
+    const last = phases.at(-1)?.body ?? '';
+    expect(last).toContain('isa = PBXShellScriptBuildPhase;');
+    // Swift Package Manager checks firebase-ios-sdk out beside the build folder.
+    expect(last).toContain(
+      'shellScript = "\\"$' +
+        '{BUILD_DIR%/Build/*}/SourcePackages/checkouts/firebase-ios-sdk/Crashlytics/run\\"\\n";',
+    );
+    const inputs = [...(listOf(last, 'inputPaths') ?? '').matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+    expect(inputs).toEqual(INPUTS);
+    expect(last).toContain('runOnlyForDeploymentPostprocessing = 0;');
+  });
+
+  it('makes a dSYM in every configuration of the app target', () => {
+    const objects = pbxObjects();
+    const configs = [...objects.values()].filter(
+      (body) =>
+        body.includes('isa = XCBuildConfiguration;') && body.includes('INFOPLIST_FILE = App/Info.plist;'),
+    );
+    expect(configs).toHaveLength(2);
+    for (const config of configs) expect(config).toContain('DEBUG_INFORMATION_FORMAT = "dwarf-with-dsym";');
+  });
+});
+
+// ---- versions ----
+
+describe('Versions', () => {
+  const current = appVersion({});
+  const iosSettings = (key: string) =>
+    [...pbxproj.matchAll(new RegExp(`\\b${key} = ([^;]+);`, 'g'))].map((m) => m[1]);
+
+  it('are the package version and the build number in both projects, which the sync writes', () => {
+    const gradle = read('android/app/build.gradle');
+    expect([...gradle.matchAll(/versionName "([^"]*)"/g)].map((m) => m[1])).toEqual([current.version]);
+    expect([...gradle.matchAll(/versionCode (\d+)/g)].map((m) => m[1])).toEqual([current.buildNumber]);
+    expect(iosSettings('MARKETING_VERSION')).toEqual([current.version, current.version]);
+    expect(iosSettings('CURRENT_PROJECT_VERSION')).toEqual([current.buildNumber, current.buildNumber]);
+    // App.getInfo reads these two on iOS: the version gate compares CFBundleVersion.
+    expect(info.CFBundleShortVersionString).toBe('$(MARKETING_VERSION)');
+    expect(info.CFBundleVersion).toBe('$(CURRENT_PROJECT_VERSION)');
+    const pkg = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+    expect(pkg.scripts['capacitor:sync:after']).toBe('node scripts/native-sync.mjs');
+  });
+
+  it.each([{}, { APP_BUILD_NUMBER: '57' }])(
+    'the web build bakes in the same build number the sync writes, with %o',
+    async (env) => {
+      vi.resetModules();
+      vi.stubEnv('APP_BUILD_NUMBER', env.APP_BUILD_NUMBER);
+      try {
+        const { default: viteConfig } = await import('../vite.config');
+        const config = (
+          viteConfig as (e: { mode: string; command: 'build' }) => { define?: Record<string, string> }
+        )({ mode: 'production', command: 'build' });
+        const expected = appVersion(env);
+        expect(config.define?.__APP_VERSION__).toBe(JSON.stringify(expected.version));
+        expect(config.define?.__APP_BUILD_NUMBER__).toBe(JSON.stringify(expected.buildNumber));
+        const gradle = withAndroidVersion(read('android/app/build.gradle'), expected);
+        expect(gradle).toContain(`versionCode ${expected.buildNumber}\n`);
+        expect(gradle).toContain(`versionName "${expected.version}"\n`);
+        const project = withIosVersion(pbxproj, expected);
+        expect(project.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual([
+          `CURRENT_PROJECT_VERSION = ${expected.buildNumber};`,
+          `CURRENT_PROJECT_VERSION = ${expected.buildNumber};`,
+        ]);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
+
+  it.each([
+    { version: '1.0.0', build: '0', refused: /APP_BUILD_NUMBER/ },
+    { version: '1.0.0', build: '1.2', refused: /APP_BUILD_NUMBER/ },
+    { version: '1.0.0', build: '2100000001', refused: /APP_BUILD_NUMBER/ },
+    { version: '1.0', build: '3', refused: /major\.minor\.patch/ },
+    { version: '1.0.0-beta.1', build: '3', refused: /major\.minor\.patch/ },
+  ])('refuses version $version build $build, which a store would refuse', ({ version, build, refused }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'app-version-'));
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ version }));
+    expect(() => appVersion({ APP_BUILD_NUMBER: build }, join(dir, 'package.json'))).toThrow(refused);
+  });
+});
+
+// ---- iOS URL types from GoogleService-Info.plist ----
+
+const GOOGLE_PLIST_FIXTURE = `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0">
+<dict>
+	<key>CLIENT_ID</key>
+	<string>123456789012-abcdef.apps.googleusercontent.com</string>
+	<key>REVERSED_CLIENT_ID</key>
+	<string>com.googleusercontent.apps.123456789012-abcdef</string>
+	<key>GOOGLE_APP_ID</key>
+	<string>1:123456789012:ios:0a1b2c3d4e5f</string>
+	<key>BUNDLE_ID</key>
+	<string>${APP_ID}</string>
+</dict>
+</plist>
+`;
+
+describe('iOS URL types for Firebase sign-in', () => {
+  const SCHEMES = ['com.googleusercontent.apps.123456789012-abcdef', 'app-1-123456789012-ios-0a1b2c3d4e5f'];
+  const committed = read(`${IOS_APP}/Info.plist`);
+
+  it('are read from GoogleService-Info.plist: its REVERSED_CLIENT_ID and its encoded app id', () => {
+    expect(urlSchemesOf(GOOGLE_PLIST_FIXTURE)).toEqual(SCHEMES);
+    expect(() =>
+      urlSchemesOf(GOOGLE_PLIST_FIXTURE.replace(/<key>REVERSED_CLIENT_ID[\s\S]*?<\/string>/, '')),
+    ).toThrow(/REVERSED_CLIENT_ID/);
+  });
+
+  it('are written into Info.plist by the sync, leaving every other key as it was, once', () => {
+    // What the native check reports for the committed Info.plist once the plist is in place.
+    expect(missingUrlSchemes(committed, GOOGLE_PLIST_FIXTURE)).toEqual(SCHEMES);
+    const written = withUrlTypes(committed, SCHEMES);
+    const parsed = parsePlist(written);
+    expect(parsed.CFBundleURLTypes).toEqual([{ CFBundleTypeRole: 'Editor', CFBundleURLSchemes: SCHEMES }]);
+    const { CFBundleURLTypes: _types, ...rest } = parsed;
+    expect(rest).toEqual(parsePlist(committed));
+    expect(withUrlTypes(written, SCHEMES)).toBe(written);
+    expect(missingUrlSchemes(written, GOOGLE_PLIST_FIXTURE)).toEqual([]);
+    // A plist for another Firebase app replaces the old schemes instead of adding to them.
+    const other = withUrlTypes(written, ['com.googleusercontent.apps.9-z', 'app-1-9-ios-z']);
+    expect(parsePlist(other).CFBundleURLTypes).toEqual([
+      { CFBundleTypeRole: 'Editor', CFBundleURLSchemes: ['com.googleusercontent.apps.9-z', 'app-1-9-ios-z'] },
+    ]);
   });
 });
 

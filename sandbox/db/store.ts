@@ -1,5 +1,5 @@
 // Every query the routes make, in one place, over typed rows.
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 
 export interface DriverRow {
   uid: string;
@@ -114,17 +114,31 @@ export interface DocumentRow {
   updated_at: string;
 }
 
+export interface PushRegistrations {
+  devices: { token: string; created_at: string }[];
+  topics: { token: string; topic: string }[];
+  drivers: { uid: string; push_token: string }[];
+}
+
 export class Store {
+  /** Each statement compiled once: compiling is most of the cost of the small queries the desk makes by the hundred. */
+  private readonly statements = new Map<string, Statement>();
+
   constructor(readonly db: Database) {}
 
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) this.statements.set(sql, (statement = this.db.prepare(sql)));
+    return statement;
+  }
   private get<T>(sql: string, ...params: unknown[]): T | undefined {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.prepared(sql).get(...params) as T | undefined;
   }
   private all<T>(sql: string, ...params: unknown[]): T[] {
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.prepared(sql).all(...params) as T[];
   }
   private run(sql: string, ...params: unknown[]) {
-    return this.db.prepare(sql).run(...params);
+    return this.prepared(sql).run(...params);
   }
 
   meta(key: string): string | undefined {
@@ -472,6 +486,20 @@ export class Store {
 
   // ---- Push messaging
 
+  /** The devices, their topics and the drivers' registered tokens, to be given back after a reseed. */
+  pushRegistrations(): PushRegistrations {
+    return {
+      devices: this.all('SELECT token, created_at FROM push_devices'),
+      topics: this.all('SELECT token, topic FROM push_topics'),
+      drivers: this.all('SELECT uid, push_token FROM drivers WHERE push_token IS NOT NULL'),
+    };
+  }
+  restorePushRegistrations(r: PushRegistrations): void {
+    for (const d of r.devices) this.addPushDevice(d.token, d.created_at);
+    for (const t of r.topics) this.subscribe(t.token, t.topic);
+    for (const d of r.drivers)
+      this.run('UPDATE drivers SET push_token = ? WHERE uid = ? AND push_token IS NULL', d.push_token, d.uid);
+  }
   addPushDevice(token: string, at: string): void {
     this.run('INSERT OR IGNORE INTO push_devices (token, created_at) VALUES (?, ?)', token, at);
   }

@@ -21,6 +21,20 @@ const PHONE_FIELD = /phone|mobile/i;
 const SECRET_FIELD = /token|^xxx$/i;
 const SECRET_SHOWN = 8;
 
+/** A request's path and query as the console may print it: query fields and device tokens shown as the desk shows them. */
+export function shownPath(url: string): string {
+  const u = new URL(url);
+  const path = u.pathname.replace(
+    /^(\/sandbox\/push\/devices\/)([^/]+)/,
+    (_m, head: string, token: string) => {
+      const shown = shownValue('token', decodeURIComponent(token)) ?? '';
+      return head + encodeURIComponent(shown);
+    },
+  );
+  const query = [...u.searchParams].map(([name, value]) => `${name}=${shownValue(name, value)}`).join('&');
+  return query ? `${path}?${query}` : path;
+}
+
 /** A field's value as the desk may show it. */
 export function shownValue(name: string, value: string | undefined): string | null {
   if (value === undefined) return null;

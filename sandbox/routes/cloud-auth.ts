@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import { generatedId, randomToken } from '../lib/ids';
 import { readJson } from '../lib/form';
+import { maskPhone } from '../lib/phone-mask';
 import type { AuthUserRow } from '../db/store';
 import { ACCOUNTS, TEST_CODE } from '../db/seed-data';
 import { cloudError, stamp, type SandboxContext } from './context';
@@ -60,7 +61,7 @@ export function cloudAuthRoutes(ctx: SandboxContext) {
       code: TEST_CODE,
       created_ms: ctx.now().getTime(),
     });
-    ctx.log(`SMS code for ${b.phoneNumber}: ${TEST_CODE}`);
+    ctx.log(`SMS code for ${maskPhone(b.phoneNumber)}: ${TEST_CODE}`);
     return c.json({ verificationId, resendToken: b.resendToken ?? Math.floor(Math.random() * 1_000_000) });
   });
 

@@ -125,9 +125,10 @@ export function cloudPushRoutes(ctx: SandboxContext) {
     if (b.notification) message.notification = b.notification;
     if (b.data) message.data = b.data;
     const event: PushEvent = { event: b.opened ? 'opened' : 'message', data: message };
+    // Kept before it is handed out: a message the log cannot hold is refused, never half sent.
+    ctx.store.addPushMessage(event.event, target, tokens, message, stamp(ctx));
     let live = 0;
     for (const token of tokens) if (ctx.push.deliver(token, event)) live += 1;
-    ctx.store.addPushMessage(event.event, target, tokens, message, stamp(ctx));
     return c.json({ tokens, delivered: live, queued: tokens.length - live });
   });
 

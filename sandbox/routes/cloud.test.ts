@@ -220,6 +220,29 @@ describe('push messages', () => {
     };
   }
 
+  // The app registers once per start; a reset while it runs must not leave the desk unable to reach it.
+  it('keeps the registrations of a phone still running across a reset', async () => {
+    const s = makeSandbox();
+    const { token } = (await s.call('POST', '/sandbox/push/tokens', {})).body as { token: string };
+    await s.api('customer/token', { account_id: DRIVER, token });
+    await s.call('POST', '/sandbox/push/topics', { token, topic: 'drivers', subscribed: true });
+    const stream = await openStream(s, token);
+    await stream.next('ready');
+
+    expect((await s.call('POST', '/sandbox/control/reset')).http).toBe(200);
+    expect((await s.call('GET', `/sandbox/push/devices/${token}`)).body).toMatchObject({
+      topics: ['drivers'],
+    });
+    const toDriver = await s.call('POST', '/sandbox/push/send', { account_id: DRIVER, data: { n: '1' } });
+    expect(toDriver.body).toMatchObject({ tokens: [token], delivered: 1 });
+    expect(await stream.next('message')).toEqual({ data: { n: '1' } });
+    const toTopic = await s.call('POST', '/sandbox/push/send', { topic: 'drivers', data: { n: '2' } });
+    expect(toTopic.body).toMatchObject({ tokens: [token], delivered: 1 });
+    expect(await stream.next('message')).toEqual({ data: { n: '2' } });
+    await stream.close();
+    s.app.close();
+  });
+
   it('delivers a message sent to the token a driver registered with customer/token', async () => {
     const s = makeSandbox();
     const { token } = (await s.call('POST', '/sandbox/push/tokens', {})).body as { token: string };

@@ -10,7 +10,7 @@ import type { RequestLog } from '../lib/request-log';
 import type { PositionLog } from '../lib/position-log';
 import type { ChangeFeed } from '../lib/change-feed';
 import { refuse, reply, SIGN_IN_ENDED } from '../lib/envelope';
-import { check, readFields } from '../lib/form';
+import { check, MalformedBody, readFields, type Fields } from '../lib/form';
 import { formatDate, formatDateTime } from '../lib/time';
 
 export interface AuthControls {
@@ -50,6 +50,8 @@ export function signedInDriver(ctx: SandboxContext, accountId: string): DriverRo
   return driver;
 }
 
+export const MALFORMED_BODY = 'صيغة بيانات الطلب غير صحيحة';
+
 export const signInEnded = (c: Context) => reply(c, -1, [SIGN_IN_ENDED]);
 
 export type DriverRequest<T> = { ok: true; fields: T; driver: DriverRow } | { ok: false; response: Response };
@@ -66,7 +68,16 @@ export async function driverRequest<S extends z.ZodObject>(
   account: (fields: z.output<S>) => string,
   refusalStatus = 0,
 ): Promise<DriverRequest<z.output<S>>> {
-  const v = check(schema, await readFields(c));
+  let fields: Fields;
+  try {
+    fields = await readFields(c);
+  } catch (err) {
+    // The shared reply for a body that does not parse says 0, which is success on some endpoints.
+    if (err instanceof MalformedBody)
+      return { ok: false, response: refuse(c, MALFORMED_BODY, refusalStatus) };
+    throw err;
+  }
+  const v = check(schema, fields);
   if (!v.ok) return { ok: false, response: refuse(c, v.message, refusalStatus) };
   const driver = signedInDriver(ctx, account(v.value));
   if (!driver) return { ok: false, response: signInEnded(c) };
@@ -86,7 +97,7 @@ export function assetBase(c: Context): string {
 /** A cloud stand-in's error, in the shape the adapters read. */
 export function cloudError(
   c: Context,
-  status: 400 | 401 | 403 | 404 | 409 | 413 | 422 | 429 | 500,
+  status: 400 | 401 | 403 | 404 | 409 | 413 | 415 | 421 | 422 | 429 | 500,
   code: string,
   message: string,
 ) {

@@ -27,6 +27,23 @@ describe("ending a driver's sign-in", () => {
     expect(res.body).toMatchObject({ status: -1, messages: [expect.any(String)] });
   });
 
+  // A service that ends a sign-in ends the shift with it: nobody tracks a driver who is signed out.
+  it('takes the driver offline, with a reason the desk shows', async () => {
+    const s = makeSandbox();
+    await s.call('POST', `/sandbox/control/drivers/${DRIVER}/end-session`);
+    const driver = (await s.call('GET', `/sandbox/control/drivers/${DRIVER}`)).body;
+    expect(driver).toMatchObject({ signedIn: false, mode: 0, reason: expect.stringMatching(/\S/) });
+    expect((driver.statusChanges as { mode: number }[]).at(-1)).toMatchObject({ mode: 0 });
+    const desk = (await s.call('GET', '/sandbox/desk/state')).body as {
+      drivers: { uid: string; online: boolean; signedIn: boolean; reason: string | null }[];
+    };
+    expect(desk.drivers.find((d) => d.uid === DRIVER)).toMatchObject({
+      signedIn: false,
+      online: false,
+      reason: driver.reason,
+    });
+  });
+
   it.each([
     ['an unknown account', 'nobody'],
     ['the driver whose login is refused', ACCOUNTS.refused.uid],

@@ -13,6 +13,8 @@ import { cloudError, stamp, type SandboxContext } from './context';
 /** Who the order history names for what the desk (the dispatcher) did. */
 export const DESK = 'desk';
 const DELIVERED = 4;
+/** The reason an ended sign-in gives for taking the driver offline (the desk shows it). */
+export const SIGN_IN_ENDED_REASON = 'أنهى المكتب تسجيل الدخول';
 const CANCELLED = 5;
 
 const newOrderSchema = z.object({
@@ -94,13 +96,18 @@ export function controlRoutes(ctx: SandboxContext) {
     });
   });
 
-  // The next data request of this driver answers "status" -1.
+  // The next data request of this driver answers "status" -1. The shift ends
+  // with the sign-in: left online, the desk would count on a driver whose app
+  // has gone back to activation and tracks nothing.
   r.post('/drivers/:uid/end-session', (c) => {
     const d = ctx.store.driver(c.req.param('uid'));
     if (!d) return unknownDriver(c);
-    ctx.store.setSession(d.uid, false);
-    ctx.store.revokeApiTokensOf(d.uid);
-    return c.json({ ok: true, uid: d.uid, signedIn: false });
+    ctx.store.db.transaction(() => {
+      ctx.store.setSession(d.uid, false);
+      ctx.store.revokeApiTokensOf(d.uid);
+      if (d.mode !== 0) ctx.store.setMode(d.uid, 0, SIGN_IN_ENDED_REASON, null, stamp(ctx));
+    })();
+    return c.json({ ok: true, uid: d.uid, signedIn: false, mode: 0 });
   });
 
   r.post('/drivers/:uid/start-session', (c) => {

@@ -778,6 +778,9 @@ export function deskRoutes(ctx: SandboxContext) {
   r.get('/sandbox/', async (c) => {
     const s = deskState(ctx);
     const html = await renderPanels(s);
+    // Framed by another page, its buttons could be clicked through a decoy.
+    c.header('X-Frame-Options', 'DENY');
+    c.header('Content-Security-Policy', "frame-ancestors 'none'");
     return c.html(`<!doctype html>${String(await (<Page s={s} html={html} />).toString())}`);
   });
 

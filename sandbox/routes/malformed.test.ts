@@ -39,6 +39,24 @@ describe('malformed requests to the delivery API', () => {
     expect(JSON.stringify(body)).not.toMatch(/at .*\.ts|Error:/);
   });
 
+  // Success is 1 everywhere but on the invoice books, whose success is 0.
+  it.each([
+    ['order/active', 0],
+    ['order/received', 0],
+    ['status/change', 0],
+    ['login', 0],
+    ['driver/bookInvoices', 1],
+  ])(
+    'a body that does not parse, sent to %s, reads as its refusal (status %i)',
+    async (endpoint, refusal) => {
+      const s = makeSandbox();
+      for (const init of [post('account=%E0%A4%A'), post('{"account":', 'application/json')]) {
+        const body = await (await s.app.request(`/api/v5/delivery/${endpoint}`, init)).json();
+        expect(body).toMatchObject({ status: refusal, messages: [expect.stringMatching(/[\u0600-\u06FF]/)] });
+      }
+    },
+  );
+
   it('answers an oversized body and an unknown path with the envelope', async () => {
     const s = makeSandbox();
     const big = await s.app.request(

@@ -5,6 +5,7 @@ import { webPlatformKind } from './select';
 
 export type * from './types';
 export { LINK_SCHEMES } from './link-schemes';
+export { TransportFailure, type TransportFailureKind } from './transport';
 
 let current: Platform | null = null;
 

@@ -25,8 +25,46 @@ export type ConnectionKind = 'wifi' | 'cellular' | 'ethernet' | 'other' | 'none'
 export interface ConnectivityPort {
   current(): Promise<ConnectionKind>;
   onChange(listener: (kind: ConnectionKind) => void): Unsubscribe;
-  /** Resolves a well-known host (or the nearest equivalent the platform allows). */
-  isInternetReachable(): Promise<boolean>;
+  /**
+   * Whether the internet answers, asked of the delivery service's host
+   * (`serviceUrl`): the one host both the page's policy and the phones'
+   * native HTTP let the app reach.
+   */
+  isInternetReachable(serviceUrl: string): Promise<boolean>;
+}
+
+/**
+ * One exchange with the delivery service. Bodies are text (a form or JSON),
+ * sent as they are; the reply is read as text or, for pictures, as bytes.
+ */
+export interface TransportRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  body?: string;
+  read: 'text' | 'bytes';
+}
+
+export interface TransportReply {
+  status: number;
+  /** The reply's Content-Type, or null. */
+  contentType: string | null;
+  /** The body as text ('' when bytes were asked for). */
+  text: string;
+  /** The body's bytes when bytes were asked for, else null. */
+  bytes: Uint8Array | null;
+}
+
+/**
+ * The delivery service's HTTP: native HTTP on the phones, where the page's
+ * origin is not the service's; fetch on the web. Any reply, whatever its
+ * status, resolves, except a redirect, which is never followed (it would carry
+ * the service's headers and the form on to wherever it points) and rejects
+ * with a TransportFailure of kind "redirect"; no reply at all rejects with
+ * kind "connection".
+ */
+export interface TransportPort {
+  send(request: TransportRequest): Promise<TransportReply>;
 }
 
 export interface AuthUser {
@@ -87,7 +125,15 @@ export type PushPermission = 'authorized' | 'denied' | 'provisional' | 'notDeter
 
 /** Firebase Cloud Messaging. */
 export interface MessagingPort {
+  /** The permission as it stands, asking nobody. */
+  checkPermission(): Promise<PushPermission>;
+  /**
+   * Asks the driver where the platform still may (Android stops showing the
+   * prompt after two refusals and answers "denied" at once).
+   */
   requestPermission(): Promise<PushPermission>;
+  /** The system's notification settings of this app, where a refusal is undone. */
+  openNotificationSettings(): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
@@ -149,6 +195,8 @@ export interface LocalNotificationsPort {
   }): Promise<void>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** Which files of a notification's bigPicture this platform draws: nothing else need be fetched. */
+  drawsPictures(): { picture: boolean; largeIcon: boolean };
 }
 
 export interface StoredDocument {
@@ -261,8 +309,15 @@ export interface LinksPort {
 }
 
 export interface FilesPort {
-  documentsDirectory(): Promise<string>;
+  /**
+   * The app's own cache directory: private to the app (no storage permission,
+   * no other app reads it), never backed up, emptied by the system when
+   * space runs short.
+   */
+  cacheDirectory(): Promise<string>;
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Resolves once the file is gone, also when it was not there. */
+  deleteFile(path: string): Promise<void>;
   /** A plain GET without any service header. */
   download(url: string): Promise<Uint8Array>;
 }
@@ -285,6 +340,7 @@ export interface Platform {
   preferences: PreferencesPort;
   secureStorage: SecureStoragePort;
   connectivity: ConnectivityPort;
+  transport: TransportPort;
   auth: AuthPort;
   messaging: MessagingPort;
   localNotifications: LocalNotificationsPort;

@@ -1,7 +1,7 @@
 import { AppStrings } from '../core/res/strings';
 import { leaveApp } from '../core/utils/leave-app';
-import { preferenceStore } from '../core/utils/preference-store';
-import { reportUnhandled } from '../core/utils/crash-guard';
+import { preferenceStore } from '../core/services/preference-store';
+import { reportUnhandled } from '../core/services/crash-guard';
 import { loadFaces, type Face } from '../core/res/faces';
 
 /** "agreed": go on; "closing": the app is closing; "refused": it cannot close here (iOS, the web). */

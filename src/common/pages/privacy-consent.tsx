@@ -2,7 +2,7 @@ import { useEffect, useMemo, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { AppConfig } from '../config/app-config';
 import { launchURL } from '../core/utils/singleton';
-import { reportUnhandled } from '../core/utils/crash-guard';
+import { reportUnhandled } from '../core/services/crash-guard';
 import { keepDialog, showCustomDialogWidget, useOverlayLabelId } from '../views/loading';
 import './consent-button.css';
 import './privacy-consent.css';

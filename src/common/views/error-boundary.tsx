@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { reportUnhandled } from '../core/utils/crash-guard';
+import { reportUnhandled } from '../core/services/crash-guard';
 import { tr } from '../config/lang-config';
 
 interface State {

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
+import { installPlatform } from '../../platform';
+import { createMemoryPlatform } from '../../platform/memory';
 import { AppConfig } from '../config/app-config';
 import { ImageLoader, isServiceOrigin, resolveImageUrl, serviceImageCache } from './network-image';
 
@@ -18,6 +20,7 @@ beforeEach(() => {
   AppConfig.instance.baseUrl = SERVICE;
   AppConfig.instance.headers = { ...HEADERS };
   serviceImageCache.clear();
+  installPlatform(createMemoryPlatform());
   fetchMock = vi.fn(async () => new Response(new Blob([PNG], { type: 'image/png' })));
   vi.stubGlobal('fetch', fetchMock);
 });
@@ -53,10 +56,10 @@ describe('ImageLoader addresses and headers', () => {
     const screen = await render(<ImageLoader url={url} size={48} alt="شعار المتجر" />);
     await expect.poll(() => img(screen.container)?.src ?? '').toMatch(/^blob:/);
     expect(fetchMock).toHaveBeenCalledOnce();
-    const [input, init] = fetchMock.mock.calls[0];
-    expect(new URL(String(input), location.href).href).toBe(fetched);
-    expect(new Headers(init?.headers).get('X-API-KEY')).toBe('secret-key');
-    expect(new Headers(init?.headers).get('tenant')).toBe('tenant.demo');
+    const sent = new Request(...fetchMock.mock.calls[0]);
+    expect(sent.url).toBe(fetched);
+    expect(sent.headers.get('X-API-KEY')).toBe('secret-key');
+    expect(sent.headers.get('tenant')).toBe('tenant.demo');
     expect(img(screen.container)?.alt).toBe('شعار المتجر');
   });
 
@@ -117,9 +120,10 @@ describe('ImageLoader addresses and headers', () => {
     // request it sends to the new address carries every header set on the first.
     const sent: { url: string; apiKey: string | null; tenant: string | null }[] = [];
     fetchMock.mockImplementation(async (input, init) => {
-      const headers = new Headers(init?.headers);
-      sent.push({ url: String(input), apiKey: headers.get('X-API-KEY'), tenant: headers.get('tenant') });
-      const mode = init?.redirect ?? 'follow';
+      const request = new Request(input, init);
+      const headers = request.headers;
+      sent.push({ url: request.url, apiKey: headers.get('X-API-KEY'), tenant: headers.get('tenant') });
+      const mode = request.redirect;
       if (mode === 'error') throw new TypeError('Failed to fetch');
       if (mode === 'manual') return Response.error();
       const target = 'https://images.elsewhere.test/7.png';

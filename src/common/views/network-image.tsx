@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { platform } from '../../platform';
 import { AppConfig } from '../config/app-config';
 import { alphaOf, argbToCss } from '../core/res/colors';
 
@@ -139,11 +140,20 @@ class ImageCache {
 export const serviceImageCache = new ImageCache(64);
 
 async function fetchWithServiceHeaders(address: string): Promise<Blob> {
-  // A followed redirect would send the API key and the tenant on to wherever
-  // it points (fetch keeps custom headers across origins): refuse it instead.
-  const reply = await fetch(address, { headers: { ...AppConfig.instance.headers }, redirect: 'error' });
-  if (!reply.ok) throw new Error(`image request failed with HTTP ${reply.status}`);
-  return reply.blob();
+  // The transport refuses redirects: a followed one would send the API key and
+  // the tenant on to wherever it points.
+  const reply = await platform().transport.send({
+    method: 'GET',
+    url: address,
+    headers: { ...AppConfig.instance.headers },
+    read: 'bytes',
+  });
+  if (reply.status < 200 || reply.status > 299 || !reply.bytes)
+    throw new Error(`image request failed with HTTP ${reply.status}`);
+  return new Blob(
+    [reply.bytes as Uint8Array<ArrayBuffer>],
+    reply.contentType ? { type: reply.contentType } : {},
+  );
 }
 
 type ImageSource =

@@ -1,5 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import type { ConnectionKind, ConnectivityPort } from '../types';
+import type { ConnectionKind, ConnectivityPort, TransportPort } from '../types';
+import { TransportFailure } from '../transport';
 
 function kindOf(status: ConnectionStatus): ConnectionKind {
   if (!status.connected) return 'none';
@@ -15,11 +16,18 @@ function kindOf(status: ConnectionStatus): ConnectionKind {
   }
 }
 
-// A small, always-up resource of a well-known host. A webview cannot resolve
-// host names itself, so reachability is asked of the host directly.
-const PROBE_URL = 'https://www.google.com/generate_204';
-
+/**
+ * Reachability is asked of the delivery service's own host, through the
+ * service's transport: on the phones native HTTP, to which the page's
+ * Content-Security-Policy does not apply; on the web fetch, which the policy's
+ * connect-src allows for that host alone. Any reply, whatever its status (a
+ * refused redirect too), means the internet answers; only no reply means it
+ * does not. (A well-known outside host would be refused by the page's policy
+ * and read as "no internet" on every attempt.)
+ */
 export class CapacitorConnectivity implements ConnectivityPort {
+  constructor(private readonly transport: TransportPort) {}
+
   async current(): Promise<ConnectionKind> {
     return kindOf(await Network.getStatus());
   }
@@ -31,13 +39,13 @@ export class CapacitorConnectivity implements ConnectivityPort {
     };
   }
 
-  async isInternetReachable(): Promise<boolean> {
+  async isInternetReachable(serviceUrl: string): Promise<boolean> {
     if ((await this.current()) === 'none') return false;
     try {
-      await fetch(PROBE_URL, { method: 'HEAD', mode: 'no-cors', cache: 'no-store' });
+      await this.transport.send({ method: 'GET', url: serviceUrl, headers: {}, read: 'text' });
       return true;
-    } catch {
-      return false;
+    } catch (error) {
+      return error instanceof TransportFailure && error.kind === 'redirect';
     }
   }
 }

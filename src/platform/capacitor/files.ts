@@ -11,28 +11,49 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** The application's documents directory through @capacitor/filesystem, and plain downloads. */
+/**
+ * The app's cache directory through @capacitor/filesystem, and plain
+ * downloads. Directory.Cache is Context.getCacheDir() on Android and
+ * Library/Caches on iOS: private to the app, outside backups, and writable
+ * without a permission. (Directory.Documents would be Android's public
+ * Documents folder, which other apps read and which Android 10 and older
+ * refuse without the storage permission.)
+ */
 export class CapacitorFiles implements FilesPort {
-  private documents: Promise<string> | null = null;
+  private cache: Promise<string> | null = null;
 
-  documentsDirectory(): Promise<string> {
-    this.documents ??= Filesystem.getUri({ directory: Directory.Documents, path: '' }).then(({ uri }) =>
+  cacheDirectory(): Promise<string> {
+    this.cache ??= Filesystem.getUri({ directory: Directory.Cache, path: '' }).then(({ uri }) =>
       uri.replace(/\/+$/, ''),
     );
-    return this.documents;
+    return this.cache;
+  }
+
+  /** Paths inside the cache directory relative to it, which every platform (the web's IndexedDB store included) understands. */
+  private async located(path: string): Promise<{ path: string; directory?: Directory }> {
+    const cache = await this.cacheDirectory();
+    return path.startsWith(`${cache}/`)
+      ? { path: path.slice(cache.length + 1), directory: Directory.Cache }
+      : { path };
   }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
-    const documents = await this.documentsDirectory();
-    // Paths inside the documents directory are written relative to it, which
-    // every platform (the web's IndexedDB store included) understands.
-    const inside = path.startsWith(`${documents}/`);
-    await Filesystem.writeFile({
-      path: inside ? path.slice(documents.length + 1) : path,
-      directory: inside ? Directory.Documents : undefined,
-      data: toBase64(bytes),
-      recursive: true,
-    });
+    await Filesystem.writeFile({ ...(await this.located(path)), data: toBase64(bytes), recursive: true });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const file = await this.located(path);
+    try {
+      await Filesystem.deleteFile(file);
+    } catch (error) {
+      // deleteFile rejects for a file that is not there (iOS moves a
+      // notification's attachment away when it schedules it): gone is gone.
+      const stillThere = await Filesystem.stat(file).then(
+        () => true,
+        () => false,
+      );
+      if (stillThere) throw error;
+    }
   }
 
   async download(url: string): Promise<Uint8Array> {

@@ -15,13 +15,16 @@ import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorRemoteConfig } from './remote-config';
 import { CapacitorFiles } from './files';
 import { capacitorBatteryOptimization } from './battery-optimization';
+import { capacitorTransport } from './transport';
 
 export function createCapacitorPlatform(): Platform {
+  const transport = capacitorTransport();
   return {
     kind: 'capacitor',
     preferences: new CapacitorPreferences(),
     secureStorage: new CapacitorSecureStorage(),
-    connectivity: new CapacitorConnectivity(),
+    connectivity: new CapacitorConnectivity(transport),
+    transport,
     auth: new CapacitorAuth(),
     messaging: new CapacitorMessaging(),
     localNotifications: new CapacitorLocalNotifications(),

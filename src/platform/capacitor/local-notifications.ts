@@ -47,6 +47,18 @@ export class CapacitorLocalNotifications implements LocalNotificationsPort {
     }
   }
 
+  /**
+   * The plugin draws no picture on Android (LocalNotificationManager sets a
+   * BigTextStyle or InboxStyle, and largeIcon names a drawable resource, not
+   * a file); iOS shows a file attachment
+   * (UNNotificationAttachment, which takes a file URL, types it by its
+   * extension and moves the file into its own store when scheduled); the
+   * web branch below shows text only.
+   */
+  drawsPictures() {
+    return { picture: this.platform === 'ios', largeIcon: false };
+  }
+
   async createChannel(channel: NotificationChannel): Promise<void> {
     // Channels are an Android notion; elsewhere every notification goes out as it is.
     if (this.platform !== 'android') return;

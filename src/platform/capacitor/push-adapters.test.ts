@@ -11,6 +11,9 @@ const plugin = vi.hoisted(() => {
     /** Times the plugin sent the driver to Android's "Alarms & reminders" screen. */
     exactAlarmScreens: 0,
     written: [] as unknown[],
+    deleted: [] as unknown[],
+    /** Files the fake Filesystem holds, by directory and relative path. */
+    stored: new Set<string>(),
     nativeGets: [] as unknown[],
     fire: (name: string, event: unknown) => listeners.get(name)?.(event),
     addListener: (name: string, fn: (event: unknown) => void) => {
@@ -57,11 +60,27 @@ vi.mock('@capacitor/local-notifications', () => ({
     },
   },
 }));
+// As @capacitor/filesystem answers: getUri of CACHE is the app's cache
+// directory; deleteFile and stat reject for a file that is not there.
 vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Documents: 'DOCUMENTS' },
+  Directory: { Documents: 'DOCUMENTS', Cache: 'CACHE' },
   Filesystem: {
-    getUri: async () => ({ uri: 'file:///data/app/files/' }),
-    writeFile: async (options: unknown) => void plugin.written.push(options),
+    getUri: async ({ directory }: { directory: string }) => ({
+      uri: directory === 'CACHE' ? 'file:///data/user/0/app/cache/' : 'file:///storage/emulated/0/Documents/',
+    }),
+    writeFile: async (options: { path: string; directory?: string }) => {
+      plugin.written.push(options);
+      plugin.stored.add(`${options.directory}/${options.path}`);
+    },
+    deleteFile: async (options: { path: string; directory?: string }) => {
+      plugin.deleted.push(options);
+      if (!plugin.stored.delete(`${options.directory}/${options.path}`))
+        throw new Error('File does not exist');
+    },
+    stat: async (options: { path: string; directory?: string }) => {
+      if (!plugin.stored.has(`${options.directory}/${options.path}`)) throw new Error('File does not exist');
+      return { type: 'file' };
+    },
   },
 }));
 
@@ -76,6 +95,8 @@ beforeEach(() => {
   plugin.scheduled.length = 0;
   plugin.exactAlarmScreens = 0;
   plugin.written.length = 0;
+  plugin.deleted.length = 0;
+  plugin.stored.clear();
   plugin.nativeGets.length = 0;
   plugin.platform = 'android';
 });
@@ -176,6 +197,17 @@ describe('CapacitorLocalNotifications', () => {
   });
 });
 
+describe('what a notification draws', () => {
+  it.each([
+    ['android', { picture: false, largeIcon: false }],
+    ['ios', { picture: true, largeIcon: false }],
+    ['web', { picture: false, largeIcon: false }],
+  ])('on %s', (os, draws) => {
+    plugin.platform = os;
+    expect(new CapacitorLocalNotifications().drawsPictures()).toEqual(draws);
+  });
+});
+
 describe('CapacitorFiles', () => {
   // The built page's connect-src admits only the app and the service, and a
   // picture host need not answer CORS: on the phones a pushed picture comes
@@ -199,13 +231,18 @@ describe('CapacitorFiles', () => {
     },
   );
 
-  it('writes a path inside the documents directory relative to it, as base64', async () => {
+  it('writes and removes a picture in the app’s cache directory, not the public Documents folder', async () => {
     const files = new CapacitorFiles();
-    const dir = await files.documentsDirectory();
-    expect(dir).toBe('file:///data/app/files');
-    await files.writeFile(`${dir}/largeIcon`, new Uint8Array([104, 105]));
+    const dir = await files.cacheDirectory();
+    expect(dir).toBe('file:///data/user/0/app/cache');
+    await files.writeFile(`${dir}/push-7.png`, new Uint8Array([104, 105]));
     expect(plugin.written).toEqual([
-      { path: 'largeIcon', directory: 'DOCUMENTS', data: 'aGk=', recursive: true },
+      { path: 'push-7.png', directory: 'CACHE', data: 'aGk=', recursive: true },
     ]);
+    await files.deleteFile(`${dir}/push-7.png`);
+    expect(plugin.deleted).toEqual([{ path: 'push-7.png', directory: 'CACHE' }]);
+    expect(plugin.stored.size).toBe(0);
+    // iOS moved the attachment away when it scheduled it: nothing left to remove is no fault.
+    await expect(files.deleteFile(`${dir}/push-7.png`)).resolves.toBeUndefined();
   });
 });

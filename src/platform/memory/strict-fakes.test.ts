@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { sampleNotification } from '../../test/notifications';
-import { createMemoryPlatform } from '.';
+import { contentSecurityPolicy } from '../../../scripts/content-security-policy';
+import { OPERATOR_BASE_URL } from '../../korvanedelivery/service-host';
+import { connectSources, createMemoryPlatform } from '.';
 
 // The fakes refuse what the phones refuse, so a path that only works against
 // a kinder fake fails in the unit tier.
 const notification = sampleNotification();
 
 describe('strict memory fakes', () => {
+  it("answers reachability only for a host the page's connect-src names, as the WebView does", async () => {
+    const { connectivity } = createMemoryPlatform();
+    connectivity.connectSrc = connectSources(contentSecurityPolicy({}), 'https://localhost');
+    await expect(connectivity.isInternetReachable(OPERATOR_BASE_URL)).resolves.toBe(true);
+    await expect(connectivity.isInternetReachable('https://www.google.com/generate_204')).resolves.toBe(
+      false,
+    );
+    expect(connectivity.refusedProbes).toEqual(['https://www.google.com/generate_204']);
+  });
+
   it('cannot open a scheme the native projects do not declare, whatever is installed', async () => {
     const { links } = createMemoryPlatform();
     links.openable.add('intent:');

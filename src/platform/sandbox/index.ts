@@ -1,6 +1,7 @@
 // The adapters for the web against the sandbox service (npm start, end-to-end
 // tests). Every call goes to the same origin, which proxies /sandbox and /api.
 import type { Platform } from '../types';
+import { FetchTransport } from '../transport';
 import { SandboxAuth } from './auth';
 import { WebConnectivity } from './connectivity';
 import { BuildPackageInfo, SandboxFirebase, WebDevice, WebLinks } from './device';
@@ -30,6 +31,7 @@ export function createSandboxPlatform(options: SandboxPlatformOptions = {}): Pla
     preferences: new WebPreferences(storage),
     secureStorage: new MemorySecureStorage(),
     connectivity: new WebConnectivity(fetchFn),
+    transport: new FetchTransport(),
     auth: new SandboxAuth(fetchFn, storage),
     messaging: new SandboxMessaging(fetchFn, storage),
     localNotifications: new WebLocalNotifications(files),

@@ -13,6 +13,11 @@ export class WebLocalNotifications implements LocalNotificationsPort {
     this.onTap = options.onTap;
   }
 
+  drawsPictures() {
+    // A browser notification shows both an image and an icon.
+    return { picture: true, largeIcon: true };
+  }
+
   async createChannel(channel: NotificationChannel) {
     // Browsers have no channels; kept so the settings can be looked at.
     this.channels.push(channel);
@@ -28,12 +33,21 @@ export class WebLocalNotifications implements LocalNotificationsPort {
       tag: String(n.id),
       data: n.payload,
     };
+    // The app deletes the files once this resolves: the notification keeps
+    // blob: URLs of its own until it closes.
+    const urls: string[] = [];
+    const blobUrl = (path: string) => {
+      const bytes = path ? this.files.get(path) : null;
+      if (!bytes || bytes.length === 0 || typeof URL.createObjectURL !== 'function') return undefined;
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      urls.push(url);
+      return url;
+    };
     if (n.bigPicture) {
-      const picture = this.files.objectUrl(n.bigPicture.picturePath);
-      const icon = this.files.objectUrl(n.bigPicture.largeIconPath);
-      if (picture) options.image = picture;
-      if (icon) options.icon = icon;
+      options.image = blobUrl(n.bigPicture.picturePath);
+      options.icon = blobUrl(n.bigPicture.largeIconPath);
     }
+    const release = () => urls.splice(0).forEach((url) => URL.revokeObjectURL(url));
     try {
       const shown = new Notification(n.title, options);
       shown.onclick = () => {
@@ -41,7 +55,9 @@ export class WebLocalNotifications implements LocalNotificationsPort {
         this.onTap?.(n.payload);
         shown.close();
       };
+      shown.onclose = release;
     } catch (err) {
+      release();
       console.warn('Notification not shown:', err);
     }
   }

@@ -274,13 +274,13 @@ describe('telemetry, storage, connectivity, files, links', () => {
 
   it("counts the sandbox's ping as the internet", async () => {
     const { app, platform } = setup();
-    expect(await platform.connectivity.isInternetReachable()).toBe(true);
+    expect(await platform.connectivity.isInternetReachable('/api/v5/delivery/')).toBe(true);
     await app.request('/sandbox/control/faults', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ endpoint: 'sandbox/ping', kind: 'http500' }),
     });
-    expect(await platform.connectivity.isInternetReachable()).toBe(false);
+    expect(await platform.connectivity.isInternetReachable('/api/v5/delivery/')).toBe(false);
   });
 
   it('downloads without service headers and keeps written files', async () => {
@@ -294,7 +294,7 @@ describe('telemetry, storage, connectivity, files, links', () => {
     expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join('')).toBe('PNG');
     expect(seen[0].headers).toBeUndefined();
     await expect(platform.files.download('/sandbox/assets/missing.png')).rejects.toThrow(/404/);
-    expect(await platform.files.documentsDirectory()).toBe('/sandbox-documents');
+    expect(await platform.files.cacheDirectory()).toBe('/sandbox-cache');
   });
 
   it.each([

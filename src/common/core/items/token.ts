@@ -1,5 +1,5 @@
 import { getDaysInMonth, isValid } from 'date-fns';
-import { platform } from '../../../platform';
+import { TransportFailure, platform, type TransportReply } from '../../../platform';
 import { Endpoints, endpointUrl, type EndpointPath } from '../../config/endpoints';
 import { AppStrings } from '../res/strings';
 import { toDateYMDHMS } from '../utils/dates';
@@ -11,7 +11,7 @@ import {
   setRetryMark,
   type PendingRequest,
   type StepHandle,
-} from '../utils/request-gates';
+} from '../services/request-gates';
 
 // yyyy-MM-dd, then optionally a blank or "T" and hh[:mm[:ss[.fraction]]], then an optional zone.
 // date-fns' parseISO reads a wider language than the service's expiry: it takes "3600" for
@@ -96,28 +96,28 @@ interface TokenReply {
 }
 
 /**
- * The token service's own client: plain fetch, a JSON body, none of the shared
+ * The token service's own client: the transport alone, a JSON body, none of the shared
  * client's headers, steps or gates, so an exchange is never held by the gates
  * it has closed.
  */
 async function postToken(path: EndpointPath, body: Record<string, string>): Promise<TokenReply> {
-  let response: Response;
-  let text: string;
+  let reply: TransportReply;
   try {
-    response = await globalThis.fetch(endpointUrl(path), {
+    reply = await platform().transport.send({
       method: 'POST',
+      url: endpointUrl(path),
       headers: { 'Content-Type': TOKEN_CONTENT_TYPE },
       body: JSON.stringify(body),
-      redirect: 'follow',
+      read: 'text',
     });
-    text = await response.text();
   } catch (error) {
-    throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, {
-      cause: error,
-    });
+    // A refused redirect is no lost connection: the token body never left for it.
+    const kind = error instanceof TransportFailure && error.kind === 'connection' ? 'connection' : 'other';
+    throw new RequestFailure(kind, undefined, { cause: error });
   }
-  if (response.status < 200 || response.status > 299) {
-    throw new RequestFailure('badResponse', { statusCode: response.status, body: text });
+  const text = reply.text;
+  if (reply.status < 200 || reply.status > 299) {
+    throw new RequestFailure('badResponse', { statusCode: reply.status, body: text });
   }
   let data: unknown = text;
   try {
@@ -125,7 +125,7 @@ async function postToken(path: EndpointPath, body: Record<string, string>): Prom
   } catch {
     // Not JSON: no token in it.
   }
-  return { statusCode: response.status, data };
+  return { statusCode: reply.status, data };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -4,7 +4,7 @@ import { arrowBack } from '../../views/first-frame-icons';
 import { platform } from '../../../platform';
 import { tr } from '../../config/lang-config';
 import { showErrorDialog } from '../../views/loading';
-import { reportUnhandled } from '../utils/crash-guard';
+import { reportUnhandled } from './crash-guard';
 import { AppIcon } from '../../views/app-icon';
 
 async function deviceOnline(): Promise<boolean> {

@@ -2,7 +2,7 @@
 // application state both need him.
 import { platform, type AuthUser, type Unsubscribe } from '../../../platform';
 import { AppStrings } from '../res/strings';
-import { preferenceStore } from './preference-store';
+import { preferenceStore } from '../services/preference-store';
 
 /** The signed-in user; waits for the first sign-in state when none is known yet. */
 export async function getCurrentUser(): Promise<AuthUser | null> {

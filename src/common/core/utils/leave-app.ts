@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { reportUnhandled } from './crash-guard';
+import { reportUnhandled } from '../services/crash-guard';
 
 /**
  * Closes the application where the platform lets it: Android only. iOS

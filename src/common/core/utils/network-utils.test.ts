@@ -15,8 +15,8 @@ import {
   turns,
   until,
 } from './fake-service.test-kit';
-import { NetworkUtils, type FormFields, type TransportErrorKey } from './network-utils';
-import { requestGates } from './request-gates';
+import { AHEAD_REPLY_KEPT_MS, NetworkUtils, type FormFields, type TransportErrorKey } from './network-utils';
+import { requestGates } from '../services/request-gates';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
 import { resetSingletons } from '../../../test/singletons';
@@ -472,6 +472,104 @@ describe('the request step', () => {
       'Bearer old',
       'Bearer new',
     ]);
+  });
+});
+
+describe('a request sent ahead of its caller', () => {
+  /** Each reply says which request of the path it answers. */
+  function numberedReplies(path: string = ORDERS) {
+    service.on(path, () => jsonReply(200, { ...OK, n: service.to(path).length }));
+  }
+  const replyNumber = (reply: { body: string } | null) => (JSON.parse(reply!.body) as { n: number }).n;
+
+  it('gives its reply to the first caller alike, once: the next one sends again', async () => {
+    numberedReplies();
+    await NetworkUtils.sendAhead({ account: '7' }, url(ORDERS));
+    const first = await request({ account: '7' });
+    expect(service.to(ORDERS)).toHaveLength(1);
+    expect(replyNumber(first.reply)).toBe(1);
+    const second = await request({ account: '7' });
+    expect(replyNumber(second.reply)).toBe(2);
+  });
+
+  it('a caller alike while it is on its way waits for it instead of sending', async () => {
+    let release: (r: Response) => void = () => {};
+    service.on(ORDERS, () => new Promise<Response>((resolve) => (release = resolve)));
+    const sent = NetworkUtils.sendAhead({ account: '7' }, url(ORDERS));
+    // Sent once even when asked twice.
+    void NetworkUtils.sendAhead({ account: '7' }, url(ORDERS));
+    await until(() => service.to(ORDERS).length === 1);
+    const caller = request({ account: '7' });
+    release(jsonReply(200, OK));
+    await sent;
+    expect((await caller).reply?.statusCode).toBe(200);
+    expect(service.to(ORDERS)).toHaveLength(1);
+  });
+
+  it.each<[string, FormFields, string]>([
+    ['other fields', { account: '8' }, ORDERS],
+    [
+      'the same fields in another order',
+      new Map([
+        ['b', '2'],
+        ['a', '1'],
+      ]),
+      ORDERS,
+    ],
+    ['another endpoint', { a: '1', b: '2' }, Endpoints.STATUS_CHANGE],
+  ])('is not given to a caller asking %s', async (_, fields, path) => {
+    numberedReplies(ORDERS);
+    numberedReplies(path);
+    await NetworkUtils.sendAhead(
+      new Map([
+        ['a', '1'],
+        ['b', '2'],
+      ]),
+      url(ORDERS),
+    );
+    expect(replyNumber((await request(fields, path)).reply)).toBe(path === ORDERS ? 2 : 1);
+    // Still there for the caller it was sent for.
+    await request(
+      new Map([
+        ['a', '1'],
+        ['b', '2'],
+      ]),
+    );
+    expect(service.to(ORDERS)).toHaveLength(path === ORDERS ? 2 : 1);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
+    ['a status outside 200 to 299', () => jsonReply(503, {})],
+  ])('is dropped when it fails (%s): a caller after it sends anew', async (_, failure) => {
+    service.on(ORDERS, failure);
+    await NetworkUtils.sendAhead({ account: '7' }, url(ORDERS));
+    numberedReplies();
+    const { reply, errors } = await request({ account: '7' });
+    expect(errors).toEqual([]);
+    expect(replyNumber(reply)).toBe(2);
+  });
+
+  it("a failure while a caller waits on it is that caller's failure", async () => {
+    let fail: (e: Error) => void = () => {};
+    service.on(ORDERS, () => new Promise<Response>((_, reject) => (fail = reject)));
+    const sent = NetworkUtils.sendAhead({ account: '7' }, url(ORDERS));
+    await until(() => service.to(ORDERS).length === 1);
+    const caller = request({ account: '7' });
+    fail(new TypeError('fetch failed'));
+    await sent;
+    expect(await caller).toEqual({ reply: null, errors: ['no_internet_connection'] });
+    expect(service.to(ORDERS)).toHaveLength(1);
+  });
+
+  it.each([
+    ['is taken just before it expires', AHEAD_REPLY_KEPT_MS - 1, 1],
+    ['is dropped once no caller took it in time: the caller sends anew', AHEAD_REPLY_KEPT_MS, 2],
+  ])('an answer %s', async (_, waited, served) => {
+    numberedReplies();
+    await NetworkUtils.sendAhead({ account: '7' }, url(ORDERS));
+    vi.advanceTimersByTime(waited);
+    expect(replyNumber((await request({ account: '7' })).reply)).toBe(served);
   });
 });
 

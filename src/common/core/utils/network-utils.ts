@@ -1,4 +1,4 @@
-import { platform, type Unsubscribe } from '../../../platform';
+import { TransportFailure, platform, type TransportReply, type Unsubscribe } from '../../../platform';
 import { AppConfig } from '../../config/app-config';
 import { Token } from '../items/token';
 import { NavigationService } from '../services/navigation-service';
@@ -12,7 +12,7 @@ import {
   type PendingRequest,
   type StandardReply,
   StepHandle,
-} from './request-gates';
+} from '../services/request-gates';
 import type { RemoteConfigPort } from '../../../platform';
 import { StateEvents, StateProvider } from './state-provider';
 
@@ -26,7 +26,7 @@ export {
   type FailureKind,
   type PendingRequest,
   type StandardReply,
-} from './request-gates';
+} from '../services/request-gates';
 
 /** A form field's value; absent values are written as the bare field name. */
 export type FormValue = string | number | boolean | bigint | null | undefined;
@@ -159,33 +159,26 @@ class SharedClient {
   }
 
   private async transmit(request: PendingRequest): Promise<StandardReply> {
-    let prepared: Request;
+    const headers: Record<string, string> = {};
+    request.headers.forEach((value, name) => (headers[name] = value));
+    let reply: TransportReply;
     try {
-      prepared = new Request(request.url, {
+      reply = await platform().transport.send({
         method: 'POST',
-        headers: request.headers,
+        url: request.url,
+        headers,
         body: request.body,
-        redirect: 'follow',
+        read: 'text',
       });
     } catch (error) {
-      // A URL or header fetch refuses: not a network problem.
-      throw new RequestFailure('other', undefined, { cause: error });
+      // Only no reply at all is a lost connection; a refused redirect or an unsendable request is not.
+      const kind = error instanceof TransportFailure && error.kind === 'connection' ? 'connection' : 'other';
+      throw new RequestFailure(kind, undefined, { cause: error });
     }
-    let response: Response;
-    let text: string;
-    try {
-      response = await globalThis.fetch(prepared);
-      text = await response.text();
-    } catch (error) {
-      // fetch reports every network-level failure (offline, refused, reset) as a TypeError.
-      throw new RequestFailure(error instanceof TypeError ? 'connection' : 'other', undefined, {
-        cause: error,
-      });
+    if (reply.status < 200 || reply.status > 299) {
+      throw new RequestFailure('badResponse', { statusCode: reply.status, body: reply.text });
     }
-    if (response.status < 200 || response.status > 299) {
-      throw new RequestFailure('badResponse', { statusCode: response.status, body: text });
-    }
-    return { statusCode: response.status, body: replyBodyText(text, response.headers.get('content-type')) };
+    return { statusCode: reply.status, body: replyBodyText(reply.text, reply.contentType) };
   }
 
   // Everything up to the lock runs synchronously after the failure gate lets
@@ -241,10 +234,28 @@ async function reportQuietly(error: Error): Promise<void> {
   }
 }
 
+/**
+ * How long a reply sent ahead waits, once it is in, for the caller it was sent
+ * for. Past that it is dropped unread: the caller sends anew rather than show
+ * what the service said a while ago.
+ */
+export const AHEAD_REPLY_KEPT_MS = 10_000;
+
+/** A request sent ahead of its caller, until a caller takes it or it is dropped. */
+interface SentAhead {
+  readonly reply: Promise<StandardReply>;
+  expiry?: ReturnType<typeof setTimeout>;
+  answered?: boolean;
+}
+
+/** Requests alike when they go to the same address with the same body. */
+const aheadKey = (url: string, body: string) => `${url}\n${body}`;
+
 /** The request layer: one shared client with its gates and steps, and the connectivity watch. */
 export class NetworkUtils {
   private static client: SharedClient | null = null;
   private static connectivityWatch: Unsubscribe | undefined;
+  private static readonly ahead = new Map<string, SentAhead>();
 
   /** The application state installs itself here; until then there is no remote switch to read. */
   static remoteSwitchSource: () => RemoteSwitchSource | undefined = () => undefined;
@@ -274,15 +285,54 @@ export class NetworkUtils {
     { onError }: StandardRequestOptions = {},
   ): Promise<StandardReply | null> {
     const client = NetworkUtils.shared;
-    const request = client.prepare(url, encodeForm(map ?? { web: '' }));
+    const body = encodeForm(map ?? { web: '' });
+    const early = NetworkUtils.takeAhead(aheadKey(url, body));
     let key: TransportErrorKey;
     try {
-      return await client.send(request);
+      return await (early ?? client.send(client.prepare(url, body)));
     } catch (error) {
       key = asRequestFailure(error).kind === 'connection' ? CONNECTION_FAILURE_KEY : OTHER_FAILURE_KEY;
     }
     onError?.(key);
     return null;
+  }
+
+  /**
+   * Sends the request `StandardRequest` would send for these fields now, ahead
+   * of the caller that will ask for it: the first request alike takes its
+   * reply (or, while it is on its way, waits for it) instead of sending again.
+   * A failure is dropped, not kept: a caller coming after it sends anew. An
+   * answer no caller takes within `AHEAD_REPLY_KEPT_MS` is dropped too.
+   * A request alike already sent ahead and not taken is not sent twice.
+   * Resolves once the answer (or the failure) is in; never rejects.
+   */
+  static async sendAhead(map: FormFields | null | undefined, url: string): Promise<void> {
+    const body = encodeForm(map ?? { web: '' });
+    const key = aheadKey(url, body);
+    if (NetworkUtils.ahead.has(key)) return;
+    const client = NetworkUtils.shared;
+    const entry: SentAhead = { reply: client.send(client.prepare(url, body)) };
+    const drop = () => {
+      if (NetworkUtils.ahead.get(key) === entry) NetworkUtils.ahead.delete(key);
+    };
+    NetworkUtils.ahead.set(key, entry);
+    await entry.reply.then(() => {
+      entry.answered = true;
+      if (NetworkUtils.ahead.get(key) === entry) entry.expiry = setTimeout(drop, AHEAD_REPLY_KEPT_MS);
+    }, drop);
+  }
+
+  /** Whether a request alike was sent ahead, is answered, and waits to be taken. */
+  static answeredAhead(map: FormFields | null | undefined, url: string): boolean {
+    return NetworkUtils.ahead.get(aheadKey(url, encodeForm(map ?? { web: '' })))?.answered === true;
+  }
+
+  private static takeAhead(key: string): Promise<StandardReply> | undefined {
+    const entry = NetworkUtils.ahead.get(key);
+    if (!entry) return undefined;
+    NetworkUtils.ahead.delete(key);
+    clearTimeout(entry.expiry);
+    return entry.reply;
   }
 
   /** Closes the request gate; with `all` also the reply and failure gates. */
@@ -321,6 +371,8 @@ export class NetworkUtils {
   static resetForTests(): void {
     NetworkUtils.dispose();
     NetworkUtils.client = null;
+    for (const entry of NetworkUtils.ahead.values()) clearTimeout(entry.expiry);
+    NetworkUtils.ahead.clear();
     resetRequestGatesForTests();
   }
 }

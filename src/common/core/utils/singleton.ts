@@ -7,7 +7,7 @@ import {
   type RemoteConfigPort,
   type Unsubscribe,
 } from '../../../platform';
-import { PreferenceStore, preferenceStore } from './preference-store';
+import { PreferenceStore, preferenceStore } from '../services/preference-store';
 import { dateFormat } from './dates';
 import { SizeConfig } from './size-config';
 import { StateProvider } from './state-provider';
@@ -17,6 +17,7 @@ import { showSnackBarMessage, type ScreenFrame } from '../../views/snack-bar';
 import { showErrorDialog } from '../../views/loading';
 import { tr } from '../../config/lang-config';
 import { Endpoints } from '../../config/endpoints';
+import { AppConfig } from '../../config/app-config';
 import { createElement, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading-page';
 import { SplashState } from '../../pages/start-gate';
@@ -25,15 +26,16 @@ import {
   fetchRemoteConfigValues,
   resetVersionGateForTests,
   startRemoteConfig,
-} from './remote-config';
+} from '../services/remote-config';
 import {
   pushState,
   reformatMessage,
   resetPushStateForTests,
+  askForNotifications,
   sendFirebaseTokenToServer,
   startFirebaseMessaging,
   type MessageMap,
-} from './push-messaging';
+} from '../services/push-messaging';
 
 export { getCurrentUser, getCurrentUserID };
 
@@ -55,7 +57,7 @@ export function isKnownAccountId(id: string | undefined): id is string {
 
 export async function isDeviceOnline(): Promise<boolean> {
   try {
-    return await platform().connectivity.isInternetReachable();
+    return await platform().connectivity.isInternetReachable(AppConfig.instance.baseUrl);
   } catch {
     return false;
   }
@@ -189,6 +191,11 @@ export class Singleton {
 
   startFirebaseMessaging(context?: unknown): Promise<void> {
     return startFirebaseMessaging(this, context);
+  }
+
+  /** The notification permission, asked on the main screen with its reason. */
+  askForNotifications(): Promise<void> {
+    return askForNotifications(this);
   }
 
   /** Registers the push token with the service; without one, the current token. */

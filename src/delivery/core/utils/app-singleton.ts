@@ -2,13 +2,12 @@ import { platform } from '../../../platform';
 import { Singleton, type UserChangedCallback } from '../../../common/core/utils/singleton';
 import { AppColors } from '../../../common/core/res/colors';
 import { ThemeNotifier } from '../../../common/core/res/themes';
-import { isOrderMessage, type MessageMap } from '../../../common/core/utils/push-messaging';
+import { isOrderMessage, type MessageMap } from '../../../common/core/services/push-messaging';
 import type { Region } from '../items/region';
 import { createElement, type ReactNode } from 'react';
 import { SplashState } from '../../../common/pages/start-gate';
 import { ensurePrivacyConsent } from '../../../common/pages/privacy-consent-gate';
-import { firstScreen } from '../../pages/activate/first-screens';
-import { registerLogout } from '../../pages/activate/logout';
+import { setSignInEndedHandler } from '../../../common/core/services/reply-handling';
 
 // The start gate's loading result lives with the gate in the framework; it is
 // named here too, where the application's gate steps are.
@@ -26,12 +25,27 @@ export const NOTIFICATION_CHANNEL = {
   lights: false,
 } as const;
 
+/**
+ * What the state object needs of the screens, handed in by the shell: the
+ * screens import the state object, so it cannot import them back.
+ */
+export interface AppScreens {
+  /** The screen after the consent: activation when nobody is signed in, else the main screen. */
+  firstScreen(signedIn: boolean): Promise<ReactNode>;
+  /** Signs the driver out, when a reply says his sign-in has ended. */
+  logout(): Promise<void>;
+}
+
 /** The driver application's state object. */
 export class AppSingleton extends Singleton {
   static override instance: AppSingleton | undefined;
 
   /** The driver's regions, replaced by every active-orders reply that carries them. */
   regions: Region[] = [];
+
+  constructor(private readonly screens: AppScreens) {
+    super();
+  }
 
   async init(onUserChanged: UserChangedCallback): Promise<AppSingleton> {
     if (!Singleton.instance) await this.initBase(onUserChanged);
@@ -43,7 +57,7 @@ export class AppSingleton extends Singleton {
     });
     Singleton.instance = this;
     AppSingleton.instance = this;
-    registerLogout();
+    setSignInEndedHandler(this.screens.logout);
     if (platform().device.platform() === 'android') {
       await platform().localNotifications.createChannel({ ...NOTIFICATION_CHANNEL });
     }
@@ -68,7 +82,7 @@ export class AppSingleton extends Singleton {
       return createElement(ConsentRefusedPage);
     }
     const user = await this.getCurrentUser();
-    return firstScreen(user !== null);
+    return this.screens.firstScreen(user !== null);
   }
 
   /** The driver app's own remote-configuration defaults: none is read anywhere. */

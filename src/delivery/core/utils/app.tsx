@@ -29,9 +29,9 @@ import {
   listenToBackButton,
   type NavElement,
 } from '../../../common/core/services/navigation-service';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { preferenceStore } from '../../../common/core/services/preference-store';
 import { getCurrentUser } from '../../../common/core/utils/singleton';
-import { installCrashGuard, reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { installCrashGuard, reportUnhandled } from '../../../common/core/services/crash-guard';
 import { Initialisation, useInitStatus } from '../../../common/core/utils/initialisation';
 import { LoadingProvider } from '../../../common/views/loading';
 import { ErrorBoundary } from '../../../common/views/error-boundary';
@@ -42,8 +42,9 @@ import { AppSingleton } from './app-singleton';
 import { AccountModel } from '../items/account';
 import { AccountStatementModel } from '../items/account-statement';
 import { InvoiceModel } from '../items/invoice';
-import { preloadMainPage } from '../../pages/activate/first-screens';
-import { sendActiveOrdersAhead } from '../../pages/main/orders-ahead';
+import { firstScreen, preloadMainPage } from '../../pages/activate/first-screens';
+import { logout } from '../../pages/activate/logout';
+import { sendActiveOrdersAhead } from '../../pages/main/active-order-fields';
 import { prepareConsent } from '../../../common/pages/privacy-consent-gate';
 import { loadFaces } from '../../../common/core/res/faces';
 import { MAIN_SCREEN_FACES } from '../../pages/app-main-page/faces';
@@ -58,7 +59,7 @@ export function startAppInitialisation(): Promise<void> {
   return appInitialisation.start(() =>
     Promise.all([
       initLanguage(),
-      new AppSingleton()
+      new AppSingleton({ firstScreen, logout })
         .init((user) => AuthService.instance.updateUser(user))
         .then((state) => {
           void prepareMainPage();
@@ -80,7 +81,7 @@ async function prepareMainPage(): Promise<void> {
     if ((await preferenceStore.getBool(AppStrings.privacyPolicyAgreed)) !== true) return;
     if (!(await getCurrentUser())) return;
     preloadMainPage();
-    sendActiveOrdersAhead();
+    void sendActiveOrdersAhead();
     loadFaces(MAIN_SCREEN_FACES);
   } catch (error) {
     // The gate asks the same questions and handles their failures.

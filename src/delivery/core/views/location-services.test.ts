@@ -10,7 +10,7 @@ import {
   toDriverPosition,
   type DriverPosition,
 } from './location-services';
-import { clearPositionHistory, writeDriverPosition } from './driver-positions';
+import { clearPositionHistory, writeDriverPosition } from '../items/driver-positions';
 import { LocationDisclosure } from './location-disclosure';
 import { resetSingletons } from '../../../test/singletons';
 

@@ -3,7 +3,7 @@ import { Singleton } from '../../../common/core/utils/singleton';
 import { AppConfig } from '../../../common/config/app-config';
 import { showNormalDialog } from '../../../common/views/loading';
 import { LocationDisclosure } from './location-disclosure';
-import { TrackingHealth, type TrackingStopReason } from './tracking-health';
+import { TrackingHealth, type TrackingStopReason } from '../items/tracking-health';
 
 const stoppedShort = (reason: TrackingStopReason) => TrackingHealth.instance.startStoppedShort(reason);
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Endpoints } from '../../../common/config/endpoints';
 import { NavigationService } from '../../../common/core/services/navigation-service';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { toDateYMD } from '../../../common/core/utils/dates';
 import { StateEvents } from '../../../common/core/utils/state-provider';
 import { AccountStatement, AccountStatementModel, Region } from '../../core/items';
@@ -137,7 +137,7 @@ describe('AccountStatementPage', () => {
   ])(
     'a picked day sends its fields in order ($regions.length regions known)',
     async ({ regions, fields }) => {
-      const state = new AppSingleton();
+      const state = new AppSingleton({ firstScreen: async () => null, logout: async () => {} });
       state.regions = regions;
       state.appVersion = 7;
       AppSingleton.instance = state;

@@ -6,7 +6,7 @@ import type { EndpointPath } from '../../../common/config/endpoints';
 import { ThemeScope, getLighterNormalTheme } from '../../../common/core/res/themes';
 import { NavigationService, useBackButton } from '../../../common/core/services/navigation-service';
 import type { FormValue } from '../../../common/core/utils/network-utils';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { useMounted } from '../../../common/core/utils/use-mounted';
 import { hideDialog, isDialogShowing } from '../../../common/views/loading';
 import { PageHeader } from '../../../common/views/page-header';

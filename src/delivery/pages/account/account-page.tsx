@@ -4,7 +4,7 @@ import { documentTextOutline, exitOutline, readerOutline, reorderFourOutline } f
 import { tr, trKey, useLang } from '../../../common/config/lang-config';
 import { useThemeItem } from '../../../common/core/res/themes';
 import { definePage, NavigationService } from '../../../common/core/services/navigation-service';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
 import { SizeConfig } from '../../../common/core/utils/size-config';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
@@ -17,7 +17,7 @@ import {
 } from '../../../common/views/loading';
 import { AccountStatementModel, InvoiceModel } from '../../core/items';
 import { logout } from '../activate/logout';
-import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from '../main/screens';
+import { AccountStatementScreen, InvoiceScreen, OrdersScreen } from './account-screens';
 import { PageHeader } from '../../../common/views/page-header';
 import { AppIcon } from '../../../common/views/app-icon';
 import './account-page.css';

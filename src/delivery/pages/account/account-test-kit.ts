@@ -2,7 +2,7 @@
 // driver whose ended sign-in logs out, and the statement and invoice-book
 // records as the service sends them.
 import { AppConfig } from '../../../common/config/app-config';
-import { setSignInEndedHandler } from '../../../common/core/utils/reply-handling';
+import { setSignInEndedHandler } from '../../../common/core/services/reply-handling';
 import { setUpAppWorld, withFieldPairs, type AppWorld, type PairsRequest } from '../../../test/app-test-kit';
 import { logout } from '../activate/logout';
 

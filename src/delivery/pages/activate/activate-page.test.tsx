@@ -465,9 +465,9 @@ describe('two taps from one intent', () => {
       const checked = new Promise<void>((resolve) => (answerOnline = resolve));
       const connectivity = world.platform.connectivity;
       const reachable = connectivity.isInternetReachable.bind(connectivity);
-      connectivity.isInternetReachable = async () => {
+      connectivity.isInternetReachable = async (serviceUrl) => {
         await checked;
-        return reachable();
+        return reachable(serviceUrl);
       };
       open();
       await PHONE().fill('777000001');

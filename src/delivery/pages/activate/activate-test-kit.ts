@@ -6,6 +6,8 @@ import { setUpAppWorld, withFieldPairs, type AppWorld, type PairsRequest } from 
 import type { MemoryPlatform } from '../../../platform/memory';
 import { AppSpecificConfig } from '../../config/app-specific-config';
 import { AppSingleton } from '../../core/utils/app-singleton';
+import { firstScreen } from './first-screens';
+import { logout } from './logout';
 
 export { BASE_URL, json, pressBack, TestApp, turns } from '../../../test/app-test-kit';
 
@@ -25,7 +27,7 @@ export async function setUpWorld(configure?: (p: MemoryPlatform) => void): Promi
         [],
         [{ icon: 'call', name: 'call_customer_service', link: ['777123456'] }],
       );
-      await new AppSingleton().init(() => {});
+      await new AppSingleton({ firstScreen, logout }).init(() => {});
     },
   });
 }

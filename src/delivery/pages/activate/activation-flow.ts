@@ -3,16 +3,16 @@ import { tr, trKey } from '../../../common/config/lang-config';
 import { Endpoints, endpointUrl } from '../../../common/config/endpoints';
 import { AppStrings } from '../../../common/core/res/strings';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { preferenceStore } from '../../../common/core/services/preference-store';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 import {
   NetworkUtils,
   type FormFields,
   type TransportErrorKey,
 } from '../../../common/core/utils/network-utils';
-import { ReplyDecodeError, readEnvelope } from '../../../common/core/utils/reply-handling';
-import { pushTopic } from '../../../common/core/utils/push-messaging';
-import { keyPrefixOf } from '../../../common/core/utils/remote-config';
+import { ReplyDecodeError, readEnvelope } from '../../../common/core/services/reply-handling';
+import { pushTopic } from '../../../common/core/services/push-messaging';
+import { keyPrefixOf } from '../../../common/core/services/remote-config';
 import {
   Singleton,
   getCurrentUserID,

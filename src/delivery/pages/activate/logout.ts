@@ -1,6 +1,5 @@
 import { platform } from '../../../platform';
-import { setSignInEndedHandler } from '../../../common/core/utils/reply-handling';
-import { reportUnhandled } from '../../../common/core/utils/crash-guard';
+import { reportUnhandled } from '../../../common/core/services/crash-guard';
 
 /**
  * Signs the driver out: Google Sign-In first, then Firebase Authentication.
@@ -15,9 +14,4 @@ export async function logout(): Promise<void> {
     reportUnhandled(error);
   }
   await auth.signOut();
-}
-
-/** Lets the request layer end the sign-in when a reply says it has ended. */
-export function registerLogout(): void {
-  setSignInEndedHandler(logout);
 }

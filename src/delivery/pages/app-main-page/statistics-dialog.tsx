@@ -6,7 +6,7 @@ import { DEFAULT_CLOSE_TEXT, hideDialog, showCustomDialogWidget } from '../../..
 import type { Account } from '../../core/items/account';
 import { AccountModel } from '../../core/items/account';
 import { AccountStatementModel } from '../../core/items/account-statement';
-import { AccountStatementScreen } from '../main/screens';
+import { AccountStatementScreen } from '../account/account-screens';
 
 export const STATISTICS_TITLE = 'احصائيات';
 export const EXPLANATION_TITLE = 'توضيح';

@@ -2,7 +2,7 @@
 // driver with a state object, an ended sign-in that signs the platform out,
 // and the orders and active-orders replies as the service sends them.
 import { AppConfig } from '../../../common/config/app-config';
-import { setSignInEndedHandler } from '../../../common/core/utils/reply-handling';
+import { setSignInEndedHandler } from '../../../common/core/services/reply-handling';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import {
   json,
@@ -20,7 +20,10 @@ export type WorkspaceWorld = AppWorld<FieldsRequest>;
 export async function setUpWorld(): Promise<WorkspaceWorld> {
   const world = await setUpAppWorld({ read: withFields });
   AppConfig.instance.appName = 'مندوب التوصيل';
-  AppSingleton.instance = new AppSingleton();
+  AppSingleton.instance = new AppSingleton({
+    firstScreen: async () => null,
+    logout: () => world.platform.auth.signOut(),
+  });
   setSignInEndedHandler(() => world.platform.auth.signOut());
   return world;
 }

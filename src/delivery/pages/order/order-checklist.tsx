@@ -1,6 +1,6 @@
 import { IonItem } from '../../../common/views/ionic/item';
 import { IonCheckbox } from '../../../common/views/ionic/checkbox';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
+import { preferenceStore } from '../../../common/core/services/preference-store';
 import { CHECKLIST, type ChecklistFlags, type ChecklistItem } from './checklist-items';
 import './order-details.css';
 

@@ -6,7 +6,7 @@ import { StateEvents } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
 import type { Order } from '../../core/items';
 import { Endpoints } from '../../../common/config/endpoints';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { OrderDetailsPage } from './order-details-page';
 import { CHECKLIST } from './order-checklist';

@@ -10,8 +10,8 @@ import {
   useScreenId,
 } from '../../../common/core/services/navigation-service';
 import { guardAction } from '../../../common/core/utils/guarded-action';
-import { preferenceStore } from '../../../common/core/utils/preference-store';
-import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
+import { preferenceStore } from '../../../common/core/services/preference-store';
+import { firstMessage, standardCall } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID, showSnackBar } from '../../../common/core/utils/singleton';
 import { StateEvents, StateProvider, useStateListener } from '../../../common/core/utils/state-provider';
 import { useMounted } from '../../../common/core/utils/use-mounted';
@@ -20,7 +20,7 @@ import { isDialogShowing, showNormalDialog } from '../../../common/views/loading
 import { PageHeader } from '../../../common/views/page-header';
 import { showTextFieldDialog, DialogClickType } from '../../../common/views/textfield-dialog';
 import { OrderStatus, type Order } from '../../core/items';
-import { clearPositionHistory } from '../../core/views/driver-positions';
+import { clearPositionHistory } from '../../core/items/driver-positions';
 import { hasComments } from '../main/has-comments';
 import { showRegionDialog } from '../region/region-dialog';
 import { AddNoteCard } from './cards/add-note-card';

@@ -8,7 +8,7 @@ import {
   useBackButton,
 } from '../../../common/core/services/navigation-service';
 import { useGuardedAction } from '../../../common/core/utils/guarded-action';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
 import { isDialogShowing } from '../../../common/views/loading';
@@ -17,7 +17,7 @@ import { ImageLoader } from '../../../common/views/network-image';
 import { PageHeader } from '../../../common/views/page-header';
 import { Market, Order } from '../../core/items';
 import { OrdersGrid } from '../main/orders-grid';
-import { openOrderDetails } from '../main/screens';
+import { openOrderDetails } from './order-details-screen';
 import { archivePeriod } from './archive-period';
 import { MarketChipController } from './market-chip-controller';
 import './orders-page.css';

@@ -1,7 +1,7 @@
 import { Endpoints } from '../../../common/config/endpoints';
 import { tr } from '../../../common/config/lang-config';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
-import { firstMessage, standardCall } from '../../../common/core/utils/reply-handling';
+import { firstMessage, standardCall } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import type { Region } from '../../core/items/region';
 

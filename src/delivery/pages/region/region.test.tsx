@@ -13,7 +13,7 @@ import { Region } from '../../core/items/region';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { json, setUpWorld, TestApp, turns, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { Endpoints } from '../../../common/config/endpoints';
-import { standardCall } from '../../../common/core/utils/reply-handling';
+import { standardCall } from '../../../common/core/services/reply-handling';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { showRegionDialog } from './region-dialog';
 import { RegionWidget } from './region-widget';

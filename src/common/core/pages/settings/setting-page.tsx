@@ -21,7 +21,7 @@ import {
   useThemeItem,
 } from '../../res/themes';
 import { definePage } from '../../services/navigation-service';
-import { preferenceStore } from '../../utils/preference-store';
+import { preferenceStore } from '../../services/preference-store';
 import { launchURL, Singleton } from '../../utils/singleton';
 import { PageHeader } from '../../../views/page-header';
 import { openSingleChoiceDialog } from '../../../views/single-choice-dialog';

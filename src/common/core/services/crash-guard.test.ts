@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createMemoryPlatform } from '../../../platform/memory';
 import { installCrashGuard, reportUnhandled } from './crash-guard';
-import { Initialisation } from './initialisation';
+import { Initialisation } from '../utils/initialisation';
 
 describe('the crash guard', () => {
   it('reports an unhandled error and an unhandled rejection and keeps them from the console default', () => {

@@ -6,9 +6,17 @@ import { AppConfig } from '../../config/app-config';
 import { Endpoints, type EndpointPath } from '../../config/endpoints';
 import { LangConfig } from '../../config/lang-config';
 import { hideDialog, showErrorDialog, showLoadingDialog } from '../../views/loading';
-import { NavigationService } from '../services/navigation-service';
-import { BASE_URL, FakeService, jsonReply, settle, textReply, turns, until } from './fake-service.test-kit';
-import { NetworkUtils } from './network-utils';
+import { NavigationService } from './navigation-service';
+import {
+  BASE_URL,
+  FakeService,
+  jsonReply,
+  settle,
+  textReply,
+  turns,
+  until,
+} from '../utils/fake-service.test-kit';
+import { NetworkUtils } from '../utils/network-utils';
 import {
   ReplyDecodeError,
   setSignInEndedHandler,
@@ -16,7 +24,7 @@ import {
   type ReplyEnvelope,
   type StandardCall,
 } from './reply-handling';
-import { StateEvents, StateProvider } from './state-provider';
+import { StateEvents, StateProvider } from '../utils/state-provider';
 import { resetSingletons } from '../../../test/singletons';
 
 const log = vi.hoisted(() => [] as string[]);

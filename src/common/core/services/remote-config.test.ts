@@ -6,8 +6,8 @@ import { tr } from '../../config/lang-config';
 import { hideDialog, showLoadingDialog, type LoadingDialogProps } from '../../views/loading';
 import { FutureManager, registerHost, resetOverlaysForTests } from '../../views/loading/loading-manager';
 import { keyPrefixOf, UPDATE_DIALOG_DELAY_MS } from './remote-config';
-import { Singleton } from './singleton';
-import { StateEvents, StateProvider } from './state-provider';
+import { Singleton } from '../utils/singleton';
+import { StateEvents, StateProvider } from '../utils/state-provider';
 import { resetSingletons } from '../../../test/singletons';
 
 const PACKAGE = 'com.korvane.korvanedelivery';

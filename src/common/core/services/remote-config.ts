@@ -6,7 +6,7 @@ import { platform, type PackageInfo, type RemoteConfigPort } from '../../../plat
 import { AppConfig } from '../../config/app-config';
 import { tr, trKey } from '../../config/lang-config';
 import { keepDialog, showErrorDialog, type KeptDialog } from '../../views/loading';
-import { StateEvents, StateProvider } from './state-provider';
+import { StateEvents, StateProvider } from '../utils/state-provider';
 
 /** Suffixes of the remote-configuration keys; the key is the prefix followed by one of these. */
 export const RemoteConfigKeys = {

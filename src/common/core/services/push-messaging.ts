@@ -12,9 +12,11 @@ import {
 import { AppConfig } from '../../config/app-config';
 import { Endpoints } from '../../config/endpoints';
 import { AppStrings } from '../res/strings';
-import { NetworkUtils } from './network-utils';
+import { NetworkUtils } from '../utils/network-utils';
 import { preferenceStore } from './preference-store';
 import { keyPrefixOf } from './remote-config';
+import { tr } from '../../config/lang-config';
+import { showNormalDialog } from '../../views/loading';
 
 /** One received message flattened into a map (see `reformatMessage`). */
 export type MessageMap = Record<string, unknown>;
@@ -31,8 +33,8 @@ export interface PushHost {
 
 export const NOTIFICATION_CHANNEL_ID = 'default';
 export const ANDROID_SMALL_ICON = 'ic_stat_ic_notification';
-export const LARGE_ICON_FILE = 'largeIcon';
-export const BIG_PICTURE_FILE = 'bigPicture';
+/** iOS refuses image attachments larger than this (UNNotificationAttachment). */
+const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 /** Process-wide push state; `Singleton.notifList` and `Singleton.isFCMLoaded` read these. */
 export const pushState = {
@@ -45,6 +47,8 @@ export const pushState = {
   /** The start gate that started messaging last; taps are handled in its context. */
   gateContext: undefined as unknown,
   host: null as PushHost | null,
+  /** The main screen asked for the notification permission in this run. */
+  askedForNotifications: false,
 };
 
 /**
@@ -153,7 +157,9 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
   setUpLocalNotifications().catch(report);
 
   const messaging = platform().messaging;
-  const permission = await messaging.requestPermission();
+  // No prompt here: on a first start the privacy consent is on the screen.
+  // `askForNotifications` asks later, on the main screen, saying why.
+  const permission = await messaging.checkPermission();
   if (permission !== 'authorized') return;
 
   if (!pushState.isFCMLoaded) {
@@ -173,6 +179,31 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
 
   const tenant = await preferenceStore.getString(AppStrings.TENANT);
   messaging.subscribeToTopic(pushTopic(tenant, prefixOf(host))).catch(report);
+}
+
+/**
+ * Asks for the notification permission once per run, on the main screen (the
+ * driver has consented and signed in by then), after a sentence that says
+ * what it is for. Granted: messaging starts as on a start with the permission,
+ * and the token goes to the service. A refusal is shown in the tracking-health
+ * sheet, with a way to the system's notification settings.
+ */
+export async function askForNotifications(host: PushHost): Promise<void> {
+  if (pushState.askedForNotifications) return;
+  pushState.askedForNotifications = true;
+  const messaging = platform().messaging;
+  if ((await messaging.checkPermission()) !== 'notDetermined') return;
+  const allow = await new Promise<boolean>((resolve) => {
+    void showNormalDialog(tr('notifications_why'), {
+      positiveText: tr('notifications_allow'),
+      onPositive: () => resolve(true),
+      negativeText: tr('notifications_not_now'),
+      onNegative: () => resolve(false),
+    });
+  });
+  if (!allow || (await messaging.requestPermission()) !== 'authorized') return;
+  await startFirebaseMessaging(host, pushState.gateContext);
+  await host.sendFirebaseTokenToServer();
 }
 
 /** A changed token is sent again; the one the service already has is not. */
@@ -234,38 +265,58 @@ function baseNotification(map: MessageMap, idText: string): LocalNotification {
 
 async function showLargePictureNotification(map: MessageMap, idText: string): Promise<void> {
   pushState.notifList[idText] = map;
-  const url = text(map.image);
-  // One after the other: both downloads write into the same directory.
-  const largeIconPath = await downloadAndSaveFile(url, LARGE_ICON_FILE);
-  const picturePath = await downloadAndSaveFile(url, BIG_PICTURE_FILE);
+  // Fetched only where something draws it: Android's local notification draws
+  // no picture, iOS draws it as an attachment, a browser as image and icon.
+  const draws = platform().localNotifications.drawsPictures();
+  const path =
+    draws.picture || draws.largeIcon ? await downloadPicture(text(map.image), `push-${idText}`) : '';
   await ensureLocalNotifications().catch(report);
-  await platform().localNotifications.show({
-    ...baseNotification(map, idText),
-    importance: 'default',
-    priority: 'default',
-    bigPicture: {
-      picturePath,
-      largeIconPath,
-      contentTitleHtml: text(map.title),
-      summaryHtml: text(map.body),
-      hideExpandedLargeIcon: true,
-    },
-  });
+  try {
+    await platform().localNotifications.show({
+      ...baseNotification(map, idText),
+      importance: 'default',
+      priority: 'default',
+      bigPicture: {
+        picturePath: draws.picture ? path : '',
+        largeIconPath: draws.largeIcon ? path : '',
+        contentTitleHtml: text(map.title),
+        summaryHtml: text(map.body),
+        hideExpandedLargeIcon: true,
+      },
+    });
+  } finally {
+    // Shown, the file has served: iOS has moved an attachment into its own
+    // store when it scheduled it, a browser has read it.
+    if (path) await platform().files.deleteFile(path).catch(report);
+  }
+}
+
+/** The file extension of a PNG, JPEG or GIF by its first bytes; null for anything else. */
+export function pictureExtension(bytes: Uint8Array): 'png' | 'jpg' | 'gif' | null {
+  const starts = (...prefix: number[]) => prefix.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'png';
+  if (starts(0xff, 0xd8, 0xff)) return 'jpg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif';
+  return null;
 }
 
 /**
- * Downloads a picture into the documents directory under a fixed name and
- * gives its path; any failure gives "" and the notification goes out without
- * a usable picture. Only web addresses are fetched: a message must not make
- * the app read local files or other schemes.
+ * Downloads a picture into the app's cache directory, named by the
+ * notification and typed by its bytes (iOS takes an attachment's type from
+ * its extension and refuses the notification when it cannot), and gives its
+ * path. Anything else gives "" and the notification goes out without a
+ * picture. Only web addresses are fetched: a message must not make the app
+ * read local files or other schemes.
  */
-export async function downloadAndSaveFile(url: string, fileName: string): Promise<string> {
+async function downloadPicture(url: string, baseName: string): Promise<string> {
   try {
     const scheme = new URL(url).protocol;
     if (scheme !== 'https:' && scheme !== 'http:') return '';
     const files = platform().files;
-    const path = `${await files.documentsDirectory()}/${fileName}`;
     const bytes = await files.download(url);
+    const extension = pictureExtension(bytes);
+    if (!extension || bytes.length > MAX_PICTURE_BYTES) return '';
+    const path = `${await files.cacheDirectory()}/${baseName}.${extension}`;
     await files.writeFile(path, bytes);
     return path;
   } catch (error) {
@@ -281,4 +332,5 @@ export function resetPushStateForTests(): void {
   pushState.localNotificationsReady = null;
   pushState.gateContext = undefined;
   pushState.host = null;
+  pushState.askedForNotifications = false;
 }

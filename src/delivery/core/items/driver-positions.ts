@@ -1,7 +1,7 @@
 import { platform } from '../../../platform';
 import { getCurrentUserID, isKnownAccountId } from '../../../common/core/utils/singleton';
 import { toDateYMDHMS } from '../../../common/core/utils/dates';
-import type { DriverPosition } from './location-services';
+import type { DriverPosition } from '../views/location-services';
 import { TrackingHealth } from './tracking-health';
 
 // The service follows its drivers through the cloud document store: one
@@ -43,6 +43,7 @@ export async function writeDriverPosition(
         Lang: position.longitude,
         updated_at: toDateYMDHMS(now()),
       }),
+      'driver',
     ),
   );
   // The update above may fail (no driver document yet); the history is written all the same.
@@ -55,6 +56,7 @@ export async function writeDriverPosition(
         Lang: position.longitude,
         created_at: toDateYMDHMS(now()),
       }),
+      'history',
     ),
   );
 }

@@ -1,5 +1,5 @@
 import { platform, hasPlatform } from '../../../platform';
-import { maskPhoneNumbers } from './phone-mask';
+import { maskPhoneNumbers } from '../utils/phone-mask';
 
 /**
  * What reaches the crash log of an error nobody expected: its text and trace

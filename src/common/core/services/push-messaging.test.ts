@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type PushMessage } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { AppConfig } from '../../config/app-config';
+import { tr } from '../../config/lang-config';
 import { AppStrings } from '../res/strings';
-import { Singleton } from './singleton';
+import { Singleton } from '../utils/singleton';
 import {
   notificationColor,
   pushTopic,
@@ -14,6 +15,17 @@ import {
 import { resetSingletons } from '../../../test/singletons';
 
 const BASE = 'https://service.test/api/v5/delivery/';
+
+const dialogs = vi.hoisted(() => ({
+  shown: [] as { message: string; options: { onPositive?: () => void; onNegative?: () => void } }[],
+}));
+vi.mock('../../views/loading', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showNormalDialog: async (message: string, options: (typeof dialogs.shown)[number]['options']) => {
+    dialogs.shown.push({ message, options });
+    return { dismiss() {} };
+  },
+}));
 
 let p: MemoryPlatform;
 let state: Singleton;
@@ -40,6 +52,7 @@ beforeEach(() => {
   AppConfig.instance.baseUrl = BASE;
   AppConfig.instance.headers = {};
   handled = [];
+  dialogs.shown = [];
   tokenRequests = [];
   tokenReply = 'ok';
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -120,6 +133,74 @@ describe('the topic of the tenant', () => {
     await state.startFirebaseMessaging();
     await flush();
     expect([...p.messaging.topics]).toEqual(['main_korvanedelivery']);
+  });
+});
+
+describe('the notification permission', () => {
+  it('is not asked at start, where the privacy consent may be on the screen', async () => {
+    p.messaging.permission = 'notDetermined';
+    await state.startFirebaseMessaging('gate');
+    await flush();
+    expect(p.messaging.requests).toBe(0);
+    expect(p.messaging.refreshes.size).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'allowed, then granted',
+      before: 'notDetermined',
+      tap: 'onPositive',
+      answer: 'authorized',
+      dialog: true,
+      requests: 1,
+      listening: true,
+      tokens: 1,
+    },
+    {
+      name: 'allowed, then refused in the system prompt',
+      before: 'notDetermined',
+      tap: 'onPositive',
+      answer: 'denied',
+      dialog: true,
+      requests: 1,
+      listening: false,
+      tokens: 0,
+    },
+    {
+      name: '"not now"',
+      before: 'notDetermined',
+      tap: 'onNegative',
+      answer: 'authorized',
+      dialog: true,
+      requests: 0,
+      listening: false,
+      tokens: 0,
+    },
+    {
+      name: 'refused before: the sheet offers the settings instead',
+      before: 'denied',
+      tap: null,
+      answer: 'authorized',
+      dialog: false,
+      requests: 0,
+      listening: false,
+      tokens: 0,
+    },
+  ] as const)('on the main screen, with the reason first: $name', async (c) => {
+    p.messaging.permission = c.before;
+    p.messaging.requestAnswer = c.answer;
+    const asked = state.askForNotifications();
+    await flush();
+    expect(dialogs.shown.map((d) => d.message)).toEqual(c.dialog ? [tr('notifications_why')] : []);
+    if (c.tap) dialogs.shown[0].options[c.tap]?.();
+    await asked;
+    await flush();
+    expect(p.messaging.requests).toBe(c.requests);
+    expect(p.messaging.messages.size > 0).toBe(c.listening);
+    expect(tokenRequests).toHaveLength(c.tokens);
+    // Once per run, whatever the answer.
+    await state.askForNotifications();
+    expect(dialogs.shown).toHaveLength(c.dialog ? 1 : 0);
   });
 });
 
@@ -250,27 +331,55 @@ describe('foreground messages', () => {
     expect(handled).toEqual([{ map: { title: 'T', body: 'b' }, context: 'gate' }]);
   });
 
-  it('downloads the picture twice into the documents directory', async () => {
-    p.messaging.messages.emit({ notification: { title: 'T', body: 'b', image: 'https://cdn.test/p.png' } });
-    await flush();
-    expect(p.files.downloads).toEqual(['https://cdn.test/p.png', 'https://cdn.test/p.png']);
-    expect([...p.files.files.keys()]).toEqual(['/documents/largeIcon', '/documents/bigPicture']);
-    expect(p.localNotifications.shown[0]).toMatchObject({
-      importance: 'default',
-      priority: 'default',
-      bigPicture: {
-        picturePath: '/documents/bigPicture',
-        largeIconPath: '/documents/largeIcon',
-        contentTitleHtml: 'T',
-        summaryHtml: 'b',
-      },
-    });
+  // Android's local notification draws no picture (the plugin has no
+  // big-picture style), iOS draws an attachment, a browser draws both.
+  it.each([
+    { os: 'Android', draws: { picture: false, largeIcon: false }, downloads: 0, picture: false, icon: false },
+    { os: 'iOS', draws: { picture: true, largeIcon: false }, downloads: 1, picture: true, icon: false },
+    { os: 'a browser', draws: { picture: true, largeIcon: true }, downloads: 1, picture: true, icon: true },
+  ])(
+    'on $os fetches the picture only if it is drawn, into the cache, and removes it once shown',
+    async (c) => {
+      p.localNotifications.draws = c.draws;
+      const seenAtShow: string[][] = [];
+      const show = p.localNotifications.show.bind(p.localNotifications);
+      p.localNotifications.show = async (n) => {
+        seenAtShow.push([...p.files.files.keys()]);
+        return show(n);
+      };
+      p.messaging.messages.emit({ notification: { title: 'T', body: 'b', image: 'https://cdn.test/p.png' } });
+      await flush();
+      expect(p.files.downloads).toEqual(Array(c.downloads).fill('https://cdn.test/p.png'));
+      const [shown] = p.localNotifications.shown;
+      const { picturePath, largeIconPath } = shown.bigPicture!;
+      // Named by the notification and typed by its bytes (iOS types an attachment by its extension).
+      const expected = `/cache/push-${shown.payload}.png`;
+      expect(picturePath).toBe(c.picture ? expected : '');
+      expect(largeIconPath).toBe(c.icon ? expected : '');
+      expect(seenAtShow).toEqual([c.downloads ? [expected] : []]);
+      expect(shown).toMatchObject({
+        importance: 'default',
+        priority: 'default',
+        bigPicture: { contentTitleHtml: 'T', summaryHtml: 'b' },
+      });
+      expect([...p.files.files.keys()]).toEqual([]);
+    },
+  );
+
+  it('shows no picture of a type an iOS attachment cannot take, and keeps no file of it', async () => {
+    p.localNotifications.draws = { picture: true, largeIcon: false };
+    p.files.downloadBytes = new TextEncoder().encode('<html>not a picture</html>');
+    await showForegroundMessage({ notification: { title: 'T', body: 'b', image: 'https://cdn.test/p' } });
+    expect(p.localNotifications.shown).toHaveLength(1);
+    expect(p.localNotifications.shown[0].bigPicture).toMatchObject({ picturePath: '', largeIconPath: '' });
+    expect(p.files.files.size).toBe(0);
   });
 
   it.each([
-    ['a picture that cannot be downloaded', 'https://cdn.test/missing.png', 2],
+    ['a picture that cannot be downloaded', 'https://cdn.test/missing.png', 1],
     ['a picture address that is not a web address', 'file:///etc/hosts', 0],
   ])('%s still shows title and body', async (_name, image, downloads) => {
+    p.localNotifications.draws = { picture: true, largeIcon: true };
     p.files.downloadFails = true;
     await showForegroundMessage({ notification: { title: 'T', body: 'b', image } });
     expect(p.files.downloads).toHaveLength(downloads);
