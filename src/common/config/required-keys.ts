@@ -131,6 +131,7 @@ export const REQUIRED_KEY_GROUPS = {
     'tracking_health_last_saved',
     'tracking_health_none_yet',
     'tracking_health_waiting',
+    'tracking_health_refused',
     'tracking_health_battery',
     'tracking_health_battery_exempt',
     'tracking_health_battery_optimised',
@@ -146,8 +147,9 @@ export const REQUIRED_KEY_GROUPS = {
     'notifications_allow',
     'notifications_not_now',
     'tracking_health_fix_start',
-    'tracking_health_restart_hint',
     'tracking_health_late_hint',
+    'tracking_health_failing',
+    'tracking_health_failing_hint',
   ],
 } as const satisfies Record<string, readonly string[]>;
 

@@ -170,8 +170,8 @@ export function TrackingHealthSheet({
         }`;
 
   let hint: string | null = null;
-  if (state === 'stopped' && !trackingWanted && devicesAllow) hint = tr('tracking_health_restart_hint');
-  else if (state === 'late') hint = tr('tracking_health_late_hint');
+  if (state === 'late') hint = tr('tracking_health_late_hint');
+  else if (state === 'failing') hint = tr('tracking_health_failing_hint');
 
   return (
     <>
@@ -227,12 +227,17 @@ export function TrackingHealthSheet({
               <Row
                 label={tr('tracking_health_last_saved')}
                 value={timeAgo(health.lastSavedAt, now)}
-                problem={state === 'late'}
+                problem={state === 'late' || state === 'failing'}
               />
               <Row
                 label={tr('tracking_health_waiting')}
                 value={String(health.pendingWrites)}
                 problem={health.pendingWrites > 0}
+              />
+              <Row
+                label={tr('tracking_health_refused')}
+                value={String(health.refusedWrites)}
+                problem={state === 'failing'}
               />
               {facts.batteryExempt !== 'absent' && (
                 <Row
