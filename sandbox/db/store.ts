@@ -349,12 +349,23 @@ export class Store {
       tenant,
     )!.n;
   }
-  /** The histories of the given orders, newest first. */
-  historiesOf(orderIds: readonly number[]) {
-    return this.all<{ order_id: number; uid: string; action: string; detail: string | null; at: string }>(
-      `SELECT order_id, uid, action, detail, at FROM order_history
-       WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY seq DESC`,
+  /** The newest `limit` history entries of each of the given orders, newest first, with how many each has. */
+  historiesOf(orderIds: readonly number[], limit: number) {
+    return this.all<{
+      order_id: number;
+      uid: string;
+      action: string;
+      detail: string | null;
+      at: string;
+      total: number;
+    }>(
+      `SELECT order_id, uid, action, detail, at, total FROM (
+         SELECT *, row_number() OVER (PARTITION BY order_id ORDER BY seq DESC) AS k,
+                count(*) OVER (PARTITION BY order_id) AS total
+         FROM order_history WHERE order_id IN (SELECT value FROM json_each(?)))
+       WHERE k <= ? ORDER BY seq DESC`,
       JSON.stringify(orderIds),
+      limit,
     );
   }
   lastStatusChange(uid: string) {

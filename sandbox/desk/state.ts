@@ -10,6 +10,8 @@ import type { SandboxContext } from '../routes/context';
 export const ORDERS_SHOWN = 100;
 export const REQUESTS_SHOWN = 100;
 export const PUSHES_SHOWN = 10;
+/** History entries shown per order, the newest; a load test writes thousands of notes to one. */
+export const HISTORY_SHOWN = 10;
 /** Positions per driver on the plot and in his list. */
 export const POSITIONS_SHOWN = 50;
 
@@ -58,7 +60,9 @@ export interface DeskOrder {
   invoice: string | null;
   note: string | null;
   createdAt: string;
+  /** The newest HISTORY_SHOWN entries, newest first. */
   history: { at: string; by: string; action: string; detail: string | null }[];
+  historyTotal: number;
 }
 
 export function readDrivers(ctx: SandboxContext): DeskDriver[] {
@@ -104,10 +108,15 @@ export function readOrders(ctx: SandboxContext): DeskOrder[] {
   const markets = new Map(store.allMarkets().map((m) => [m.id, m.name]));
   const rows = store.deskOrders(TENANT, ORDERS_SHOWN);
   const history = new Map<number, DeskOrder['history']>();
-  for (const h of store.historiesOf(rows.map((o) => o.id))) {
+  const totals = new Map<number, number>();
+  for (const h of store.historiesOf(
+    rows.map((o) => o.id),
+    HISTORY_SHOWN,
+  )) {
     const list = history.get(h.order_id) ?? [];
     list.push({ at: h.at, by: h.uid, action: h.action, detail: h.detail });
     history.set(h.order_id, list);
+    totals.set(h.order_id, h.total);
   }
   return rows.map((o) => ({
     id: o.id,
@@ -120,6 +129,7 @@ export function readOrders(ctx: SandboxContext): DeskOrder[] {
     note: o.delivery_note,
     createdAt: o.c_date,
     history: history.get(o.id) ?? [],
+    historyTotal: totals.get(o.id) ?? 0,
   }));
 }
 

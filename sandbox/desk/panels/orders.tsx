@@ -70,6 +70,9 @@ function OrderRow({ o, statuses }: { o: DeskOrder; statuses: Statuses }) {
                 {h.by === 'desk' ? <span class="by"> (desk)</span> : null}
               </li>
             ))}
+            {o.historyTotal > o.history.length ? (
+              <li class="hint">{`and ${o.historyTotal - o.history.length} earlier`}</li>
+            ) : null}
           </ol>
         )}
       </td>
