@@ -442,7 +442,7 @@ describe("the desk's live stream", () => {
     }
   });
 
-  it('draws the orders of a hundred-thousand-order tenant as the newest hundred and a count', async () => {
+  it('draws the orders of a tenant with twenty thousand as the newest hundred and a count', async () => {
     const s = makeSandbox();
     for (let i = 0; i < 4; i++) await s.call('POST', '/sandbox/control/seed-orders', { count: 5000 });
     const html = await (await s.app.request('/sandbox/')).text();
