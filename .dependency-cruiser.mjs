@@ -22,6 +22,32 @@ export default {
       to: { path: '^src/delivery/pages/' },
     },
     {
+      name: 'adapters-through-the-index',
+      severity: 'error',
+      comment:
+        'Only src/platform/index.ts picks an adapter (a lazy import too); tests and their kits may use the memory fakes.',
+      from: {
+        path: '^src/',
+        pathNot:
+          '^src/platform/(index\\.ts$|capacitor/|sandbox/|memory/)|\\.test\\.tsx?$|test-kit\\.tsx?$|^src/test/',
+      },
+      to: { path: '^src/platform/(capacitor|sandbox|memory)/' },
+    },
+    {
+      name: 'tests-on-the-fakes',
+      severity: 'error',
+      comment: 'A test outside the platform layer runs on the memory fakes, not on an adapter.',
+      from: { path: '\\.test\\.tsx?$|test-kit\\.tsx?$|^src/test/', pathNot: '^src/platform/' },
+      to: { path: '^src/platform/(capacitor|sandbox)/' },
+    },
+    {
+      name: 'adapter-to-adapter',
+      severity: 'error',
+      comment: 'An adapter never imports another one.',
+      from: { path: '^src/platform/(capacitor|sandbox|memory)/' },
+      to: { path: '^src/platform/(capacitor|sandbox|memory)/', pathNot: '^src/platform/$1/' },
+    },
+    {
       name: 'not-declared',
       severity: 'error',
       comment: 'A package the code imports must be in package.json, not only there through another package.',

@@ -3,27 +3,63 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Outside src/platform, code reaches Capacitor, Firebase and the adapters only
-// through the ports. A later `no-restricted-imports` replaces an earlier one,
-// so the stricter common/ rule spreads them into its own list.
-const PLATFORM_ONLY = [
-  {
-    group: [
-      '@capacitor/*',
-      '@capacitor-firebase/*',
-      '@capgo/*',
-      'firebase',
-      'firebase/*',
-      '@aparajita/*',
-      'capacitor-native-settings',
-    ],
-    message: 'Reach outside facilities through src/platform ports.',
-  },
-  {
-    group: ['**/platform/capacitor/**', '**/platform/sandbox/**', '**/platform/memory/**'],
-    message: 'Import the ports from src/platform, not an adapter.',
-  },
+// The layer rules match an import however its path is written: an alias, a
+// path from the root or a relative one ('../../platform/memory'). A later
+// `no-restricted-imports` replaces an earlier one for the files both match,
+// so each layer spreads the lists it keeps into its own.
+const FACILITY_PACKAGES = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-firebase/*',
+    '@capgo/*',
+    'firebase',
+    'firebase/*',
+    '@aparajita/*',
+    'capacitor-native-settings',
+  ],
+  message: 'Reach outside facilities through src/platform ports.',
+};
+
+/** An adapter folder of the platform layer, named from outside it. */
+const ADAPTER_FROM_OUTSIDE = {
+  regex: '(^|/)platform/(capacitor|sandbox|memory)(/|$)',
+  message: 'Import the ports from src/platform, not an adapter.',
+};
+
+/**
+ * Another adapter, named from inside the platform layer (its files are at most
+ * two folders deep): only its index picks one.
+ */
+const ADAPTER_FROM_INSIDE = {
+  regex:
+    '^(\\./|\\.\\./|\\.\\./\\.\\./)(capacitor|sandbox|memory)(/|$)|(^|/)platform/(capacitor|sandbox|memory)(/|$)',
+  message: 'Only src/platform/index.ts picks an adapter; a port or another adapter never imports one.',
+};
+
+// The Ionic components wrapped in src/common/views/ionic: taken from
+// @ionic/react instead, their code would land in the start-up chunk again.
+const WRAPPED_IONIC = [
+  'IonCheckbox',
+  'IonDatetime',
+  'IonInput',
+  'IonItem',
+  'IonModal',
+  'IonPopover',
+  'IonProgressBar',
+  'IonRadio',
+  'IonRadioGroup',
+  'IonTextarea',
+  'IonToggle',
 ];
+const IONIC_WRAPPED_PATH = {
+  name: '@ionic/react',
+  importNames: WRAPPED_IONIC,
+  allowTypeImports: true,
+  message:
+    'Import this component from src/common/views/ionic: from @ionic/react it lands in the start-up chunk.',
+};
+
+const APP_PATTERNS = [FACILITY_PACKAGES, ADAPTER_FROM_OUTSIDE];
 
 export default tseslint.config(
   {
@@ -62,31 +98,52 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [IONIC_WRAPPED_PATH], patterns: APP_PATTERNS },
+      ],
+    },
+  },
+  {
+    files: ['src/common/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: PLATFORM_ONLY,
+          paths: [IONIC_WRAPPED_PATH],
+          patterns: [
+            {
+              regex: '(^|/)(korvanedelivery|delivery)(/|$)',
+              message: 'common/ never depends on the application.',
+            },
+            ...APP_PATTERNS,
+          ],
         },
       ],
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'no-restricted-imports': 'off' },
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['src/platform/index.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [ADAPTER_FROM_INSIDE] }],
+    },
   },
   {
-    files: ['src/common/**/*.{ts,tsx}'],
-    ignores: ['src/common/**/*.test.{ts,tsx}'],
+    // Tests and their kits use the memory fakes (and common/'s tests the
+    // application's screens); no adapter, no facility package.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*test-kit.{ts,tsx}', 'src/test/**'],
+    ignores: ['src/platform/**'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           patterns: [
+            FACILITY_PACKAGES,
             {
-              group: ['**/delivery/**', '**/korvanedelivery/**'],
-              message: 'common/ never depends on the application.',
+              regex: '(^|/)platform/(capacitor|sandbox)(/|$)',
+              message: 'A test runs on the memory fakes, not on an adapter.',
             },
-            ...PLATFORM_ONLY,
           ],
         },
       ],

@@ -24,6 +24,10 @@ export default defineConfig({
     viewport: { width: 360, height: 640 },
     locale: 'ar',
     serviceWorkers: 'block',
+    // The seeded driver is online at the service, so his main screen starts the
+    // tracking and would ask for the location first: he allowed it long ago.
+    // No position is given unless a test sets one.
+    permissions: ['geolocation'],
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },

@@ -5,7 +5,7 @@
 // a build: the figures are for people to read.
 //
 //   npm run bench                      everything
-//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, lighthouse, desk)
+//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse, desk)
 //   npm run bench -- --only=desk   the sandbox's requests with 0, 1 and 5 desks open (bench/desk-load.ts;
 //                                  with BENCH_BASE, the base tree's sandbox in turn; no build)
 //   BENCH_RUNS=9 BENCH_LH_RUNS=3 BENCH_POSITIONS=1000 BENCH_RELOADS=50
@@ -44,11 +44,12 @@ import { CPU_SLOWDOWN, launch, resetSandbox, seedOrders, signedInContext } from 
 import { measureStarts, type ColdAndWarm, type StartResult } from './start';
 import { measureOnline, type OnlineResult } from './online';
 import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
+import { measureTaps, type TapsResult } from './taps';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { deskLoadRows, measureDeskLoad, type DeskLoadResult } from './desk-load';
 import { spread, type Spread } from './stats';
 
-const PARTS = ['sizes', 'start', 'online', 'list', 'lighthouse', 'desk'] as const;
+const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse', 'desk'] as const;
 type Part = (typeof PARTS)[number];
 
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
@@ -57,6 +58,7 @@ for (const p of parts)
   if (!PARTS.includes(p)) throw new Error(`unknown part "${p}"; parts: ${PARTS.join(', ')}`);
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const TAP_RUNS = Math.max(3, Number(process.env.BENCH_TAP_RUNS ?? 5));
 const LH_RUNS = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 3));
 const SCROLL_RUNS = Math.max(0, Number(process.env.BENCH_SCROLL_RUNS ?? 0));
 const POSITIONS = Number(process.env.BENCH_POSITIONS ?? 1000);
@@ -88,6 +90,7 @@ interface Results {
   floor?: ColdAndWarm;
   online?: OnlineResult;
   list?: ListResult & { scrollRepeats?: ScrollRepeats };
+  taps?: TapsResult;
   lighthouse?: LighthouseResult;
   /** The sandbox under load with desks open; the base tree's runs among them. */
   desk?: DeskLoadResult;
@@ -99,6 +102,7 @@ interface Results {
     start?: StartResult;
     lighthouse?: LighthouseResult;
     scrollRepeats?: ScrollRepeats;
+    taps?: TapsResult;
   };
   errors: { part: string; message: string }[];
 }
@@ -298,6 +302,20 @@ function rows(r: Results): Row[] {
       '',
     ]);
   }
+  const t = r.taps;
+  if (t) {
+    const spreadOf = (x: Spread) =>
+      `${ms(x.median)} (${Math.round(x.min)}-${Math.round(x.max)}, IQR ${Math.round(x.iqr)}, n=${x.runs})`;
+    for (const row of t.taps) {
+      out.push([
+        `Tap: ${row.name}, ${t.cpuSlowdown}x: input to next paint`,
+        spreadOf(row.inp),
+        `<= ${row.budgetMs} ms`,
+        verdict(row.inp.median <= row.budgetMs),
+      ]);
+      out.push([`  input to the new content`, spreadOf(row.content), '', '']);
+    }
+  }
   for (const [measure, result] of r.desk ? deskLoadRows(r.desk) : []) out.push([measure, result, '', '']);
   for (const e of r.errors) out.push([`${e.part}: FAILED`, e.message.slice(0, 80), '', '']);
   return out;
@@ -389,6 +407,13 @@ function comparison(r: Results): string {
       `${med(sa.droppedFrames)} (${sa.droppedFrames.join(', ')})`,
       '',
     ]);
+  }
+  if (r.taps && b.taps) {
+    for (const [k, row] of r.taps.taps.entries()) {
+      const was = b.taps.taps[k];
+      out.push([`Tap: ${row.name}: input to next paint`, line(was.inp), line(row.inp), '']);
+      out.push([`  input to the new content`, line(was.content), line(row.content), '']);
+    }
   }
   if (r.lighthouse && b.lighthouse) {
     const lh = (x: LighthouseResult) => `${x.performance.median} (${x.performance.values.join(', ')})`;
@@ -517,7 +542,7 @@ async function main(): Promise<void> {
       results.environment.baseUrl = baseUrl;
     }
 
-    if (parts.has('start') || parts.has('online') || parts.has('list')) {
+    if (parts.has('start') || parts.has('online') || parts.has('list') || parts.has('taps')) {
       browser = await launch();
       results.environment.chromium = browser.version();
     }
@@ -586,6 +611,11 @@ async function main(): Promise<void> {
       } finally {
         await context.close();
       }
+    });
+    results.taps = await part(results, 'taps', async () => {
+      const [mine, base] = await measureTaps(browser!, baseUrl ? [appUrl, baseUrl] : [appUrl], TAP_RUNS);
+      if (results.base && base) results.base.taps = base;
+      return mine;
     });
     await browser?.close();
     browser = undefined;

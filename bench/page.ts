@@ -10,7 +10,7 @@ import {
   type Response,
 } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../scripts/find-chromium.mjs';
-import { mainScreen, signInAsDriver } from '../e2e/support/session';
+import { ar, mainScreen, signInAsDriver } from '../e2e/support/session';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -188,4 +188,4 @@ export function counter(page: Page, test: (r: Response) => boolean) {
 export const isApi = (endpoint: string) => (r: Response) =>
   new URL(r.url()).pathname.endsWith(`/api/v5/delivery/${endpoint}`);
 
-export { mainScreen };
+export { ar, mainScreen };

@@ -118,8 +118,9 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
     'Main screen: status switch, refresh, figures, menu; region banner; the active orders',
   );
 
-  // The service has him online from yesterday, but a fresh main screen tracks
-  // nothing: he switches off (the service asks why, an order is on the way) and on.
+  // The service has him online from yesterday, and the main screen tracks him
+  // from the start. He ends that shift (the service asks why, an order is on
+  // the way) and begins a new one.
   await expect(mainScreen(page)).toBeChecked();
   await mainScreen(page).click();
   const reason = page.getByRole('textbox', { name: ar('Note') });

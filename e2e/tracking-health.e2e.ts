@@ -3,8 +3,8 @@ import { saveSettledScreenshot } from './support/screens';
 import { DRIVER, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
 // The tracking indicator and its sheet against the sandbox, in the three
-// themes: stopped (online at the service, nothing tracked yet), reporting
-// (positions saved), late (the document stand-in holds every write), then
+// themes: reporting from the start (online at the service), none offline,
+// reporting again online, late (the document stand-in holds every write), then
 // reporting again once the writes go through; and stopped by a location
 // permission the browser withdrew, mended from the sheet.
 
@@ -17,8 +17,8 @@ const THEMES = [
 const START = { latitude: 15.3547, longitude: 44.2066 };
 /** About a kilometre away: past the 100-metre distance filter. */
 const NEXT = { latitude: 15.3647, longitude: 44.2066 };
-/** More than the three minutes after which an owed position makes the indicator late. */
-const PAST_THE_THRESHOLD = '03:10';
+/** More than the few seconds after which a write still waiting makes the indicator late. */
+const PAST_THE_WAIT = '00:06';
 
 test.use({ permissions: ['geolocation'], geolocation: START });
 
@@ -72,10 +72,7 @@ async function goOnline(page: Page) {
 }
 
 for (const [theme, position] of THEMES) {
-  test(`${theme} theme: stopped, reporting, late while writes wait, reporting again`, async ({
-    page,
-    context,
-  }) => {
+  test(`${theme} theme: reporting, late while writes wait, reporting again`, async ({ page, context }) => {
     test.setTimeout(120_000);
     await useTheme(page, position);
     // Time runs as usual; the test only jumps it past the threshold.
@@ -83,16 +80,13 @@ for (const [theme, position] of THEMES) {
     await resetSandbox(page.request);
     await signInAsDriver(page);
 
-    // Online at the service, and the fresh main screen tracks nothing.
+    // Online at the service: the fresh main screen tracks him without a tap.
     await expect(mainScreen(page)).toBeChecked();
-    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
-    await shoot(page, `${theme}-stopped`);
+    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
     await openSheet(page);
-    await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_not_running'));
-    await expect(sheet(page).getByText(ar('tracking_health_restart_hint'))).toBeVisible();
+    await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_running'));
     // A browser has no battery optimisation: no such row.
     await expect(sheet(page).getByText(ar('tracking_health_battery'), { exact: true })).toHaveCount(0);
-    await shoot(page, `${theme}-stopped-sheet`);
     await closeSheet(page);
 
     await goOffline(page);
@@ -119,8 +113,7 @@ for (const [theme, position] of THEMES) {
     await context.setGeolocation(NEXT);
     await openSheet(page);
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('2');
-    await expect(indicator(page)).toHaveAttribute('data-state', 'reporting');
-    await page.clock.fastForward(PAST_THE_THRESHOLD);
+    await page.clock.fastForward(PAST_THE_WAIT);
     await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
     await expect(sheet(page).getByText(ar('tracking_health_late_hint'))).toBeVisible();
     await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ \d+ دقائق|^منذ \S+/);
@@ -136,6 +129,66 @@ for (const [theme, position] of THEMES) {
     await closeSheet(page);
   });
 }
+
+test('refused writes: failing at once and counted, reporting again once the store takes them', async ({
+  page,
+  context,
+}) => {
+  await resetSandbox(page.request);
+  await signInAsDriver(page);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await openSheet(page);
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
+
+  await documentWrites(page.request, 'fail');
+  await context.setGeolocation(NEXT);
+  await expect(indicator(page)).toHaveAccessibleName(`حالة إرسال الموقع: ${ar('tracking_health_failing')}`);
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('2');
+  await expect(sheet(page).getByText(ar('tracking_health_failing_hint'))).toBeVisible();
+  await shoot(page, 'normal-failing-sheet');
+
+  await documentWrites(page.request, 'ok');
+  await context.setGeolocation(START);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('2');
+  await closeSheet(page);
+});
+
+test('network lost: positions are kept and late, and all reach the store once it returns', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await resetSandbox(page.request);
+  await signInAsDriver(page);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  const history = async () => {
+    const reply = await page.request.get(
+      `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`,
+    );
+    const { documents } = (await reply.json()) as { documents: { data: { Lat: number } }[] };
+    return documents.map((d) => d.data.Lat).sort();
+  };
+  await expect.poll(history).toEqual(expect.arrayContaining([START.latitude]));
+
+  await openSheet(page);
+  await context.setOffline(true);
+  const offlineRoute = [15.3647, 15.3747, 15.3847];
+  for (const [i, latitude] of offlineRoute.entries()) {
+    await context.setGeolocation({ latitude, longitude: START.longitude });
+    await expect(figure(page, ar('tracking_health_waiting'))).toHaveText(String(2 * (i + 1)));
+  }
+  await page.clock.fastForward(PAST_THE_WAIT);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
+  await shoot(page, 'normal-offline-sheet');
+
+  await context.setOffline(false);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
+  expect(new Set(await history())).toEqual(new Set([START.latitude, ...offlineRoute]));
+  await closeSheet(page);
+});
 
 test('stopped by a withdrawn location permission: the sheet asks for it and the tracking starts', async ({
   page,

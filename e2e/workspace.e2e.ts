@@ -78,15 +78,11 @@ test('online: the driver document follows him and each position adds one history
   context,
 }) => {
   await signedIn(page);
-  // The seeded driver is online at the service, but a fresh main screen tracks nothing.
+  // The seeded driver is online at the service: the fresh main screen tracks him without a tap.
   await expect(statusSwitch(page)).toBeChecked();
-  await moveTo(context, ROUTE[0]);
-  await moveTo(context, START);
-  // Going offline is a whole round with the service after the move: had the
-  // screen tracked the move, the driver document would hold it by then (going
-  // offline clears the history, not the driver document).
+  await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(START));
   await goOfflineWithReason(page, 'بداية الدوام من جديد');
-  expect((await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT)).data).not.toHaveProperty('Lat');
+  await expect.poll(async () => (await history(page.request)).length).toBe(0);
 
   await statusSwitch(page).click();
   await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
@@ -135,6 +131,29 @@ test('online: the driver document follows him and each position adds one history
   await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
   await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(ROUTE[0]));
   expect(new Set((await history(page.request)).map(positionOf))).toEqual(new Set([key(ROUTE[0])]));
+});
+
+test('reloaded while online: the tracking starts again by itself and no status change is sent', async ({
+  page,
+  context,
+}) => {
+  await signedIn(page);
+  await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(START));
+  const statusChanges: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/status/change')) statusChanges.push(r.url());
+  });
+
+  await page.reload();
+  await expect(statusSwitch(page)).toBeChecked();
+  await expect(orderCards(page).first()).toBeVisible();
+  await moveTo(context, ROUTE[0]);
+  await expect.poll(async () => (await history(page.request)).map(positionOf)).toContain(key(ROUTE[0]));
+  await expect
+    .poll(async () => (await getJson<StoredDocument>(page.request, DRIVER_DOCUMENT)).data)
+    .toMatchObject({ Lat: ROUTE[0].latitude, Lang: ROUTE[0].longitude });
+  expect(statusChanges).toEqual([]);
+  expect((await driverState(page.request)).mode).toBe(1);
 });
 
 test('closing the reason dialog sends nothing and the driver stays online', async ({ page }) => {

@@ -125,7 +125,15 @@ export type PushPermission = 'authorized' | 'denied' | 'provisional' | 'notDeter
 
 /** Firebase Cloud Messaging. */
 export interface MessagingPort {
+  /** The permission as it stands, asking nobody. */
+  checkPermission(): Promise<PushPermission>;
+  /**
+   * Asks the driver where the platform still may (Android stops showing the
+   * prompt after two refusals and answers "denied" at once).
+   */
   requestPermission(): Promise<PushPermission>;
+  /** The system's notification settings of this app, where a refusal is undone. */
+  openNotificationSettings(): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;

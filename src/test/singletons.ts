@@ -14,14 +14,12 @@ import { AccountModel, AccountStatementModel, InvoiceModel } from '../delivery/c
 import { AppSingleton } from '../delivery/core/utils/app-singleton';
 import { LocationDisclosure } from '../delivery/core/views/location-disclosure';
 import { LocationServices } from '../delivery/core/views/location-services';
-import { resetPreparedActiveOrdersForTests } from '../delivery/pages/main/active-orders-state';
-import { resetOrdersAheadForTests } from '../delivery/pages/main/orders-ahead';
 
 /**
  * Resets the configuration, the access token, the request layer and its gates,
  * the event bus, the navigation service, the state object (with its push state
  * and version gate), the models, the themes and colours, location tracking and
- * its disclosure, the overlay hosts, and the orders list's request sent ahead and list prepared. Call it before a suite sets its own values.
+ * its disclosure, the overlay hosts (the request layer's with its requests sent ahead). Call it before a suite sets its own values.
  */
 export function resetSingletons(): void {
   AppConfig.resetForTests();
@@ -40,6 +38,4 @@ export function resetSingletons(): void {
   LocationServices.resetForTests();
   LocationDisclosure.resetForTests();
   resetOverlaysForTests();
-  resetOrdersAheadForTests();
-  resetPreparedActiveOrdersForTests();
 }

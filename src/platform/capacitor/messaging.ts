@@ -1,5 +1,6 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { FirebaseMessaging, type Notification as PushNotification } from '@capacitor-firebase/messaging';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { MessagingPort, PushMessage, PushPermission, Unsubscribe } from '../types';
 
 /** The service worker that receives web pushes; the Firebase SDK looks for it at this path. */
@@ -13,6 +14,13 @@ function toPushMessage(notification: PushNotification): PushMessage {
       : null;
   const hasPart = title != null || body != null || image != null;
   return { notification: hasPart ? { title, body, image } : null, data };
+}
+
+function toPushPermission(receive: string): PushPermission {
+  if (receive === 'granted') return 'authorized';
+  if (receive === 'denied') return 'denied';
+  // "prompt" and "prompt-with-rationale": the driver can still be asked.
+  return 'notDetermined';
 }
 
 function listen(handle: Promise<PluginListenerHandle>): Unsubscribe {
@@ -49,13 +57,35 @@ export class CapacitorMessaging implements MessagingPort {
     );
   }
 
+  async checkPermission(): Promise<PushPermission> {
+    this.watchOpened();
+    if (this.web && !(await FirebaseMessaging.isSupported()).isSupported) return 'denied';
+    return toPushPermission((await FirebaseMessaging.checkPermissions()).receive);
+  }
+
+  /**
+   * Android before 13 grants without asking; from 13 the plugin asks for
+   * POST_NOTIFICATIONS, and after two refusals the system answers "denied"
+   * without a prompt. iOS asks once (UNUserNotificationCenter); then only the
+   * settings change it.
+   */
   async requestPermission(): Promise<PushPermission> {
     this.watchOpened();
     if (this.web && !(await FirebaseMessaging.isSupported()).isSupported) return 'denied';
-    const { receive } = await FirebaseMessaging.requestPermissions();
-    if (receive === 'granted') return 'authorized';
-    if (receive === 'denied') return 'denied';
-    return 'notDetermined';
+    return toPushPermission((await FirebaseMessaging.requestPermissions()).receive);
+  }
+
+  /**
+   * capacitor-native-settings: Android ACTION_APP_NOTIFICATION_SETTINGS with
+   * EXTRA_APP_PACKAGE (resolves when that screen closes); iOS 16+
+   * openNotificationSettingsURLString, before it the app's settings page.
+   */
+  async openNotificationSettings(): Promise<void> {
+    if (this.web) throw new Error("A web page cannot open the browser's notification settings");
+    await NativeSettings.open({
+      optionAndroid: AndroidSettings.AppNotification,
+      optionIOS: IOSSettings.AppNotification,
+    });
   }
 
   async getToken(): Promise<string | null> {

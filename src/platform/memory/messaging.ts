@@ -11,8 +11,33 @@ export class MemoryMessaging implements MessagingPort {
   readonly refreshes = new Emitter<string>();
   readonly messages = new Emitter<PushMessage>();
   readonly opened = new Emitter<PushMessage>();
-  async requestPermission() {
+  /** What a prompt would answer. */
+  requestAnswer: PushPermission = 'authorized';
+  requests = 0;
+  /** Prompts shown: Android shows none after two refusals. */
+  prompts = 0;
+  private refusals = 0;
+  settingsOpened = 0;
+  async checkPermission() {
     return this.permission;
+  }
+  /** As Android 13+: after two refusals no prompt shows and the answer is "denied". */
+  async requestPermission() {
+    this.requests += 1;
+    if (this.permission !== 'notDetermined') return this.permission;
+    if (this.refusals >= 2) return 'denied';
+    this.prompts += 1;
+    this.permission = this.requestAnswer;
+    if (this.permission === 'denied') {
+      this.refusals += 1;
+      // Refused once: Android may ask again (with a rationale), so the state stays undetermined.
+      if (this.refusals < 2) this.permission = 'notDetermined';
+      return 'denied';
+    }
+    return this.permission;
+  }
+  async openNotificationSettings() {
+    this.settingsOpened += 1;
   }
   async getToken() {
     return this.token;

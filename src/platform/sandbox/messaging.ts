@@ -25,6 +25,17 @@ export class SandboxMessaging implements MessagingPort {
     this.token = storage.getItem(PUSH_TOKEN_KEY);
   }
 
+  async checkPermission(): Promise<PushPermission> {
+    if (typeof navigator !== 'undefined' && navigator.webdriver) return 'authorized';
+    if (typeof Notification === 'undefined') return 'authorized';
+    const current = Notification.permission;
+    return current === 'granted' ? 'authorized' : current === 'denied' ? 'denied' : 'notDetermined';
+  }
+
+  async openNotificationSettings(): Promise<void> {
+    throw new Error("A web page cannot open the browser's notification settings");
+  }
+
   async requestPermission(): Promise<PushPermission> {
     // Messages reach the page over the stream whatever the browser allows; the
     // permission only decides whether local notifications can be shown. Automated

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type PushMessage } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { AppConfig } from '../../config/app-config';
+import { tr } from '../../config/lang-config';
 import { AppStrings } from '../res/strings';
 import { Singleton } from '../utils/singleton';
 import {
@@ -14,6 +15,17 @@ import {
 import { resetSingletons } from '../../../test/singletons';
 
 const BASE = 'https://service.test/api/v5/delivery/';
+
+const dialogs = vi.hoisted(() => ({
+  shown: [] as { message: string; options: { onPositive?: () => void; onNegative?: () => void } }[],
+}));
+vi.mock('../../views/loading', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  showNormalDialog: async (message: string, options: (typeof dialogs.shown)[number]['options']) => {
+    dialogs.shown.push({ message, options });
+    return { dismiss() {} };
+  },
+}));
 
 let p: MemoryPlatform;
 let state: Singleton;
@@ -40,6 +52,7 @@ beforeEach(() => {
   AppConfig.instance.baseUrl = BASE;
   AppConfig.instance.headers = {};
   handled = [];
+  dialogs.shown = [];
   tokenRequests = [];
   tokenReply = 'ok';
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -120,6 +133,74 @@ describe('the topic of the tenant', () => {
     await state.startFirebaseMessaging();
     await flush();
     expect([...p.messaging.topics]).toEqual(['main_korvanedelivery']);
+  });
+});
+
+describe('the notification permission', () => {
+  it('is not asked at start, where the privacy consent may be on the screen', async () => {
+    p.messaging.permission = 'notDetermined';
+    await state.startFirebaseMessaging('gate');
+    await flush();
+    expect(p.messaging.requests).toBe(0);
+    expect(p.messaging.refreshes.size).toBe(0);
+  });
+
+  it.each([
+    {
+      name: 'allowed, then granted',
+      before: 'notDetermined',
+      tap: 'onPositive',
+      answer: 'authorized',
+      dialog: true,
+      requests: 1,
+      listening: true,
+      tokens: 1,
+    },
+    {
+      name: 'allowed, then refused in the system prompt',
+      before: 'notDetermined',
+      tap: 'onPositive',
+      answer: 'denied',
+      dialog: true,
+      requests: 1,
+      listening: false,
+      tokens: 0,
+    },
+    {
+      name: '"not now"',
+      before: 'notDetermined',
+      tap: 'onNegative',
+      answer: 'authorized',
+      dialog: true,
+      requests: 0,
+      listening: false,
+      tokens: 0,
+    },
+    {
+      name: 'refused before: the sheet offers the settings instead',
+      before: 'denied',
+      tap: null,
+      answer: 'authorized',
+      dialog: false,
+      requests: 0,
+      listening: false,
+      tokens: 0,
+    },
+  ] as const)('on the main screen, with the reason first: $name', async (c) => {
+    p.messaging.permission = c.before;
+    p.messaging.requestAnswer = c.answer;
+    const asked = state.askForNotifications();
+    await flush();
+    expect(dialogs.shown.map((d) => d.message)).toEqual(c.dialog ? [tr('notifications_why')] : []);
+    if (c.tap) dialogs.shown[0].options[c.tap]?.();
+    await asked;
+    await flush();
+    expect(p.messaging.requests).toBe(c.requests);
+    expect(p.messaging.messages.size > 0).toBe(c.listening);
+    expect(tokenRequests).toHaveLength(c.tokens);
+    // Once per run, whatever the answer.
+    await state.askForNotifications();
+    expect(dialogs.shown).toHaveLength(c.dialog ? 1 : 0);
   });
 });
 

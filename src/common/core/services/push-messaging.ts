@@ -15,6 +15,8 @@ import { AppStrings } from '../res/strings';
 import { NetworkUtils } from '../utils/network-utils';
 import { preferenceStore } from './preference-store';
 import { keyPrefixOf } from './remote-config';
+import { tr } from '../../config/lang-config';
+import { showNormalDialog } from '../../views/loading';
 
 /** One received message flattened into a map (see `reformatMessage`). */
 export type MessageMap = Record<string, unknown>;
@@ -45,6 +47,8 @@ export const pushState = {
   /** The start gate that started messaging last; taps are handled in its context. */
   gateContext: undefined as unknown,
   host: null as PushHost | null,
+  /** The main screen asked for the notification permission in this run. */
+  askedForNotifications: false,
 };
 
 /**
@@ -153,7 +157,9 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
   setUpLocalNotifications().catch(report);
 
   const messaging = platform().messaging;
-  const permission = await messaging.requestPermission();
+  // No prompt here: on a first start the privacy consent is on the screen.
+  // `askForNotifications` asks later, on the main screen, saying why.
+  const permission = await messaging.checkPermission();
   if (permission !== 'authorized') return;
 
   if (!pushState.isFCMLoaded) {
@@ -173,6 +179,31 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
 
   const tenant = await preferenceStore.getString(AppStrings.TENANT);
   messaging.subscribeToTopic(pushTopic(tenant, prefixOf(host))).catch(report);
+}
+
+/**
+ * Asks for the notification permission once per run, on the main screen (the
+ * driver has consented and signed in by then), after a sentence that says
+ * what it is for. Granted: messaging starts as on a start with the permission,
+ * and the token goes to the service. A refusal is shown in the tracking-health
+ * sheet, with a way to the system's notification settings.
+ */
+export async function askForNotifications(host: PushHost): Promise<void> {
+  if (pushState.askedForNotifications) return;
+  pushState.askedForNotifications = true;
+  const messaging = platform().messaging;
+  if ((await messaging.checkPermission()) !== 'notDetermined') return;
+  const allow = await new Promise<boolean>((resolve) => {
+    void showNormalDialog(tr('notifications_why'), {
+      positiveText: tr('notifications_allow'),
+      onPositive: () => resolve(true),
+      negativeText: tr('notifications_not_now'),
+      onNegative: () => resolve(false),
+    });
+  });
+  if (!allow || (await messaging.requestPermission()) !== 'authorized') return;
+  await startFirebaseMessaging(host, pushState.gateContext);
+  await host.sendFirebaseTokenToServer();
 }
 
 /** A changed token is sent again; the one the service already has is not. */
@@ -301,4 +332,5 @@ export function resetPushStateForTests(): void {
   pushState.localNotificationsReady = null;
   pushState.gateContext = undefined;
   pushState.host = null;
+  pushState.askedForNotifications = false;
 }

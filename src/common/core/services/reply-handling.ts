@@ -64,21 +64,16 @@ export interface StandardCall<T> {
   onTransportError?: (key: TransportErrorKey, retry: () => void) => void;
   /** False once the screen has gone: then nothing is shown and no branch runs (except sign-in ended). */
   isActive?: () => boolean;
-  /**
-   * A request of this call already sent ahead of the screen (`sendAhead`): its
-   * reply is handled here instead of sending again. "Try_Again" sends anew.
-   */
-  sent?: SentRequest | Promise<SentRequest>;
 }
 
 /** What the transport gave for one request: the reply, or null and the failure's key. */
-export interface SentRequest {
+interface SentRequest {
   reply: StandardReply | null;
   transportKey: TransportErrorKey;
 }
 
-/** Sends a request now and keeps what the transport gives, for a `standardCall` to handle later. */
-export async function sendAhead(
+/** Sends the call's request and keeps what the transport gives. */
+async function send(
   endpoint: EndpointPath,
   fields: NonNullable<StandardCall<unknown>['fields']>,
 ): Promise<SentRequest> {
@@ -194,6 +189,24 @@ async function endSignIn(): Promise<void> {
 }
 
 /**
+ * Sends the request a `standardCall` of these fields will send, now: the call
+ * takes its reply (`NetworkUtils.sendAhead`). Fields that cannot be built
+ * send nothing; the call will build them again and handle the failure.
+ */
+export async function sendCallAhead(
+  endpoint: EndpointPath,
+  fields: NonNullable<StandardCall<unknown>['fields']>,
+): Promise<void> {
+  let built: Awaited<ReturnType<typeof fields>>;
+  try {
+    built = await fields();
+  } catch {
+    return;
+  }
+  await NetworkUtils.sendAhead(built, endpointUrl(endpoint));
+}
+
+/**
  * Sends one request of a screen and handles its reply the standard way: the
  * transport-failure dialog, the refusal dialog, the end of the sign-in and
  * unreadable replies (reported to crash reporting, shown as "unknown_error").
@@ -222,8 +235,7 @@ export async function standardCall<T = ReplyEnvelope>(call: StandardCall<T>): Pr
 
   if (call.loading) void showLoadingDialog();
 
-  const { reply, transportKey } = await (call.sent ??
-    sendAhead(call.endpoint, call.fields ?? (() => undefined)));
+  const { reply, transportKey } = await send(call.endpoint, call.fields ?? (() => undefined));
 
   if (!reply) {
     if (!active()) {

@@ -245,6 +245,7 @@ export const AHEAD_REPLY_KEPT_MS = 10_000;
 interface SentAhead {
   readonly reply: Promise<StandardReply>;
   expiry?: ReturnType<typeof setTimeout>;
+  answered?: boolean;
 }
 
 /** Requests alike when they go to the same address with the same body. */
@@ -316,8 +317,14 @@ export class NetworkUtils {
     };
     NetworkUtils.ahead.set(key, entry);
     await entry.reply.then(() => {
+      entry.answered = true;
       if (NetworkUtils.ahead.get(key) === entry) entry.expiry = setTimeout(drop, AHEAD_REPLY_KEPT_MS);
     }, drop);
+  }
+
+  /** Whether a request alike was sent ahead, is answered, and waits to be taken. */
+  static answeredAhead(map: FormFields | null | undefined, url: string): boolean {
+    return NetworkUtils.ahead.get(aheadKey(url, encodeForm(map ?? { web: '' })))?.answered === true;
   }
 
   private static takeAhead(key: string): Promise<StandardReply> | undefined {

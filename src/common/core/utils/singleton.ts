@@ -31,6 +31,7 @@ import {
   pushState,
   reformatMessage,
   resetPushStateForTests,
+  askForNotifications,
   sendFirebaseTokenToServer,
   startFirebaseMessaging,
   type MessageMap,
@@ -190,6 +191,11 @@ export class Singleton {
 
   startFirebaseMessaging(context?: unknown): Promise<void> {
     return startFirebaseMessaging(this, context);
+  }
+
+  /** The notification permission, asked on the main screen with its reason. */
+  askForNotifications(): Promise<void> {
+    return askForNotifications(this);
   }
 
   /** Registers the push token with the service; without one, the current token. */

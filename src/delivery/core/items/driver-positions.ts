@@ -43,6 +43,7 @@ export async function writeDriverPosition(
         Lang: position.longitude,
         updated_at: toDateYMDHMS(now()),
       }),
+      'driver',
     ),
   );
   // The update above may fail (no driver document yet); the history is written all the same.
@@ -55,6 +56,7 @@ export async function writeDriverPosition(
         Lang: position.longitude,
         created_at: toDateYMDHMS(now()),
       }),
+      'history',
     ),
   );
 }

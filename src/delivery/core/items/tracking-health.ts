@@ -1,7 +1,10 @@
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 
 /** What the main screen's indicator says about the driver's position reporting. */
-export type TrackingHealthState = 'reporting' | 'late' | 'stopped';
+export type TrackingHealthState = 'reporting' | 'late' | 'failing' | 'stopped';
+
+/** The two documents a position is written to; each can be refused on its own. */
+export type PositionWrite = 'driver' | 'history';
 
 /** Why the last start of the tracking did not get as far as the facility. */
 export type TrackingStopReason =
@@ -25,6 +28,14 @@ export type TrackingStopReason =
  */
 export const LATE_AFTER_MS = 3 * 60_000;
 
+/**
+ * How long one store write may wait before the position counts as late. The
+ * store answers a write in well under a second on a working connection; one
+ * still waiting after this long is held (no network, a service that does not
+ * answer), and the driver should know before the next few positions pile up.
+ */
+export const HUNG_AFTER_MS = 5_000;
+
 export interface TrackingHealthFigures {
   /** The facility runs and positions reach the handler. */
   running: boolean;
@@ -32,6 +43,10 @@ export interface TrackingHealthFigures {
   owedSince: number | null;
   /** What the last start found in the way (also while an earlier run goes on); null when nothing. */
   stopReason: TrackingStopReason | null;
+  /** A document's last write was refused and no write of it has been saved since. */
+  refusing: boolean;
+  /** When the oldest store write still waiting was started; null when none waits. */
+  oldestWaitingSince: number | null;
 }
 
 /** The indicator's state; null while the driver is offline (no indicator at all). */
@@ -43,15 +58,20 @@ export function trackingHealthState(
   if (!online) return null;
   // A facility left running with the location off or no longer allowed delivers nothing.
   if (!figures.running || figures.stopReason !== null) return 'stopped';
+  if (figures.refusing) return 'failing';
   if (figures.owedSince !== null && now - figures.owedSince >= LATE_AFTER_MS) return 'late';
+  if (figures.oldestWaitingSince !== null && now - figures.oldestWaitingSince >= HUNG_AFTER_MS) return 'late';
   return 'reporting';
 }
 
-/** When the state turns late unless a save comes first; null when nothing is owed. */
+/** When the state turns late unless a save comes first; null when nothing is owed or waiting. */
 export function lateAt(figures: TrackingHealthFigures): number | null {
-  return figures.running && figures.stopReason === null && figures.owedSince !== null
-    ? figures.owedSince + LATE_AFTER_MS
-    : null;
+  if (!figures.running || figures.stopReason !== null) return null;
+  const due = [
+    figures.owedSince === null ? null : figures.owedSince + LATE_AFTER_MS,
+    figures.oldestWaitingSince === null ? null : figures.oldestWaitingSince + HUNG_AFTER_MS,
+  ].filter((at): at is number => at !== null);
+  return due.length === 0 ? null : Math.min(...due);
 }
 
 export interface ReceivedPosition {
@@ -75,6 +95,19 @@ export class TrackingHealth extends ChangeNotifier implements TrackingHealthFigu
   lastSavedAt: number | null = null;
   /** Store writes started and not yet settled: the ones the store keeps while offline. */
   pendingWrites = 0;
+  /** Store writes refused since the app started. */
+  refusedWrites = 0;
+  private readonly refused = new Set<PositionWrite>();
+  /** When each waiting write was started, oldest first. */
+  private readonly waitingSince: number[] = [];
+
+  get refusing(): boolean {
+    return this.refused.size > 0;
+  }
+
+  get oldestWaitingSince(): number | null {
+    return this.waitingSince[0] ?? null;
+  }
 
   trackingStarted(now = Date.now()): void {
     this.running = true;
@@ -114,18 +147,28 @@ export class TrackingHealth extends ChangeNotifier implements TrackingHealthFigu
   }
 
   /** Follows one store write of the position handler; gives the same promise. */
-  track<T>(write: Promise<T>, now: () => number = Date.now): Promise<T> {
+  track<T>(write: Promise<T>, kind: PositionWrite = 'history', now: () => number = Date.now): Promise<T> {
+    const startedAt = now();
     this.pendingWrites += 1;
+    this.waitingSince.push(startedAt);
     this.notify();
+    const settled = () => {
+      this.pendingWrites -= 1;
+      const at = this.waitingSince.indexOf(startedAt);
+      if (at >= 0) this.waitingSince.splice(at, 1);
+    };
     write.then(
       () => {
-        this.pendingWrites -= 1;
+        settled();
+        this.refused.delete(kind);
         this.lastSavedAt = now();
         this.owedSince = null;
         this.notify();
       },
       () => {
-        this.pendingWrites -= 1;
+        settled();
+        this.refused.add(kind);
+        this.refusedWrites += 1;
         this.notify();
       },
     );
@@ -140,6 +183,9 @@ export class TrackingHealth extends ChangeNotifier implements TrackingHealthFigu
     this.lastReceived = null;
     this.lastSavedAt = null;
     this.pendingWrites = 0;
+    this.refusedWrites = 0;
+    this.refused.clear();
+    this.waitingSince.length = 0;
     this.notify();
   }
 }

@@ -44,7 +44,7 @@ import { AccountStatementModel } from '../items/account-statement';
 import { InvoiceModel } from '../items/invoice';
 import { firstScreen, preloadMainPage } from '../../pages/activate/first-screens';
 import { logout } from '../../pages/activate/logout';
-import { sendActiveOrdersAhead } from '../../pages/main/orders-ahead';
+import { sendActiveOrdersAhead } from '../../pages/main/active-order-fields';
 import { prepareConsent } from '../../../common/pages/privacy-consent-gate';
 import { loadFaces } from '../../../common/core/res/faces';
 import { MAIN_SCREEN_FACES } from '../../pages/app-main-page/faces';
@@ -81,7 +81,7 @@ async function prepareMainPage(): Promise<void> {
     if ((await preferenceStore.getBool(AppStrings.privacyPolicyAgreed)) !== true) return;
     if (!(await getCurrentUser())) return;
     preloadMainPage();
-    sendActiveOrdersAhead();
+    void sendActiveOrdersAhead();
     loadFaces(MAIN_SCREEN_FACES);
   } catch (error) {
     // The gate asks the same questions and handles their failures.

@@ -2,36 +2,24 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { LoadingPage } from '../../../common/core/pages/loading-page';
 import { reportUnhandled } from '../../../common/core/services/crash-guard';
 
-type ScreenCode = Promise<{ default: ComponentType; prepare?: () => Promise<void> }>;
+type ScreenCode = Promise<{ default: ComponentType }>;
 
 // Each first screen is its own chunk: a signed-in driver never downloads the
-// activation screen, a new one never the main screen.
+// activation screen, a new one never the main screen. The browser keeps each
+// module it has fetched (or is fetching): asking again gives the same one.
 const fetchActivatePage = (): ScreenCode =>
   import('./activate-page').then((m) => ({ default: m.ActivatePage }));
-const fetchMainPage = () =>
-  import('../app-main-page/app-main-page').then((m) => ({
-    default: m.AppMainPage,
-    prepare: m.prepareAppMainPage,
-  }));
+const fetchMainPage = () => import('../app-main-page/app-main-page');
+const fetchMainScreen = (): ScreenCode => fetchMainPage().then((m) => ({ default: m.AppMainPage }));
 
-let mainPageCode: ScreenCode | undefined;
-
-function mainPage(): ScreenCode {
-  const code = (mainPageCode ??= fetchMainPage());
-  // A failed fetch is tried again, and reported, when the screen is drawn.
-  code.catch(() => {
-    if (mainPageCode === code) mainPageCode = undefined;
-  });
-  return code;
-}
-
-/** Starts fetching the main screen's code (once); the screen itself waits for the gate. */
+/** Starts fetching the main screen's code; the screen itself waits for the gate. */
 export function preloadMainPage(): void {
-  void mainPage();
+  // A failed fetch is tried again, and reported, when the screen is drawn.
+  fetchMainPage().catch(() => {});
 }
 
 const LazyActivatePage = lazy(fetchActivatePage);
-const LazyAppMainPage = lazy(mainPage);
+const LazyAppMainPage = lazy(fetchMainScreen);
 
 /**
  * The gate's first screen: the main screen for a signed-in driver, else the
@@ -43,10 +31,14 @@ const LazyAppMainPage = lazy(mainPage);
  */
 export async function firstScreen(signedIn: boolean): Promise<ReactNode> {
   try {
-    const { default: Screen, prepare } = await (signedIn ? mainPage() : fetchActivatePage());
-    // What the screen could not prepare it does again itself once drawn.
-    await prepare?.().catch(reportUnhandled);
-    return <Screen />;
+    if (!signedIn) {
+      const { default: Screen } = await fetchActivatePage();
+      return <Screen />;
+    }
+    const { AppMainPage, beginActiveOrders } = await fetchMainPage();
+    // What the list could not begin it begins again itself once drawn.
+    const begun = await beginActiveOrders().catch(reportUnhandled);
+    return <AppMainPage begun={begun ?? undefined} />;
   } catch {
     return (
       <Suspense fallback={<LoadingPage />}>{signedIn ? <LazyAppMainPage /> : <LazyActivatePage />}</Suspense>

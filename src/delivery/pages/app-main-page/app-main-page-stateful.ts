@@ -32,9 +32,13 @@ export const UNKNOWN_VERSION = '-';
  * follows from it (stored status, account mode, position tracking, history).
  */
 export class AppMainPageStateful implements StateListener {
-  /** Whether the driver switched himself online on this screen; decides the tracking. */
+  /**
+   * Whether the driver is online as far as this screen knows: switched online
+   * here, or online at the service when its account record came. Decides the tracking.
+   */
   online = false;
   private mounted = true;
+  private stopFollowingService: (() => void) | undefined;
 
   constructor(private readonly view: AppMainPageView) {}
 
@@ -73,10 +77,11 @@ export class AppMainPageStateful implements StateListener {
 
   private applyStatus(mode: boolean, message: string | undefined): void {
     void preferenceStore.setBool(AppStrings.DRIVER_STATUS, mode).catch(() => {});
+    // The flag first: the model's listeners include this screen's following of the service.
+    this.online = mode;
     const model = AccountModel.instance;
     if (model.account) model.account.mode = mode ? 1 : 0;
     model.notify();
-    this.online = mode;
     this.view.redraw();
     if (mode) {
       void LocationServices.start();
@@ -93,8 +98,26 @@ export class AppMainPageStateful implements StateListener {
     if (!LocationServices.onLocationChange) {
       LocationServices.onLocationChange = (position) => void writeDriverPosition(position);
     }
-    if (this.online) void LocationServices.start();
-    else LocationServices.cancel();
+    this.stopFollowingService?.();
+    this.stopFollowingService = AccountModel.instance.subscribe(() => this.followService());
+    if (this.online || AccountModel.instance.account?.mode === 1) {
+      this.online = true;
+      void LocationServices.start();
+    } else LocationServices.cancel();
+  }
+
+  /**
+   * After a restart or a new sign-in the service still has the driver online
+   * and shows him so to the dispatcher: his switch is on, so he is tracked as
+   * if he had just switched it on (disclosure and permission included). An
+   * offline record leaves a running tracking alone: only the driver's own
+   * switch stops it, since a reply sent before his change may arrive after it.
+   */
+  private followService(): void {
+    if (!this.mounted || this.online || AccountModel.instance.account?.mode !== 1) return;
+    this.online = true;
+    this.view.redraw();
+    void LocationServices.start();
   }
 
   /** Back in the foreground while online: tracking again (the driver may have just turned the GPS on). */
@@ -108,10 +131,16 @@ export class AppMainPageStateful implements StateListener {
   /** The screen is (again) on display. */
   mount(): void {
     this.mounted = true;
+    // The consent and the sign-in are behind the driver here: the moment to ask, saying why.
+    void Singleton.instance
+      ?.askForNotifications()
+      .catch((error: unknown) => console.debug('notifications', error));
   }
 
   dispose(): void {
     this.mounted = false;
+    this.stopFollowingService?.();
+    this.stopFollowingService = undefined;
     LocationServices.cancel();
   }
 

@@ -7,6 +7,7 @@ import { StateEvents } from '../../../common/core/utils/state-provider';
 import { hideDialog, isDialogShowing, showLoadingDialog } from '../../../common/views/loading';
 import { Account, AccountModel, AccountStatement, AccountStatementModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
+import { LocationDisclosure } from '../../core/views/location-disclosure';
 import {
   activeReply,
   heldReply,
@@ -192,12 +193,47 @@ describe('status switch', () => {
 });
 
 describe('tracking with the screen', () => {
-  it('installs the position handler once and stops tracking when the screen opens', async () => {
+  it('installs the position handler once and tracks nothing while the service has not said online', async () => {
     await showMainPage();
     const handler = LocationServices.onLocationChange;
     expect(handler).toBeTypeOf('function');
     expect(world.platform.backgroundLocation.stops).toBeGreaterThan(0);
     expect(world.platform.backgroundLocation.starts).toEqual([]);
+  });
+
+  // After a restart or a sign-in the service still has the driver online: the
+  // screen tracks him as the switch would have, without a tap.
+  it.each([
+    ['online', '1', true],
+    ['offline', '0', false],
+  ] as const)('opened while the service has him %s', async (_name, mode, tracked) => {
+    world.service.on('order/active', () => activeReply({ account: { mode } }));
+    world.platform.documents.docs.set('delivery_men/drv-1', { name: 'driver' });
+    // The disclosure has tests of its own; here he answered it in an earlier run.
+    LocationDisclosure.resetForTests(true);
+    await showMainPage();
+    await expect.poll(() => AccountModel.instance.account?.mode).toBe(Number(mode));
+    if (tracked) await expect.element(statusSwitch()).toBeChecked();
+    else await expect.element(statusSwitch()).not.toBeChecked();
+    await expect.poll(() => LocationServices.isTracking).toBe(tracked);
+    expect(world.platform.backgroundLocation.starts).toHaveLength(tracked ? 1 : 0);
+    if (!tracked) return;
+    world.platform.backgroundLocation.move({ latitude: 15.3, longitude: 44.2 });
+    await expect.poll(async () => (await history()).length).toBeGreaterThan(0);
+    expect(statusRequests()).toHaveLength(0);
+  });
+
+  it('opened online without the permission: the disclosure, then the permission, as going online asks them', async () => {
+    world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
+    world.platform.locationPermission.permission = 'denied';
+    world.platform.locationPermission.requestAnswer = 'whileInUse';
+    LocationDisclosure.resetForTests();
+    await showMainPage();
+    await page.getByRole('button', { name: tr('location_disclosure_accept') }).click();
+    await expect.element(page.getByText('يرجى منح صلاحيات الوصول الى الموقع')).toBeVisible();
+    await page.getByRole('button', { name: 'منح الصلاحيات' }).click();
+    await expect.poll(() => LocationServices.isTracking).toBe(true);
+    expect(world.platform.locationPermission.requests).toBe(1);
   });
 
   it('starts tracking again when the app comes back while online, not while offline', async () => {

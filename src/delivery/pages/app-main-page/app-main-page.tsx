@@ -15,7 +15,7 @@ import { isDialogShowing } from '../../../common/views/loading';
 import { useScreenFrame } from '../../../common/views/snack-bar';
 import { AccountModel } from '../../core/items/account';
 import { LocationServices } from '../../core/views/location-services';
-import { ActiveOrdersPage } from '../main/active-orders-page';
+import { ActiveOrdersPage, type ActiveOrdersPageState } from '../main/active-orders-page';
 import { AppMainPageStateful, type AppMainPageView } from './app-main-page-stateful';
 import { showStatisticsDialog, STATISTICS_TITLE } from './statistics-dialog';
 import { TrackingIndicator } from './tracking-indicator';
@@ -24,7 +24,6 @@ import './app-main-page.css';
 
 export { AppMainPageStateful } from './app-main-page-stateful';
 /** Work the screen's first frame can have done before it is drawn. */
-export { prepareActiveOrders as prepareAppMainPage } from '../main/active-orders-page';
 
 const MENU_TRIGGER_ID = 'app-main-page-menu';
 
@@ -87,8 +86,10 @@ function StatusSwitch({ onToggle }: { onToggle: (online: boolean) => void }) {
   );
 }
 
+export { beginActiveOrders } from '../main/active-orders-page';
+
 /** The driver's home screen: status switch, refresh, figures, menu and the active orders. */
-export function AppMainPage() {
+export function AppMainPage({ begun }: { begun?: ActiveOrdersPageState }) {
   useLang();
   const frame = useScreenFrame();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -165,7 +166,7 @@ export function AppMainPage() {
         />
       )}
       <div className="app-main-page__body">
-        <ActiveOrdersPage frame={frame} />
+        <ActiveOrdersPage frame={frame} begun={begun} />
       </div>
     </>
   );

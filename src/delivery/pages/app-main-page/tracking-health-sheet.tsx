@@ -26,19 +26,32 @@ interface DeviceFacts {
   servicesEnabled: boolean | null;
   /** Absent where the platform has no battery optimisation. */
   batteryExempt: boolean | null | 'absent';
+  /** Refused notifications: no new order reaches the driver, and Android stops asking. */
+  notificationsOff: boolean | null;
 }
 
-const UNKNOWN: DeviceFacts = { permission: null, servicesEnabled: null, batteryExempt: null };
+const UNKNOWN: DeviceFacts = {
+  permission: null,
+  servicesEnabled: null,
+  batteryExempt: null,
+  notificationsOff: null,
+};
 
 async function readFacts(): Promise<DeviceFacts> {
   const p = platform();
   const battery = p.batteryOptimization;
-  const [permission, servicesEnabled, batteryExempt] = await Promise.all([
+  const [permission, servicesEnabled, batteryExempt, notifications] = await Promise.all([
     p.locationPermission.check().catch(() => null),
     p.locationPermission.servicesEnabled().catch(() => null),
     battery ? battery.isExempt().catch(() => null) : Promise.resolve('absent' as const),
+    p.messaging.checkPermission().catch(() => null),
   ]);
-  return { permission, servicesEnabled, batteryExempt };
+  return {
+    permission,
+    servicesEnabled,
+    batteryExempt,
+    notificationsOff: notifications === null ? null : notifications === 'denied',
+  };
 }
 
 /** "منذ 3 دقائق": the time since, refreshed while the sheet is open. */
@@ -137,6 +150,11 @@ export function TrackingHealthSheet({
   const battery = platform().batteryOptimization;
   if (battery && facts.batteryExempt === false)
     fixes.push({ key: 'tracking_health_fix_battery', run: act(() => battery.requestExemption()) });
+  if (facts.notificationsOff)
+    fixes.push({
+      key: 'tracking_health_fix_notifications',
+      run: act(() => platform().messaging.openNotificationSettings()),
+    });
   const devicesAllow = permissionOk && facts.servicesEnabled !== false;
   if (state === 'stopped' && trackingWanted && devicesAllow)
     fixes.push({ key: 'tracking_health_fix_start', run: onStartTracking });
@@ -152,8 +170,8 @@ export function TrackingHealthSheet({
         }`;
 
   let hint: string | null = null;
-  if (state === 'stopped' && !trackingWanted && devicesAllow) hint = tr('tracking_health_restart_hint');
-  else if (state === 'late') hint = tr('tracking_health_late_hint');
+  if (state === 'late') hint = tr('tracking_health_late_hint');
+  else if (state === 'failing') hint = tr('tracking_health_failing_hint');
 
   return (
     <>
@@ -209,12 +227,17 @@ export function TrackingHealthSheet({
               <Row
                 label={tr('tracking_health_last_saved')}
                 value={timeAgo(health.lastSavedAt, now)}
-                problem={state === 'late'}
+                problem={state === 'late' || state === 'failing'}
               />
               <Row
                 label={tr('tracking_health_waiting')}
                 value={String(health.pendingWrites)}
                 problem={health.pendingWrites > 0}
+              />
+              <Row
+                label={tr('tracking_health_refused')}
+                value={String(health.refusedWrites)}
+                problem={state === 'failing'}
               />
               {facts.batteryExempt !== 'absent' && (
                 <Row
@@ -227,6 +250,13 @@ export function TrackingHealthSheet({
                         : 'tracking_health_battery_optimised',
                   )}
                   problem={facts.batteryExempt === false}
+                />
+              )}
+              {facts.notificationsOff && (
+                <Row
+                  label={tr('tracking_health_notifications')}
+                  value={tr('tracking_health_notifications_off')}
+                  problem
                 />
               )}
             </dl>

@@ -6,7 +6,7 @@ import { tr } from '../../../common/config/lang-config';
 import { Account, AccountModel } from '../../core/items';
 import { LocationServices } from '../../core/views/location-services';
 import { LocationDisclosure } from '../../core/views/location-disclosure';
-import { LATE_AFTER_MS, TrackingHealth } from '../../core/items/tracking-health';
+import { HUNG_AFTER_MS, LATE_AFTER_MS, TrackingHealth } from '../../core/items/tracking-health';
 import { activeReply, json, setUpWorld, TestApp, type WorkspaceWorld } from '../main/workspace-test-kit';
 import { AppMainPage } from './app-main-page';
 import { TrackingIndicator } from './tracking-indicator';
@@ -80,6 +80,22 @@ describe('tracking indicator', () => {
     expect(sheet().getByRole('button', { name: 'استثناء التطبيق من تحسين البطارية' }).query()).toBeNull();
   });
 
+  it('refused notifications: the sheet says new orders will not arrive and opens their settings', async () => {
+    world.platform.messaging.permission = 'denied';
+    await showMainPage();
+    loadAccount(0);
+    await goOnline();
+    await indicator().click();
+    await expect.poll(() => row('الإشعارات').textContent).toBe('متوقفة: لن تصلك الطلبات الجديدة');
+    await sheet().getByRole('button', { name: 'فتح إعدادات الإشعارات' }).click();
+    expect(world.platform.messaging.settingsOpened).toBe(1);
+    // He turned them on there and comes back.
+    world.platform.messaging.permission = 'authorized';
+    world.platform.device.lifecycle.emit('resumed');
+    await expect.poll(() => sheet().getByText('الإشعارات', { exact: true }).query()).toBeNull();
+    expect(sheet().getByRole('button', { name: 'فتح إعدادات الإشعارات' }).query()).toBeNull();
+  });
+
   // A driver online all day sends a position every few seconds: while the
   // state stays "reporting", none of them may draw the indicator again.
   it('draws nothing again for positions that leave the state as it is', async () => {
@@ -128,6 +144,42 @@ describe('tracking indicator', () => {
       .toBeVisible();
   });
 
+  it('refused writes turn it failing at once and are counted; a write that waits a few seconds turns it late; saves bring it back', async () => {
+    await showMainPage();
+    await goOnline();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await indicator().click();
+    await expect.element(sheet()).toBeVisible();
+    expect(row('عمليات حفظ رفضها الخادم').textContent).toBe('0');
+
+    world.platform.documents.failWrites = true;
+    world.platform.backgroundLocation.move({ latitude: 15.4, longitude: 44.2 });
+    await expect.poll(() => indicator().element().dataset.state).toBe('failing');
+    expect(indicator().element().getAttribute('aria-label')).toBe('حالة إرسال الموقع: الخادم يرفض موقعك');
+    await expect.poll(() => row('عمليات حفظ رفضها الخادم').textContent).toBe('2');
+    await expect
+      .element(sheet().getByText('الخادم يرفض حفظ مواقعك. إن استمر ذلك فاتصل بالدعم.'))
+      .toBeVisible();
+
+    world.platform.documents.failWrites = false;
+    world.platform.backgroundLocation.move({ latitude: 15.5, longitude: 44.2 });
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
+    expect(row('عمليات حفظ رفضها الخادم').textContent).toBe('2');
+
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    let release = () => {};
+    const add = world.platform.documents.addDocument.bind(world.platform.documents);
+    world.platform.documents.addDocument = (path, data) =>
+      new Promise((resolve) => (release = () => void add(path, data).then(resolve)));
+    world.platform.backgroundLocation.move({ latitude: 15.6, longitude: 44.2 });
+    await expect.poll(() => row('عمليات حفظ بانتظار الاتصال').textContent).toBe('1');
+    expect(indicator().element().dataset.state).toBe('reporting');
+    vi.advanceTimersByTime(HUNG_AFTER_MS + 100);
+    await expect.poll(() => indicator().element().dataset.state).toBe('late');
+    release();
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
+  });
+
   it.each([
     ['denied', 'منح الصلاحية', 'مرفوضة'],
     ['deniedForever', 'فتح إعدادات التطبيق', 'مرفوضة نهائياً'],
@@ -174,15 +226,25 @@ describe('tracking indicator', () => {
     await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 
-  it('online by the service but not tracking since the app opened: stopped, with the way out', async () => {
+  it('online by the service when the app opens: tracking starts; stopped by the permission, the sheet has its one fix', async () => {
+    world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
+    world.platform.locationPermission.permission = 'deniedForever';
+    world.platform.batteryOptimization!.exempt = true;
+    LocationDisclosure.resetForTests(true);
     await showMainPage();
-    loadAccount(1);
+    await expect.element(page.getByText(/لا يمكنك استخدام التطبيق/)).toBeVisible();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
     await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
     await indicator().click();
-    await expect
-      .element(sheet().getByText('لم يبدأ التتبع منذ فتح التطبيق: أوقف الاتصال ثم شغّله من جديد.'))
-      .toBeVisible();
-    // Nothing is started behind the driver's back.
-    expect(world.platform.backgroundLocation.starts).toHaveLength(0);
+    await expect.poll(() => row('صلاحية الموقع').textContent).toBe('مرفوضة نهائياً');
+    expect(
+      [...sheet().element().querySelectorAll('.tracking-health__fix')].map((b) => b.textContent),
+    ).toEqual(['فتح إعدادات التطبيق']);
+
+    // Allowed in the settings; back in the app the tracking starts by itself.
+    world.platform.locationPermission.permission = 'whileInUse';
+    world.platform.device.lifecycle.emit('resumed');
+    await expect.poll(() => LocationServices.isTracking).toBe(true);
+    await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 });

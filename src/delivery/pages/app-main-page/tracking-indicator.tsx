@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { alertCircle, checkmarkCircle, chevronForward, time } from 'ionicons/icons';
+import { alertCircle, checkmarkCircle, chevronForward, cloudOffline, time } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
 import { withCode } from '../../../common/core/services/page-load-boundary';
 import { useModel } from '../../../common/core/utils/observable';
@@ -17,12 +17,14 @@ import './tracking-indicator.css';
 const LABEL_KEYS: Record<TrackingHealthState, string> = {
   reporting: 'tracking_health_reporting',
   late: 'tracking_health_late',
+  failing: 'tracking_health_failing',
   stopped: 'tracking_health_stopped',
 };
 
 const ICONS: Record<TrackingHealthState, string> = {
   reporting: checkmarkCircle,
   late: time,
+  failing: cloudOffline,
   stopped: alertCircle,
 };
 
@@ -32,7 +34,7 @@ let loadedSheet: Sheet | null = null;
 /**
  * The state the figures give, followed without drawing again for every
  * position: the figures change several times a position (received, two writes
- * started, two resolved), the state only when reporting turns late or stops.
+ * started, two resolved), the state only when reporting turns late, fails or stops.
  * Looked at again when a figure changes and when the figures would turn late.
  */
 function useTrackingHealthState(online: boolean): TrackingHealthState | null {

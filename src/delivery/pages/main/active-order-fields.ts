@@ -1,4 +1,6 @@
 import { platform } from '../../../platform';
+import { Endpoints } from '../../../common/config/endpoints';
+import { sendCallAhead } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
 import type { Region } from '../../core/items/region';
 import { AppSingleton } from '../../core/utils/app-singleton';
@@ -22,4 +24,13 @@ export async function activeOrderFields(): Promise<ActiveOrderFields> {
   };
   if (knownRegions().length === 0) fields.region = '1';
   return fields;
+}
+
+/**
+ * The list's first "order/active" of a start leaves as soon as the driver is
+ * known to be signed in, while the main screen's code is still on its way; the
+ * list's own request takes its reply. Resolves once that reply (or failure) is in.
+ */
+export function sendActiveOrdersAhead(): Promise<void> {
+  return sendCallAhead(Endpoints.ORDER_ACTIVE, activeOrderFields);
 }

@@ -10,12 +10,8 @@ import { AccountModel, AccountStatementModel, InvoiceModel, Order, Region } from
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { ActiveOrdersPage } from './active-orders-page';
-import {
-  ActiveOrdersPageState,
-  prepareActiveOrders,
-  resetPreparedActiveOrdersForTests,
-} from './active-orders-state';
-import { activeOrdersAheadAnswered, resetOrdersAheadForTests, sendActiveOrdersAhead } from './orders-ahead';
+import { ActiveOrdersPageState, beginActiveOrders } from './active-orders-state';
+import { sendActiveOrdersAhead } from './active-order-fields';
 import {
   activeReply,
   heldReply,
@@ -35,14 +31,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  resetOrdersAheadForTests();
-  resetPreparedActiveOrdersForTests();
 });
 
-function showPage(state?: ActiveOrdersPageState) {
+function showPage(state?: ActiveOrdersPageState, begun?: ActiveOrdersPageState) {
   return render(
     <TestApp>
-      <ActiveOrdersPage frame={new ScreenFrame()} state={state} />
+      <ActiveOrdersPage frame={new ScreenFrame()} state={state} begun={begun} />
     </TestApp>,
   );
 }
@@ -87,11 +81,19 @@ describe('"order/active" sent ahead of the page', () => {
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 
-  it('with its reply in hand, the page prepared before it is drawn shows its orders in its first frame', async () => {
+  it('a reply already in when the page is drawn is shown without a request of its own', async () => {
     world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
-    sendActiveOrdersAhead();
-    await expect.poll(() => activeOrdersAheadAnswered()).toBe(true);
-    await prepareActiveOrders();
+    await sendActiveOrdersAhead();
+    showPage();
+    await expect.poll(() => cards().length).toBe(1);
+    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
+    expect(world.service.to('order/active')).toHaveLength(1);
+  });
+
+  it('with its reply in hand, the list begun before the page is drawn shows its orders in its first frame', async () => {
+    world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
+    await sendActiveOrdersAhead();
+    const begun = await beginActiveOrders();
     // Anything the page drew before its orders would pass through the document.
     const drawnBefore: string[] = [];
     const watch = new MutationObserver(() => {
@@ -100,7 +102,7 @@ describe('"order/active" sent ahead of the page', () => {
     });
     watch.observe(document.body, { childList: true, subtree: true });
     try {
-      showPage();
+      showPage(undefined, begun);
       await expect.poll(() => cards().length).toBe(1);
     } finally {
       watch.disconnect();
@@ -112,66 +114,29 @@ describe('"order/active" sent ahead of the page', () => {
 
   it('a reply in hand that ends the sign-in ends it once, before the page is drawn', async () => {
     world.service.on('order/active', () => json({ status: -1, messages: [] }));
-    sendActiveOrdersAhead();
-    await expect.poll(() => activeOrdersAheadAnswered()).toBe(true);
-    await prepareActiveOrders();
+    await sendActiveOrdersAhead();
+    await beginActiveOrders();
     expect(world.events).toContain(StateEvents.LOGIN_CHANGED);
     expect(world.platform.auth.signOutCount).toBe(1);
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 
-  it('a transport failure in hand shows its dialog; Try_Again loads the drawn page', async () => {
-    let calls = 0;
-    world.service.on('order/active', () => {
-      calls += 1;
-      if (calls === 1) throw new TypeError('Failed to fetch');
-      return activeReply({ orders: [orderJson()] });
-    });
-    sendActiveOrdersAhead();
-    await expect.poll(() => activeOrdersAheadAnswered()).toBe(true);
-    await prepareActiveOrders();
-    showPage();
-    await expect.element(page.getByText(tr('no_internet_connection'))).toBeVisible();
-    await page.getByRole('button', { name: tr('Try_Again') }).click();
-    await expect.poll(() => cards().length).toBe(1);
-    expect(world.service.to('order/active')).toHaveLength(2);
-  });
-
   it('a reply still on its way is not waited for: the page shows its progress bar, then the orders', async () => {
     const held = heldReply();
     world.service.on('order/active', held.answer);
-    sendActiveOrdersAhead();
+    void sendActiveOrdersAhead();
     await expect.poll(() => world.service.to('order/active').length).toBe(1);
-    await prepareActiveOrders();
-    showPage();
+    const begun = await beginActiveOrders();
+    showPage(undefined, begun);
     await expect.poll(() => document.querySelector('ion-progress-bar')).not.toBeNull();
     held.release(activeReply({ orders: [orderJson()] }));
     await expect.poll(() => cards().length).toBe(1);
     expect(world.service.to('order/active')).toHaveLength(1);
   });
 
-  it('a preparation replaced before the page is drawn stops: its reply is neither drawn nor followed', async () => {
-    const first = heldReply();
-    const second = heldReply();
-    world.service.on('order/active', (request) =>
-      world.service.to('order/active').length === 1 ? first.answer(request) : second.answer(request),
-    );
-    sendActiveOrdersAhead();
-    await expect.poll(() => world.service.to('order/active').length).toBe(1);
-    await prepareActiveOrders();
-    await prepareActiveOrders();
-    await expect.poll(() => world.service.to('order/active').length).toBe(2);
-    showPage();
-    first.release(activeReply({ orders: [orderJson({ id: 1 })] }));
-    second.release(activeReply({ orders: [orderJson({ id: 2 })] }));
-    await expect.poll(() => [...cards()].map((c) => (c as HTMLElement).dataset.orderId)).toEqual(['2']);
-    await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
-    expect(world.service.to('driver/bookInvoices')).toHaveLength(1);
-  });
-
   it('is used once: the next load sends again', async () => {
     world.service.on('order/active', () => activeReply({ orders: [orderJson()] }));
-    sendActiveOrdersAhead();
+    await sendActiveOrdersAhead();
     const state = new ActiveOrdersPageState();
     showPage(state);
     await expect.poll(() => world.service.to('driver/bookInvoices').length).toBe(1);
@@ -190,19 +155,18 @@ describe('"order/active" sent ahead of the page', () => {
     await expect.poll(() => cards().length).toBe(1);
   });
 
-  it('a transport failure of the request sent ahead shows on the page; Try_Again sends anew', async () => {
+  it('a transport failure of the request sent ahead is not shown: the page sends its own', async () => {
     let calls = 0;
     world.service.on('order/active', () => {
       calls += 1;
       if (calls === 1) throw new TypeError('Failed to fetch');
       return activeReply({ orders: [orderJson()] });
     });
-    sendActiveOrdersAhead();
+    await sendActiveOrdersAhead();
     showPage();
-    await expect.element(page.getByText(tr('no_internet_connection'))).toBeVisible();
-    await page.getByRole('button', { name: tr('Try_Again') }).click();
     await expect.poll(() => cards().length).toBe(1);
     expect(world.service.to('order/active')).toHaveLength(2);
+    expect(isDialogShowing()).toBe(false);
   });
 });
 

@@ -11,11 +11,11 @@ import type { ScreenFrame } from '../../../common/views/snack-bar';
 import type { Order } from '../../core/items';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { RegionWidget } from '../region/region-widget';
-import { ActiveOrdersPageState, takePreparedActiveOrders } from './active-orders-state';
+import { ActiveOrdersPageState } from './active-orders-state';
 import { OrdersGrid } from './orders-grid';
 import './active-orders.css';
 
-export { ActiveOrdersPageState, prepareActiveOrders } from './active-orders-state';
+export { ActiveOrdersPageState, beginActiveOrders } from './active-orders-state';
 
 // Set once per page load: the start-up benchmark's end mark is the first list with orders.
 let ordersShownMarked = false;
@@ -25,13 +25,14 @@ export interface ActiveOrdersPageProps {
   frame: ScreenFrame | null;
   /** The page's state; made by the page when absent (tests give their own). */
   state?: ActiveOrdersPageState;
+  /** A state whose first load began before the page was drawn (`beginActiveOrders`). */
+  begun?: ActiveOrdersPageState;
 }
 
 /** The orders currently assigned to the driver, with the region banner above them. */
-export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps) {
+export function ActiveOrdersPage({ frame, state: given, begun }: ActiveOrdersPageProps) {
   const stateRef = useRef<ActiveOrdersPageState | null>(null);
-  if (!stateRef.current)
-    stateRef.current = given ?? takePreparedActiveOrders() ?? new ActiveOrdersPageState();
+  if (!stateRef.current) stateRef.current = given ?? begun ?? new ActiveOrdersPageState();
   const state = useModel(stateRef.current);
 
   useStateListener((code) => state.onStateChanged(code));
@@ -39,9 +40,9 @@ export function ActiveOrdersPage({ frame, state: given }: ActiveOrdersPageProps)
   const openOrder = useGuardedAction((order: Order) => state.onOrderTap(order));
 
   useEffect(() => {
-    if (!state.loadStarted) void state.initData();
+    if (state !== begun) void state.initData();
     return () => state.dispose();
-  }, [state]);
+  }, [state, begun]);
 
   const regions = AppSingleton.instance?.regions ?? [];
   const lighter = getLighterNormalTheme();

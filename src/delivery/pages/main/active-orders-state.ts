@@ -1,4 +1,5 @@
-import { Endpoints } from '../../../common/config/endpoints';
+import { Endpoints, endpointUrl } from '../../../common/config/endpoints';
+import { NetworkUtils } from '../../../common/core/utils/network-utils';
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { standardCall, type ReplyEnvelope } from '../../../common/core/services/reply-handling';
 import { getCurrentUserID } from '../../../common/core/utils/singleton';
@@ -11,7 +12,6 @@ import { Invoice, InvoiceModel } from '../../core/items/invoice';
 import { AppSingleton } from '../../core/utils/app-singleton';
 import { openOrderDetails } from '../order/order-details-screen';
 import { activeOrderFields } from './active-order-fields';
-import { activeOrdersAheadAnswered, takeActiveOrdersAhead } from './orders-ahead';
 
 export { activeOrderFields, type ActiveOrderFields } from './active-order-fields';
 
@@ -58,8 +58,6 @@ export function readActiveOrdersReply(reply: ReplyEnvelope): ActiveOrdersReply {
 export class ActiveOrdersPageState extends ChangeNotifier {
   orders: Order[] | undefined = undefined;
   loading = true;
-  /** A first load has begun (the screen's own, or one begun before the screen was drawn). */
-  loadStarted = false;
   private mounted = true;
   // Each load takes a number; only the newest load's reply is applied, so an
   // older reply arriving late can never replace newer orders.
@@ -88,16 +86,13 @@ export class ActiveOrdersPageState extends ChangeNotifier {
 
   async initData(): Promise<void> {
     if (!this.mounted) return;
-    this.loadStarted = true;
     const load = ++this.latestLoad;
     if (!this.loading) {
       this.loading = true;
       this.redraw();
     }
-    const sent = await takeActiveOrdersAhead();
     const outcome = await standardCall<ActiveOrdersReply>({
       endpoint: Endpoints.ORDER_ACTIVE,
-      sent,
       fields: activeOrderFields,
       signInEnds: true,
       silentWithoutMessages: true,
@@ -180,42 +175,23 @@ export class ActiveOrdersPageState extends ChangeNotifier {
   }
 }
 
-let prepared: ActiveOrdersPageState | undefined;
-
-/** The longest a reply already in hand may hold the screen back while it is handled. */
-export const PREPARE_WAIT_MS = 250;
-
 /**
- * Begins the list's first load before the main screen is drawn. When the
- * request sent ahead has already answered, the screen waits while that reply
- * is handled (no longer than `PREPARE_WAIT_MS`) and draws with its orders in
- * one go instead of drawing twice; a reply still on its way is not waited for,
- * and the screen shows its progress bar as before.
+ * The list's first load, begun before the main screen is drawn. When the
+ * answer to the list's request sent ahead is already in, it is handled first
+ * (local work: the reply is not waited for), so the screen draws with its
+ * orders in one go: drawn before them, it would show a frame without splash
+ * nor orders. A reply still on its way is not waited for: the screen shows
+ * its progress bar meanwhile.
  */
-export async function prepareActiveOrders(): Promise<void> {
-  const inHand = activeOrdersAheadAnswered();
-  // One never drawn (the gate decided again meanwhile) stops: no reply applied, no invoice books asked.
-  prepared?.dispose();
+export async function beginActiveOrders(): Promise<ActiveOrdersPageState> {
   const state = new ActiveOrdersPageState();
-  prepared = state;
+  let inHand = false;
+  try {
+    inHand = NetworkUtils.answeredAhead(await activeOrderFields(), endpointUrl(Endpoints.ORDER_ACTIVE));
+  } catch {
+    // The load builds the fields again and handles the failure.
+  }
   const loaded = state.initData();
-  if (!inHand) return;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  await Promise.race([
-    loaded,
-    new Promise<void>((resolve) => (timer = setTimeout(resolve, PREPARE_WAIT_MS))),
-  ]);
-  clearTimeout(timer);
-}
-
-/** The state `prepareActiveOrders` began, given out once. */
-export function takePreparedActiveOrders(): ActiveOrdersPageState | undefined {
-  const state = prepared;
-  prepared = undefined;
+  if (inHand) await loaded;
   return state;
-}
-
-/** Tests start without a list prepared by an earlier one. */
-export function resetPreparedActiveOrdersForTests(): void {
-  takePreparedActiveOrders()?.dispose();
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { IonButton, IonLabel } from '@ionic/react';
 import { IonItem } from '../../../common/views/ionic/item';
 import { IonInput } from '../../../common/views/ionic/input';
@@ -6,19 +6,13 @@ import { IonRadio } from '../../../common/views/ionic/radio';
 import { IonRadioGroup } from '../../../common/views/ionic/radio-group';
 import { refresh } from 'ionicons/icons';
 import { tr } from '../../../common/config/lang-config';
-import { StateEvents, useStateListener } from '../../../common/core/utils/state-provider';
-import { showErrorDialog } from '../../../common/views/loading';
 import type { Order, OrderStatus } from '../../core/items';
 import { AppIcon } from '../../../common/views/app-icon';
+import { useDelayedSave, useEditing, useStatusChoices, type StatusFields } from './status-editor-hooks';
 import './order-details.css';
 
-export const STATUS_REQUIRED = 'يجب اختيار الحالة';
+export { SAVE_DELAY_MS, STATUS_REQUIRED, type StatusFields } from './status-editor-hooks';
 export const INVOICE_HINT = 'رقم الفاتورة';
-/** The field loses focus first, so the keyboard is down before the request's overlay. */
-export const SAVE_DELAY_MS = 500;
-
-/** The fields the editor hands to its screen: "status", and "invoice_id" when the status needs one. */
-export type StatusFields = Record<string, string>;
 
 export interface StatusWidgetProps {
   order: Order;
@@ -38,105 +32,21 @@ export interface StatusWidgetProps {
  */
 export function StatusWidget(props: StatusWidgetProps) {
   const { order, getStatusList, onSave } = props;
-  const [editing, setEditing] = useState(false);
-  const [statusList, setStatusList] = useState<OrderStatus[]>([]);
-  // The selection and the typed number change without a redraw while the
-  // driver types (the field must stay usable); every redraw reads them here.
-  const selected = useRef<OrderStatus | undefined>(undefined);
-  const invoiceText = useRef('');
-  // A new field each time the statuses are reloaded, so it starts from the reloaded text.
-  const [fieldGeneration, setFieldGeneration] = useState(0);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const field = useRef<HTMLIonInputElement | null>(null);
-  const mounted = useRef(true);
-  const focusAfterEdit = useRef(false);
-  // The Save waiting out its half second: a second tap joins it, Close and
-  // leaving the screen call it off.
-  const pendingSave = useRef<{ timer?: ReturnType<typeof setTimeout> } | null>(null);
-  const cancelPendingSave = () => {
-    clearTimeout(pendingSave.current?.timer);
-    pendingSave.current = null;
-  };
-  const latestSource = useRef(getStatusList);
-  latestSource.current = getStatusList;
-
-  const initData = useCallback(async () => {
-    selected.current = undefined;
-    const list = await latestSource.current();
-    if (!mounted.current) return;
-    setStatusList(list);
-    if (list.length === 0) return;
-    for (const status of list) {
-      if (status.selected) selected.current = status;
-      if (status.required_input === 1 && status.invoice_id) invoiceText.current = status.invoice_id;
-    }
-    if (!selected.current) invoiceText.current = '';
-    setFieldGeneration((g) => g + 1);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void initData();
-    return () => {
-      mounted.current = false;
-      clearTimeout(pendingSave.current?.timer);
-      pendingSave.current = null;
-    };
-  }, [initData]);
-
-  useStateListener((code) => {
-    if (code === StateEvents.ORDER_STATUS_CHANGED) redraw();
-    else if (code === StateEvents.RESTORE_ORDER_STATUS) void initData();
-  });
-
-  useEffect(() => {
-    if (!editing || !focusAfterEdit.current) return;
-    focusAfterEdit.current = false;
-    void field.current?.setFocus();
-  }, [editing]);
+  const choices = useStatusChoices(getStatusList);
+  const { editing, startEditing, stopEditing } = useEditing(field);
+  const pendingSave = useDelayedSave(choices, field, onSave, stopEditing);
+  const { statusList, selected, invoiceText, fieldGeneration } = choices;
 
   const currentId = order.status_name?.id ?? 0;
   const selectedId = selected.current?.id ?? 0;
   const checklistDone =
     props.didSeeNotes && props.didSeeItems && props.didSeeQuantity && props.didSeeAddressWithMap;
 
-  const onEdit = () => {
-    focusAfterEdit.current = true;
-    setEditing(true);
-  };
-
   const onClose = () => {
-    cancelPendingSave();
-    setEditing(false);
-    void initData();
-  };
-
-  const onSavePressed = async () => {
-    if (pendingSave.current) return;
-    const pending: { timer?: ReturnType<typeof setTimeout> } = {};
-    pendingSave.current = pending;
-    const input = await field.current?.getInputElement();
-    input?.blur();
-    if (pendingSave.current !== pending) return;
-    pending.timer = setTimeout(() => {
-      pendingSave.current = null;
-      if (!mounted.current) return;
-      const status = selected.current;
-      if (!status) {
-        void showErrorDialog(STATUS_REQUIRED);
-        return;
-      }
-      const fields: StatusFields = { status: String(status.id ?? '') };
-      if (status.required_input === 1) fields.invoice_id = status.invoice_id ?? '';
-      onSave(fields);
-      setEditing(false);
-    }, SAVE_DELAY_MS);
-  };
-
-  const onInvoiceTyped = (status: OrderStatus, text: string) => {
-    status.invoice_id = text;
-    invoiceText.current = text;
-    selected.current = status;
+    pendingSave.cancel();
+    stopEditing();
+    void choices.reload();
   };
 
   if (!editing) {
@@ -152,7 +62,12 @@ export function StatusWidget(props: StatusWidgetProps) {
           </div>
         </div>
         {currentId < 4 && (
-          <IonButton className="status-band__edit" fill="clear" disabled={!checklistDone} onClick={onEdit}>
+          <IonButton
+            className="status-band__edit"
+            fill="clear"
+            disabled={!checklistDone}
+            onClick={startEditing}
+          >
             {tr('Edit')}
           </IonButton>
         )}
@@ -171,9 +86,7 @@ export function StatusWidget(props: StatusWidgetProps) {
         value={selected.current?.id}
         onIonChange={(e) => {
           const chosen = statusList.find((s) => s.id === e.detail.value);
-          if (!chosen) return;
-          selected.current = chosen;
-          redraw();
+          if (chosen) choices.choose(chosen);
         }}
       >
         {statusList.map((status) => {
@@ -207,7 +120,7 @@ export function StatusWidget(props: StatusWidgetProps) {
                   value={invoiceText.current}
                   disabled={!fieldEnabled}
                   data-testid="invoice-field"
-                  onIonInput={(e) => onInvoiceTyped(status, String(e.detail.value ?? ''))}
+                  onIonInput={(e) => choices.typeInvoice(status, String(e.detail.value ?? ''))}
                 >
                   <span slot="start" className="status-band__hash" aria-hidden="true">
                     #
@@ -220,7 +133,7 @@ export function StatusWidget(props: StatusWidgetProps) {
         })}
       </IonRadioGroup>
       <div className="status-band__actions">
-        <IonButton fill="clear" className="status-band__save" onClick={() => void onSavePressed()}>
+        <IonButton fill="clear" className="status-band__save" onClick={() => void pendingSave.save()}>
           {tr('Save')}
         </IonButton>
         <IonButton fill="clear" className="status-band__close" onClick={onClose}>
