@@ -169,7 +169,9 @@ function AccountStatementView() {
               locale="ar-u-nu-latn"
               min={FIRST_REPORT_DAY}
               max={today}
-              value={today}
+              // Set again at every draw of the page: the day shown, so the draw after "Ok" (the
+              // picked day) finds it unchanged and the picker does not draw its calendar again.
+              value={toDateYMD(reportDate)}
             />
             {/* Outside the picker, so a tapped day is its value at once and "Ok" only reads it:
                 a picker with buttons of its own keeps the day apart until its confirm(), which
