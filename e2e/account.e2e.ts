@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from './support/test';
-import { saveScreenshot } from './support/screens';
+import { saveScreenshot, saveSettledScreenshot } from './support/screens';
 import { pickYesterday } from './support/dates';
 import { activationScreen, ar, resetSandbox, signInAsDriver } from './support/session';
 
@@ -104,9 +104,8 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await expect(page.getByTestId('report-date')).toHaveCount(0);
   await expect(page.getByRole('radio', { name: ar('auto') })).toBeChecked();
   await expect(page.getByRole('radio', { name: ar('detailed') })).not.toBeChecked();
-  // Only for the picture: let the radio's transition end.
-  await page.waitForTimeout(400);
-  await saveScreenshot(page, 'account-statement-auto');
+  // The radio's transition over, for the picture.
+  await saveSettledScreenshot(page, 'account-statement-auto');
   await back(page);
 
   // Invoice books, and a refresh that asks the sandbox again.

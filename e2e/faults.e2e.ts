@@ -205,6 +205,9 @@ const invoiceBooks: Screen = {
   },
 };
 
+/** Where the status switch stood when the driver last tapped it. */
+let switchWasOn = false;
+
 const statusSwitch: Screen = {
   where: 'main screen, status switch',
   async prepare(request) {
@@ -218,10 +221,16 @@ const statusSwitch: Screen = {
     await toMain(page);
   },
   async act(page) {
+    switchWasOn = await mainScreen(page).isChecked();
     await mainScreen(page).click();
   },
   async succeeded(page) {
-    await expect(snackBar(page)).toContainText(/تم تغيير حالتك الى/);
+    // The switch moves only with the service's yes, and the snack bar names the new status: the
+    // one the change before left up (it stays five seconds) says the other.
+    await expect(mainScreen(page)).toBeChecked({ checked: !switchWasOn });
+    await expect(snackBar(page)).toContainText(
+      switchWasOn ? 'تم تغيير حالتك الى غير متصل' : 'تم تغيير حالتك الى متصل',
+    );
   },
 };
 
@@ -425,6 +434,8 @@ interface CellRun {
   replies(): number;
   /** Whether the splash came up since the action. */
   splashSeen(): Promise<boolean>;
+  /** Whether an alert dialog came up since the action, however briefly. */
+  dialogSeen(): Promise<boolean>;
 }
 
 /** Checks what the driver is shown in a cell; throws when he is shown something else. */
@@ -532,26 +543,27 @@ const restartToActivation: Expected = async ({ page, screen, splashSeen }) => {
 };
 
 /** The token is exchanged and the request sent again, unseen by the driver. */
-const retried: Expected = async ({ page, screen, tokenRequests }) => {
+const retried: Expected = async ({ page, screen, tokenRequests, replies }) => {
+  await expect.poll(tokenRequests, { message: 'a token exchange ran' }).toBeGreaterThan(0);
+  // The 401, then the reply to the request sent again.
+  await expect.poll(replies, { message: 'the request was sent again' }).toBeGreaterThanOrEqual(2);
   await screen.succeeded(page);
-  expect(tokenRequests(), 'a token exchange ran').toBeGreaterThan(0);
   await expect(alertDialog(page)).toHaveCount(0);
   return { seen: 'token/token, sent again: as if nothing happened', async recover() {} };
 };
 
 /** No dialog: the screen keeps its progress bar until the driver asks again. */
-const silent: Expected = async ({ page, screen, replies }) => {
+const silent: Expected = async ({ page, screen, replies, dialogSeen }) => {
   await screen.waiting!(page);
-  // The refusal has arrived and the page has drawn a frame and taken a turn since:
-  // a dialog for it would be up by then.
   await expect.poll(replies).toBeGreaterThan(0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
   await expect(alertDialog(page)).toHaveCount(0);
   return {
     seen: 'no dialog; progress bar stays',
     async recover(p) {
       await screen.act(p);
       await screen.succeeded(p);
+      // The page handled the refusal before the reply sent after it: a dialog for it would have come by now.
+      expect(await dialogSeen(), 'a dialog came up').toBe(false);
     },
   };
 };
@@ -731,19 +743,23 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
     if (isEndpoint(row.endpoint)(r.url())) replies += 1;
   };
   page.on('requestfinished', countReplies);
-  // The splash is brief: a watcher in the page remembers that it came.
+  // The splash is brief, and so may a dialog be: a watcher in the page remembers that they came.
   await page.evaluate(() => {
-    const w = window as unknown as { __splashSeen?: boolean; __splashWatch?: MutationObserver };
-    w.__splashSeen = false;
-    w.__splashWatch?.disconnect();
-    w.__splashWatch = new MutationObserver(() => {
-      if (document.querySelector('[data-testid="splash"]')) w.__splashSeen = true;
+    const w = window as unknown as { __seen?: Record<string, boolean>; __seenWatch?: MutationObserver };
+    w.__seen = { splash: false, dialog: false };
+    w.__seenWatch?.disconnect();
+    w.__seenWatch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash"]')) w.__seen!.splash = true;
+      if (document.querySelector('.app-overlay-layer [role="alertdialog"]')) w.__seen!.dialog = true;
     });
-    w.__splashWatch.observe(document.body, { childList: true, subtree: true });
+    w.__seenWatch.observe(document.body, { childList: true, subtree: true });
   });
-  const splashSeen = () =>
+  const seen = (what: 'splash' | 'dialog') => () =>
     page
-      .evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen === true)
+      .evaluate(
+        (key) => (window as unknown as { __seen?: Record<string, boolean> }).__seen?.[key] === true,
+        what,
+      )
       .catch(() => false);
 
   let outcome: Outcome;
@@ -756,7 +772,8 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
       screen,
       tokenRequests: () => tokenRequests,
       replies: () => replies,
-      splashSeen,
+      splashSeen: seen('splash'),
+      dialogSeen: seen('dialog'),
     });
   } finally {
     page.off('request', countTokens);
@@ -829,6 +846,7 @@ for (const [order, row] of MATRIX.entries()) {
         await page.unrouteAll({ behavior: 'ignoreErrors' });
         await clearFaults(page.request);
         await resetSandbox(page.request);
+        await row.screen.prepare?.(page.request);
         await page.goto('/');
         if (!row.screen.signedOut) {
           await expect(mainScreen(page).or(activationScreen(page))).toBeVisible({ timeout: 20_000 });

@@ -20,10 +20,17 @@ test('the page draws the splash before its script arrives, just where the app th
     await held;
     await route.continue();
   });
+  // Read once the browser has them: an image's chosen source once it has loaded, and an
+  // animation's start time once it is ready (a pending animation has none until its first frame).
   const looks = () =>
-    page.evaluate(() => {
+    page.evaluate(async () => {
       const splashes = document.querySelectorAll('.loading-page');
       const splash = splashes[splashes.length - 1];
+      const logo = splash.querySelector<HTMLImageElement>('.loading-page__logo img')!;
+      const badge = splash.querySelector<HTMLImageElement>('.loading-page__band img')!;
+      await Promise.all([logo.decode(), badge.decode()]);
+      const breath = logo.getAnimations()[0];
+      await breath?.ready;
       const box = (selector: string) => {
         const el = splash.querySelector<HTMLElement>(selector) ?? (splash as HTMLElement);
         const r = el.getBoundingClientRect();
@@ -35,8 +42,6 @@ test('the page draws the splash before its script arrives, just where the app th
           background: getComputedStyle(el).backgroundColor,
         };
       };
-      const logo = splash.querySelector<HTMLImageElement>('.loading-page__logo img')!;
-      const badge = splash.querySelector<HTMLImageElement>('.loading-page__band img')!;
       return {
         lang: `${document.documentElement.lang} ${document.documentElement.dir}`,
         role: `${splash.getAttribute('role')} ${splash.getAttribute('aria-label')}`,
@@ -49,13 +54,11 @@ test('the page draws the splash before its script arrives, just where the app th
         logo: { width: logo.offsetWidth, height: logo.offsetHeight, src: new URL(logo.currentSrc).pathname },
         badgeSrc: new URL(badge.currentSrc).pathname,
         // A new logo element would start its breathing over: a twitch at the hand-over.
-        breathStart: logo.getAnimations()[0]?.startTime ?? null,
-        loaded: logo.complete && badge.complete,
+        breathStart: breath?.startTime ?? null,
       };
     });
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#root > .loading-page')).toBeVisible();
-  await expect.poll(async () => (await looks()).loaded).toBe(true);
   const before = await looks();
   expect(before.breathStart).not.toBeNull();
   expect(await page.getByTestId('splash').count()).toBe(0);

@@ -55,11 +55,15 @@ describe('the service checker against the sandbox', () => {
 
   it('passes over real HTTP through the command line', async () => {
     const app = createSandbox({ db: new Database(':memory:') });
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 8790 });
+    // A port the system picks: another run on this machine may hold any fixed one.
+    let server!: ReturnType<typeof serve>;
+    const port = await new Promise<number>((resolve) => {
+      server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, (info) => resolve(info.port));
+    });
     try {
       const { stdout } = await promisify(execFile)(
         'node_modules/.bin/tsx',
-        ['sandbox/check-service.ts', 'http://127.0.0.1:8790'],
+        ['sandbox/check-service.ts', `http://127.0.0.1:${port}`],
         { timeout: 60_000 },
       );
       expect(stdout).toContain('ok order/active');

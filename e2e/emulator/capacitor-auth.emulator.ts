@@ -3,10 +3,12 @@
 // Firebase Auth emulator, and the emulator's ID token accepted by the
 // sandbox's "login".
 import { test, expect, type Page } from '@playwright/test';
+import { chosenEmulatorPorts } from './ports';
 
-const EMULATOR = 'http://127.0.0.1:9099';
+const ports = chosenEmulatorPorts();
+const EMULATOR = `http://127.0.0.1:${ports.auth}`;
 const PROJECT = 'demo-driver';
-const SANDBOX = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? 8789}`;
+const SANDBOX = `http://127.0.0.1:${ports.sandbox}`;
 const DRIVER_PHONE = '+967777000001';
 
 type Harness = {

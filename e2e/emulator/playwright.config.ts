@@ -4,16 +4,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { findChromium, CHROMIUM_ARGS } from '../../scripts/find-chromium.mjs';
+import { emulatorPorts, writeFirebaseConfig } from './ports';
 
-const sandboxPort = Number(process.env.E2E_SANDBOX_PORT ?? 8789);
-const appPort = Number(process.env.E2E_APP_PORT ?? 5175);
-const EMULATOR_HOST = '127.0.0.1:9099';
+const ports = await emulatorPorts();
+const { sandbox: sandboxPort, app: appPort } = ports;
+const EMULATOR_HOST = `127.0.0.1:${ports.auth}`;
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 export default defineConfig({
   testDir: '.',
   testMatch: '*.emulator.ts',
   outputDir: '../../test-results/emulator',
+  globalTeardown: './teardown.ts',
   workers: 1,
   retries: 0,
   timeout: 60_000,
@@ -24,8 +26,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command:
-        'npx firebase emulators:start --only auth --project demo-driver --config e2e/emulator/firebase.json',
+      command: `npx firebase emulators:start --only auth --project demo-driver --config ${writeFirebaseConfig(ports)}`,
       cwd: root,
       url: `http://${EMULATOR_HOST}/`,
       reuseExistingServer: false,
