@@ -327,7 +327,10 @@ export type LifecycleState = 'resumed' | 'paused';
 export interface DevicePort {
   platform(): PlatformName;
   lockPortrait(): Promise<void>;
+  /** Android finishes the activity (its services end with it); iOS refuses. */
   exitApp(): Promise<void>;
+  /** Android moves the task to the back, services running on; iOS refuses; the web does nothing. */
+  minimizeApp(): Promise<void>;
   onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe;
 }
 

@@ -18,6 +18,10 @@ export class MemoryBackgroundLocation implements BackgroundLocationPort {
     this.stops += 1;
     this.running = false;
   }
+  /** The activity finished: the plugin's handleOnDestroy stops its service, no stop() asked. */
+  activityFinished(): void {
+    this.running = false;
+  }
   getCurrentPosition(): Promise<RawPosition | null> {
     if (this.currentPosition === 'never') return new Promise(() => {});
     return Promise.resolve(this.currentPosition);
