@@ -263,7 +263,13 @@ export interface BackgroundLocationPort {
   onPosition(listener: (position: RawPosition | null) => void): Unsubscribe;
 }
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+/**
+ * "approximate": Android 12+ with only the approximate location allowed, which
+ * the background-location plugin reads as refused (its start rejects
+ * NOT_AUTHORIZED); the tracking needs the precise one.
+ */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'approximate' | 'whileInUse' | 'always' | 'undetermined';
 
 export interface LocationPermissionPort {
   servicesEnabled(): Promise<boolean>;

@@ -64,6 +64,8 @@ export function createMemoryPlatform(): MemoryPlatform {
   const device = new MemoryDevice();
   // As on Android: exitApp finishes the activity, and the tracking ends with it.
   device.onFinish.push(() => backgroundLocation.activityFinished());
+  const locationPermission = new MemoryLocationPermission();
+  backgroundLocation.permission = () => locationPermission.permission;
   return {
     kind: 'memory',
     preferences: new MemoryKeyValue(),
@@ -78,7 +80,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     analytics: new MemoryAnalytics(),
     crash: new MemoryCrash(),
     backgroundLocation,
-    locationPermission: new MemoryLocationPermission(),
+    locationPermission,
     batteryOptimization: new MemoryBatteryOptimization(),
     packageInfo: new MemoryPackageInfo(),
     links: new MemoryLinks(),

@@ -53,6 +53,22 @@ describe('strict memory fakes', () => {
     expect(backgroundLocation.isRunning()).toBe(false);
   });
 
+  it.each(['approximate', 'denied', 'undetermined'] as const)(
+    'the background location refuses to start with the permission %s, as the plugin does',
+    async (permission) => {
+      const { backgroundLocation, locationPermission } = createMemoryPlatform();
+      locationPermission.permission = permission;
+      const settings = {
+        intervalMs: 1,
+        distanceFilterMeters: 1,
+        notificationTitle: '',
+        notificationMessage: '',
+      };
+      await expect(backgroundLocation.start(settings)).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
+      expect(backgroundLocation.isRunning()).toBe(false);
+    },
+  );
+
   it('exitApp rejects on iOS, as the plugin does', async () => {
     const { device } = createMemoryPlatform();
     device.name = 'ios';
