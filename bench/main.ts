@@ -5,7 +5,7 @@
 // a build: the figures are for people to read.
 //
 //   npm run bench                      everything
-//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse)
+//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse, shift)
 //   BENCH_RUNS=9 BENCH_LH_RUNS=3 BENCH_POSITIONS=1000 BENCH_RELOADS=50
 //   BENCH_SANDBOX_PORT / BENCH_APP_PORT (BENCH_BASE_APP_PORT: the base build's, default app port + 1)
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
@@ -44,9 +44,10 @@ import { measureOnline, type OnlineResult } from './online';
 import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
 import { measureTaps, type TapsResult } from './taps';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
+import { measureShift, shiftRows, type ShiftResult } from './shift';
 import { spread, type Spread } from './stats';
 
-const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse'] as const;
+const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse', 'shift'] as const;
 type Part = (typeof PARTS)[number];
 
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
@@ -89,6 +90,7 @@ interface Results {
   list?: ListResult & { scrollRepeats?: ScrollRepeats };
   taps?: TapsResult;
   lighthouse?: LighthouseResult;
+  shift?: ShiftResult;
   /** The same measures of the base build (BENCH_BASE), taken in the same run. */
   base?: {
     ref: string;
@@ -311,6 +313,7 @@ function rows(r: Results): Row[] {
       out.push([`  input to the new content`, spreadOf(row.content), '', '']);
     }
   }
+  if (r.shift) out.push(...shiftRows(r.shift));
   for (const e of r.errors) out.push([`${e.part}: FAILED`, e.message.slice(0, 80), '', '']);
   return out;
 }
@@ -527,7 +530,7 @@ async function main(): Promise<void> {
       results.environment.baseUrl = baseUrl;
     }
 
-    if (parts.has('start') || parts.has('online') || parts.has('list') || parts.has('taps')) {
+    if (['start', 'online', 'list', 'taps', 'shift'].some((p) => parts.has(p as Part))) {
       browser = await launch();
       results.environment.chromium = browser.version();
     }
@@ -602,6 +605,7 @@ async function main(): Promise<void> {
       if (results.base && base) results.base.taps = base;
       return mine;
     });
+    results.shift = await part(results, 'shift', () => measureShift(browser!, appUrl));
     await browser?.close();
     browser = undefined;
 
