@@ -71,6 +71,7 @@ export function shiftRows(r: ShiftResult): Row[] {
       r.statusFaults.length + r.notesMissing.length === 0 ? 'ok' : 'MISSED',
     ],
     ['  pushes sent / shown', `${r.pushesSent} / ${r.pushesShown}`, '', ''],
+    ['  looks at the service that found him offline', String(r.serviceOfflineSamples), '0', ''],
     [
       '  seconds online and not tracked (why)',
       untracked.length === 0 ? '0' : untracked.map(([why, s]) => `${s} s ${why}`).join(', '),

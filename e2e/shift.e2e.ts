@@ -13,27 +13,22 @@ test('a short shift: every position, status change, note and push reaches the se
   context,
 }) => {
   test.setTimeout(300_000);
-  const report = await runShift(
-    page,
-    context,
-    {
-      hours: 1,
-      orders: 3,
-      pushes: 3,
-      restarts: 1,
-      networkLosses: 1,
-      lossMinutes: 5,
-      hungReplies: 1,
-    },
-    (line) => console.log(line),
-  );
+  const report = await runShift(page, context, {
+    hours: 1,
+    orders: 3,
+    pushes: 3,
+    restarts: 1,
+    networkLosses: 1,
+    lossMinutes: 5,
+    hungReplies: 1,
+  });
   test.info().annotations.push({ type: 'shift', description: JSON.stringify(report) });
-  console.log(JSON.stringify(report));
   expect(report.positionsTaken).toBeGreaterThan(100);
   expect(report.positionsLost).toEqual([]);
   expect(report.savedButMissing).toEqual([]);
   expect(report.statusFaults).toEqual([]);
   expect(report.notesMissing).toEqual([]);
   expect(report.pushesShown).toBe(report.pushesSent);
+  expect(report.serviceOfflineSamples).toBe(0);
   expect(report.untrackedSeconds).toEqual({});
 });

@@ -41,6 +41,8 @@ const WALK = { seconds: 90, metres: 126 };
 const DRIVE = { seconds: 20, metres: 200 };
 const METRES_PER_DEGREE = 111_320;
 const START = { latitude: 15.3547, longitude: 44.2066 };
+/** Orders waiting in his list besides the seeded day's. */
+const ORDERS_AHEAD = 6;
 
 export interface HourFigures {
   hour: number;
@@ -64,6 +66,8 @@ export interface ShiftReport {
   notesMissing: number[];
   pushesSent: number;
   pushesShown: number;
+  /** Looks at the service that found him offline (none: he stays online all shift). */
+  serviceOfflineSamples: number;
   /** Shift seconds the service had him online and the app ran while the indicator said it did not track, by its state. */
   untrackedSeconds: Record<string, number>;
   restartSeconds: number[];
@@ -203,13 +207,21 @@ export async function runShift(
   await countFixes(page);
   await page.clock.install();
   await resetSandbox(page.request);
-  const seeded = await sandboxCall<{ firstId: number; lastId: number }>(
-    page.request,
-    'POST',
-    '/sandbox/control/seed-orders',
-    { count: plan.orders },
-  );
-  const orderIds = Array.from({ length: plan.orders }, (_, i) => seeded.firstId + i);
+  // New orders come in as he delivers, so the list holds as many at the end of
+  // each hour and the hours' memory figures compare the same screen.
+  const orderIds: number[] = [];
+  const seedOrders = async (count: number) => {
+    const seeded = await sandboxCall<{ firstId: number }>(
+      page.request,
+      'POST',
+      '/sandbox/control/seed-orders',
+      {
+        count,
+      },
+    );
+    for (let i = 0; i < count; i++) orderIds.push(seeded.firstId + i);
+  };
+  await seedOrders(Math.min(plan.orders, ORDERS_AHEAD));
 
   // What the app was told saved, and what it deleted itself (its history is cleared at each status change).
   const saved: SavedWrite[] = [];
@@ -240,11 +252,13 @@ export async function runShift(
   const pushAt = spreadOver(plan.pushes, totalSteps, 0.6);
   const restartAt = spreadOver(plan.restarts, totalSteps, 0.45);
   const lossAt = spreadOver(plan.networkLosses, totalSteps, 0.7);
-  const hangAt = spreadOver(plan.hungReplies, totalSteps, 0.85);
+  const hangAt = spreadOver(plan.hungReplies, totalSteps, 0.95);
   const lossSteps = Math.round((plan.lossMinutes * 60) / DRIVE.seconds);
 
   const taken = new Set<number>();
   const untracked: Record<string, number> = {};
+  // The service's word on whether he is online, looked at every few steps (the indicator is looked at every step).
+  let serviceOffline = 0;
   const restartSeconds: number[] = [];
   const hours: HourFigures[] = [];
   const invoices = new Map<number, string>();
@@ -290,6 +304,14 @@ export async function runShift(
     await page.clock.fastForward(pace.seconds * 1000);
     await move(pace.metres);
 
+    if (step % 10 === 0 && step >= offlineUntil) {
+      const driver = await sandboxCall<{ mode: number }>(
+        page.request,
+        'GET',
+        `/sandbox/control/drivers/${DRIVER.uid}`,
+      );
+      if (driver.mode !== 1) serviceOffline += 1;
+    }
     const state = await indicatorState(page);
     if (state !== 'reporting' && state !== 'late')
       untracked[state ?? 'absent'] = (untracked[state ?? 'absent'] ?? 0) + pace.seconds;
@@ -327,7 +349,9 @@ export async function runShift(
         data: { type: 'order' },
       });
     }
-    if (orderAt.has(step) && ordersDone < orderIds.length) {
+    if (orderAt.has(step) && ordersDone < plan.orders) {
+      // The next one arrives before this one is delivered: the list reloaded on delivery shows it.
+      if (orderIds.length < plan.orders) await seedOrders(1);
       const id = orderIds[ordersDone];
       ordersDone += 1;
       const invoice = String(70_000 + ordersDone);
@@ -337,6 +361,10 @@ export async function runShift(
       await deliverOrder(page, id, invoice, note);
     }
     if (inHour === stepsPerHour - 1) {
+      // The same screen each hour: the main screen with its list at the top.
+      await page.locator('.app-main-page__body').hover();
+      await page.mouse.wheel(0, -100_000);
+      await expect(page.locator('button.order-row').first()).toBeInViewport();
       hours.push(await hourFigures(cdp, hours.length + 1));
       log(`hour ${hours.length}: ${JSON.stringify(hours[hours.length - 1])}`);
     }
@@ -388,6 +416,7 @@ export async function runShift(
     notesMissing,
     pushesSent,
     pushesShown: new Set(pushTitles).size,
+    serviceOfflineSamples: serviceOffline,
     untrackedSeconds: untracked,
     restartSeconds,
     hours,
