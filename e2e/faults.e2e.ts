@@ -1,6 +1,16 @@
 import { stripVTControlCharacters } from 'node:util';
 import { test as base, expect, type APIRequestContext, type Page } from './support/test';
 import {
+  accountMenu,
+  activeOrdersProgress,
+  details,
+  orderCard,
+  regionBanner,
+  screenProgress,
+  snackBar,
+  tile,
+} from './support/locators';
+import {
   addFault,
   alertDialog,
   anyOverlay,
@@ -54,16 +64,6 @@ const PREPARED = 1002;
 // ---------------------------------------------------------------------------
 // Small steps of the app
 
-const snackBar = (page: Page) => page.locator('.app-snackbar');
-const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
-const details = (page: Page) => page.getByTestId('order-details');
-const accountMenu = (page: Page) => page.getByRole('navigation', { name: ar('AccountManagement') });
-const tile = (page: Page, key: string) =>
-  accountMenu(page).getByRole('button', { name: ar(key), exact: true });
-const activeProgress = (page: Page) => page.locator('.active-orders ion-progress-bar');
-const screenProgress = (page: Page) => topScreen(page).locator('ion-progress-bar');
-const banner = (page: Page) => page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
-
 const isEndpoint = (endpoint: string) => (url: string) => url.endsWith(`/api/v5/delivery/${endpoint}`);
 
 async function closeDialogs(page: Page): Promise<void> {
@@ -105,7 +105,7 @@ async function refreshOrders(page: Page): Promise<void> {
   const answered = page.waitForResponse((r) => isEndpoint('order/active')(r.url()), { timeout: 10_000 });
   await page.getByRole('button', { name: 'تحديث' }).first().click();
   await answered;
-  await expect(activeProgress(page)).toHaveCount(0);
+  await expect(activeOrdersProgress(page)).toHaveCount(0);
 }
 
 async function openAccount(page: Page): Promise<void> {
@@ -177,11 +177,11 @@ const activeOrders: Screen = {
     await page.getByRole('button', { name: 'تحديث' }).first().click();
   },
   async succeeded(page) {
-    await expect(activeProgress(page)).toHaveCount(0);
+    await expect(activeOrdersProgress(page)).toHaveCount(0);
     await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
   },
   async waiting(page) {
-    await expect(activeProgress(page)).toBeVisible();
+    await expect(activeOrdersProgress(page)).toBeVisible();
   },
 };
 
@@ -298,16 +298,16 @@ const noteDialog: Screen = {
   },
 };
 
-const regionBanner: Screen = {
+const regionReport: Screen = {
   where: 'region banner of the main screen',
   async ready(page) {
     await toMain(page);
-    const save = banner(page).getByRole('button', { name: ar('Save') });
+    const save = regionBanner(page).getByRole('button', { name: ar('Save') });
     if (!(await save.isVisible()))
-      await banner(page)
+      await regionBanner(page)
         .getByRole('button', { name: ar('Send') })
         .click();
-    const from = banner(page).getByRole('button', { name: /متجة من المنطقة/ });
+    const from = regionBanner(page).getByRole('button', { name: /متجة من المنطقة/ });
     if (!(await from.textContent())?.includes('حدة')) {
       await from.click();
       await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
@@ -315,13 +315,13 @@ const regionBanner: Screen = {
     }
   },
   async act(page) {
-    await banner(page)
+    await regionBanner(page)
       .getByRole('button', { name: ar('Save') })
       .click();
   },
   async succeeded(page) {
     await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
-    await expect(banner(page).getByRole('button', { name: ar('Send') })).toBeVisible();
+    await expect(regionBanner(page).getByRole('button', { name: ar('Send') })).toBeVisible();
   },
 };
 
@@ -639,7 +639,7 @@ const MATRIX: Row[] = [
   { endpoint: 'order/received',      screen: unconfirmedOrder, expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/status',        screen: statusEditor,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/note',          screen: noteDialog,       expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
-  { endpoint: 'region/change',       screen: regionBanner,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'region/change',       screen: regionReport,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/markets',       screen: archiveMarkets,   expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/archive',       screen: archiveOrders,    expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage],
     offline: 'after-markets', scriptedSignInEnd: true },
