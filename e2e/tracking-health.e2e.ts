@@ -163,7 +163,7 @@ test('network lost: positions are kept and late, and all reach the store once it
   await page.clock.install();
   await resetSandbox(page.request);
   await signInAsDriver(page);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   const history = async () => {
     const reply = await page.request.get(
       `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`,
@@ -181,12 +181,12 @@ test('network lost: positions are kept and late, and all reach the store once it
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText(String(2 * (i + 1)));
   }
   await page.clock.fastForward(PAST_THE_WAIT);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
   await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
   await shoot(page, 'normal-offline-sheet');
 
   await context.setOffline(false);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
   expect(new Set(await history())).toEqual(new Set([START.latitude, ...offlineRoute]));
   await closeSheet(page);
