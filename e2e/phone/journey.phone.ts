@@ -11,6 +11,7 @@ import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
 const NEW_CASH = 1001;
 const START = { latitude: 15.3547, longitude: 44.2066 };
 const NEXT = { latitude: 15.3647, longitude: 44.2066 };
+const LATER = { latitude: 15.3747, longitude: 44.2166 };
 
 async function sandbox<T>(method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(`${PHONE.sandboxUrl}${path}`, {
@@ -127,6 +128,18 @@ for (const os of ['android', 'ios'] as const) {
       await native.move(NEXT);
       await expect.poll(positions).toEqual(expect.arrayContaining([`${NEXT.latitude},${NEXT.longitude}`]));
       await shot('04-online');
+
+      if (os === 'android') {
+        // Back on the main screen while online: the app goes to the back, the tracking goes on
+        // (finishing the activity would stop the background-location service with it).
+        await native.pressBack();
+        await expect.poll(() => native.minimized).toBe(1);
+        expect(native.finished).toBe(false);
+        await native.move(LATER);
+        await expect
+          .poll(positions)
+          .toEqual(expect.arrayContaining([`${LATER.latitude},${LATER.longitude}`]));
+      }
     });
   });
 }

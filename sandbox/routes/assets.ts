@@ -47,16 +47,39 @@ function bannerPng(width = 96, height = 48): Buffer {
   ]);
 }
 
+/** The name of a sandbox picture a URL points at (a path, or any loopback address of the sandbox), else null. */
+export function sandboxAssetName(url: string): string | null {
+  const m =
+    /^(?:https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?)?\/sandbox\/assets\/([^/?#]+)$/i.exec(
+      url,
+    );
+  return m ? m[1] : null;
+}
+
+/** Whether the sandbox serves a picture of that name. */
+export function assetExists(name: string): boolean {
+  if (name === 'banner.png') return true;
+  const m = /^market-(\d+)\.svg$/.exec(name);
+  return !!m && MARKETS.some((x) => x.id === Number(m[1]));
+}
+
 export function assetRoutes() {
   const r = new Hono();
-  const cache = { 'Cache-Control': 'public, max-age=3600' };
+  // Public pictures: a page on either of the sandbox's addresses (its own or
+  // the app's proxy), or on the phone-shaped origin, may read them.
+  const cache = {
+    'Cache-Control': 'public, max-age=3600',
+    'Access-Control-Allow-Origin': '*',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  };
   const banner = bannerPng();
 
   r.get('/banner.png', (c) => c.body(new Uint8Array(banner), 200, { 'Content-Type': 'image/png', ...cache }));
 
   r.get('/:file', (c) => {
     const m = /^market-(\d+)\.svg$/.exec(c.req.param('file'));
-    const market = m ? MARKETS.find((x) => x.id === Number(m[1])) : undefined;
+    const market =
+      m && assetExists(c.req.param('file')) ? MARKETS.find((x) => x.id === Number(m[1])) : undefined;
     if (!market) return c.notFound();
     return c.body(marketLogo(market.name, market.color), 200, {
       'Content-Type': 'image/svg+xml; charset=utf-8',
