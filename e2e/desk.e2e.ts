@@ -133,6 +133,7 @@ test('the desk watches and drives the app', async ({ context, request, servers }
     .poll(async () => (await shownNotifications(app)).map((n) => `${n.title} | ${n.body}`))
     .toEqual(['طلب جديد من المكتب | يرجى التوجه الى مطعم الشيباني']);
   expect((await shownNotifications(app))[0].image).toMatch(/^blob:/);
+  await expect(push.getByRole('listitem').first()).toContainText('picture fetched by the device');
   await push.scrollIntoViewIfNeeded();
   await snap(ownDesk, '05-push-sent');
   await ownDesk.close();

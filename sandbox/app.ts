@@ -74,6 +74,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     documentWrites: new DocumentWriteControl(),
     push: new PushHub(),
     requests: new RequestLog(),
+    pictureFetches: new Map(),
     positions: new PositionLog(),
     changes: new ChangeFeed(),
     authControls: { phoneFailure: null, googleCancel: false },
@@ -93,6 +94,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       ctx.authControls.phoneFailure = null;
       ctx.authControls.googleCancel = false;
       ctx.requests.clear();
+      ctx.pictureFetches.clear();
       ctx.positions.clear();
     },
   };
@@ -227,7 +229,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.route('/sandbox/push', cloudPushRoutes(ctx));
   app.route('/sandbox', cloudTelemetryRoutes(ctx));
   app.route('/sandbox/control', controlRoutes(ctx));
-  app.route('/sandbox/assets', assetRoutes());
+  app.route('/sandbox/assets', assetRoutes(ctx));
   app.route('/', deskRoutes(ctx));
 
   app.get('/', (c) => c.text(signInSummary()));

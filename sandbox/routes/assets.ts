@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { crc32, deflateSync } from 'node:zlib';
 import { MARKETS } from '../db/seed-data';
+import type { SandboxContext } from './context';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -63,8 +64,17 @@ export function assetExists(name: string): boolean {
   return !!m && MARKETS.some((x) => x.id === Number(m[1]));
 }
 
-export function assetRoutes() {
+export function assetRoutes(ctx: SandboxContext) {
   const r = new Hono();
+  // A push's picture is fetched by the device that shows it: the desk reads this to say so.
+  r.use('*', async (c, next) => {
+    await next();
+    const name = c.req.path.split('/').pop() ?? '';
+    if (c.res.status === 200 && assetExists(name)) {
+      ctx.pictureFetches.set(name, ctx.now().getTime());
+      ctx.changes.changed(['push']);
+    }
+  });
   // Public pictures: a page on either of the sandbox's addresses (its own or
   // the app's proxy), or on the phone-shaped origin, may read them.
   const cache = {

@@ -254,8 +254,17 @@ describe('push messages', () => {
       notification: { title: 'T', image: '/sandbox/assets/no-such-picture.png' },
     });
     expect(sent.body).toMatchObject({ picture: 'missing' });
-    const desk = await (await s.app.request('/sandbox/')).text();
-    expect(desk).toContain('picture not found');
+    const desk = async () => (await s.app.request('/sandbox/')).text();
+    expect(await desk()).toContain('picture not found');
+
+    // A picture it has: the desk says whether a device has fetched it since.
+    await s.call('POST', '/sandbox/push/send', {
+      token,
+      notification: { title: 'T', image: '/sandbox/assets/banner.png' },
+    });
+    expect(await desk()).toContain('picture not fetched by any device yet');
+    await s.app.request('/sandbox/assets/banner.png');
+    expect(await desk()).toContain('picture fetched by the device');
   });
 
   // The app registers once per start; a reset while it runs must not leave the desk unable to reach it.

@@ -1,7 +1,9 @@
 /** @jsxRuntime automatic */
 /** @jsxImportSource hono/jsx */
 // Whom a push can go to, and the last pushes sent with what became of them.
+import { sandboxAssetName } from '../../routes/assets';
 import { pictureOf } from '../../routes/cloud-push';
+import { parseDateTime } from '../../lib/time';
 import { readDrivers, readPushMessages } from '../state';
 import { Ar, Empty } from './shared';
 import { toHtml, type Panel } from './panel';
@@ -30,12 +32,28 @@ function PushTargets({ ctx }: { ctx: SandboxContext }) {
   );
 }
 
-const PICTURE_NOTES = {
-  none: null,
-  served: null,
-  missing: 'picture not found: the device shows the push without it',
-  elsewhere: 'picture at another address: the sandbox cannot tell whether it loads',
-} as const;
+/** What the desk can say of a push's picture: whether it exists, and whether a device has fetched it since. */
+function pictureNote(
+  ctx: SandboxContext,
+  m: { message: unknown; at: string },
+): { text: string; bad: boolean } | null {
+  switch (pictureOf(m.message)) {
+    case 'none':
+      return null;
+    case 'missing':
+      return { text: 'picture not found: the device shows the push without it', bad: true };
+    case 'elsewhere':
+      return { text: 'picture at another address: the sandbox cannot tell whether it loads', bad: false };
+    case 'served': {
+      const image = (m.message as { notification: { image: string } }).notification.image;
+      const fetched = ctx.pictureFetches.get(sandboxAssetName(image) ?? '');
+      const sentAt = parseDateTime(m.at)?.getTime() ?? Infinity;
+      return fetched !== undefined && fetched >= sentAt
+        ? { text: 'picture fetched by the device', bad: false }
+        : { text: 'picture not fetched by any device yet', bad: true };
+    }
+  }
+}
 
 function PushLog({ ctx }: { ctx: SandboxContext }) {
   const messages = readPushMessages(ctx);
@@ -44,7 +62,7 @@ function PushLog({ ctx }: { ctx: SandboxContext }) {
     <ul class="plain">
       {messages.map((m) => {
         const n = (m.message as { notification?: { title?: string } }).notification;
-        const picture = PICTURE_NOTES[pictureOf(m.message)];
+        const picture = pictureNote(ctx, m);
         return (
           <li data-push={m.seq}>
             <time>{m.at}</time> {m.target} · {m.tokens.length} device(s)
@@ -55,8 +73,8 @@ function PushLog({ ctx }: { ctx: SandboxContext }) {
               </>
             ) : null}
             {picture ? (
-              <small class="bad" data-field="picture">
-                {picture}
+              <small class={picture.bad ? 'bad' : ''} data-field="picture">
+                {picture.text}
               </small>
             ) : null}
           </li>
