@@ -12,6 +12,7 @@ import { appMain, type AppNameMap } from '../delivery/core/utils/app';
 import privacyPolicyString from './privacy-policy.html?raw';
 import { OPERATOR_BASE_URL } from './service-host';
 import { trKey } from '../common/config/lang-config';
+import { defineRippleEffect } from '../common/views/ionic/ripple-effect';
 
 // The start-up benchmark measures from here (the entry and its static imports evaluated).
 performance.mark('app:start');
@@ -72,8 +73,10 @@ export function resolveBaseUrl(configured: string | undefined, origin: string, s
   } catch {
     throw new Error(`VITE_SERVICE_BASE_URL is not a URL: ${value}`);
   }
+  // Plain HTTP only to this machine: the sandbox, here or (in the phone-shaped
+  // tests) on another origin than the page's.
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(sandbox && loopback)) {
+  if (url.protocol !== 'https:' && !loopback) {
     throw new Error(`VITE_SERVICE_BASE_URL must use https: ${value}`);
   }
   if (!value.endsWith('/')) throw new Error(`VITE_SERVICE_BASE_URL must end with "/": ${value}`);
@@ -108,6 +111,7 @@ export async function main(): Promise<void> {
 }
 
 setupIonicReact({ mode: isPlatform('ios') ? 'ios' : 'md', hardwareBackButton: true });
+defineRippleEffect();
 
 main().catch((error: unknown) => {
   console.error(error);

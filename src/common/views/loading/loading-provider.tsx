@@ -23,6 +23,7 @@ import {
   type LoadingDismissFuture,
   type OverlayEntry,
 } from './loading-manager';
+import { installTapThroughGuard } from './tap-through-guard';
 import './loading.css';
 
 const FOCUSABLE = [
@@ -52,6 +53,7 @@ let guardsInstalled = false;
 function installGuards(): void {
   if (guardsInstalled || typeof window === 'undefined') return;
   guardsInstalled = true;
+  installTapThroughGuard(OVERLAY_LAYER_CLASS);
   window.addEventListener(
     'focus',
     (ev) => {
