@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { RecordReader, listFromJson, type JsonObject } from './reading-rules';
 import { jsonText, orNull, type RecordFields } from './writer-forms';
+import { processState } from '../../../common/core/utils/process-state';
 
 /** Which of the two statements the account statement screen shows. */
 export const StatementType = { detailed: 'detailed', auto: 'auto' } as const;
@@ -72,15 +73,10 @@ export class AccountStatement {
  * the writer sets the list(s), then calls `notify()`.
  */
 export class AccountStatementModel extends ChangeNotifier {
-  private static current: AccountStatementModel | undefined;
+  private static readonly held = processState(() => new AccountStatementModel());
 
   static get instance(): AccountStatementModel {
-    return (AccountStatementModel.current ??= new AccountStatementModel());
-  }
-
-  /** Forgets the process-wide instance so each test starts from an empty model. */
-  static resetForTests(): void {
-    AccountStatementModel.current = undefined;
+    return AccountStatementModel.held.get();
   }
 
   /** Entries of "detailed_account_statement"; absent until first set. */

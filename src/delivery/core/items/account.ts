@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { RecordReader, type JsonObject } from './reading-rules';
 import { jsonText, orNull, type RecordFields } from './writer-forms';
+import { processState } from '../../../common/core/utils/process-state';
 
 /** The driver's account figures. The figures are shown exactly as the service sends them. */
 export class Account {
@@ -51,15 +52,10 @@ export class Account {
  * not notify: the writer sets it (and its refresh time), then calls `notify()`.
  */
 export class AccountModel extends ChangeNotifier {
-  private static current: AccountModel | undefined;
+  private static readonly held = processState(() => new AccountModel());
 
   static get instance(): AccountModel {
-    return (AccountModel.current ??= new AccountModel());
-  }
-
-  /** Forgets the process-wide instance so each test starts from an empty model. */
-  static resetForTests(): void {
-    AccountModel.current = undefined;
+    return AccountModel.held.get();
   }
 
   /** Absent until the first active-orders reply that carries "account". */

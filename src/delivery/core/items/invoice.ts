@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/core/utils/observable';
 import { RecordReader, listFromJson, type JsonObject } from './reading-rules';
 import { jsonText, orNull, type RecordFields } from './writer-forms';
+import { processState } from '../../../common/core/utils/process-state';
 
 /** One paper book of numbered invoices handed to the driver. */
 export class Invoice {
@@ -67,15 +68,10 @@ export class Invoice {
  * notify: the writer sets it, then calls `notify()`.
  */
 export class InvoiceModel extends ChangeNotifier {
-  private static current: InvoiceModel | undefined;
+  private static readonly held = processState(() => new InvoiceModel());
 
   static get instance(): InvoiceModel {
-    return (InvoiceModel.current ??= new InvoiceModel());
-  }
-
-  /** Forgets the process-wide instance so each test starts from an empty model. */
-  static resetForTests(): void {
-    InvoiceModel.current = undefined;
+    return InvoiceModel.held.get();
   }
 
   /** The books of "bookOfinvoces"; absent until first set. */
