@@ -154,6 +154,42 @@ test('refused writes: failing at once and counted, reporting again once the stor
   await closeSheet(page);
 });
 
+test('network lost: positions are kept and late, and all reach the store once it returns', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await resetSandbox(page.request);
+  await signInAsDriver(page);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  const history = async () => {
+    const reply = await page.request.get(
+      `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`,
+    );
+    const { documents } = (await reply.json()) as { documents: { data: { Lat: number } }[] };
+    return documents.map((d) => d.data.Lat).sort();
+  };
+  await expect.poll(history).toEqual(expect.arrayContaining([START.latitude]));
+
+  await openSheet(page);
+  await context.setOffline(true);
+  const offlineRoute = [15.3647, 15.3747, 15.3847];
+  for (const [i, latitude] of offlineRoute.entries()) {
+    await context.setGeolocation({ latitude, longitude: START.longitude });
+    await expect(figure(page, ar('tracking_health_waiting'))).toHaveText(String(2 * (i + 1)));
+  }
+  await page.clock.fastForward(PAST_THE_WAIT);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
+  await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
+  await shoot(page, 'normal-offline-sheet');
+
+  await context.setOffline(false);
+  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
+  expect(new Set(await history())).toEqual(new Set([START.latitude, ...offlineRoute]));
+  await closeSheet(page);
+});
+
 test('stopped by a withdrawn location permission: the sheet asks for it and the tracking starts', async ({
   page,
   context,

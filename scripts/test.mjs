@@ -26,6 +26,8 @@ const STAGES = [
   [['unit and component tests', 'test:unit']],
   [
     ['end-to-end', 'test:e2e', built],
+    // Builds its own app (Capacitor adapters, the sandbox on another origin) into dist-phone/.
+    ['phone-shaped', 'test:phone'],
     ['native projects in step', 'check:native', built],
   ],
 ];

@@ -1,8 +1,20 @@
 import type { Page } from '@playwright/test';
 
-/** Screenshots a person looks at: one folder, named by screen. */
-export async function saveScreenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png`, fullPage: false });
+/**
+ * Screenshots a person looks at: one folder, named by screen. `style`: a
+ * style sheet in force only for the picture (to draw what the phone draws
+ * over the page, say).
+ */
+export async function saveScreenshot(
+  page: Page,
+  name: string,
+  options: { style?: string } = {},
+): Promise<void> {
+  await page.screenshot({
+    path: `test-results/screenshots/${name}.png`,
+    fullPage: false,
+    style: options.style,
+  });
 }
 
 /**
@@ -27,7 +39,11 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /** A screenshot once the overlays have faded in and Ionic's transitions are over. */
-export async function saveSettledScreenshot(page: Page, name: string): Promise<void> {
+export async function saveSettledScreenshot(
+  page: Page,
+  name: string,
+  options: { style?: string } = {},
+): Promise<void> {
   await animationsDone(page);
-  await saveScreenshot(page, name);
+  await saveScreenshot(page, name, options);
 }

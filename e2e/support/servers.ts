@@ -74,6 +74,27 @@ export async function startServers(slot: number): Promise<Servers> {
   return { sandboxPort, appPort, baseURL: `http://127.0.0.1:${appPort}`, stop };
 }
 
+export interface RunningServer {
+  stop(): Promise<void>;
+}
+
+/** A sandbox alone (fresh in-memory database) on `port`, for a tier that serves the page itself. */
+export async function startSandbox(port: number, variable: string): Promise<RunningServer> {
+  await assertFree(port, variable);
+  const sandbox = start('sandbox', [tsx, 'sandbox/main.ts'], {
+    SANDBOX_PORT: String(port),
+    SANDBOX_DB: ':memory:',
+    SANDBOX_QUIET: '1',
+  });
+  try {
+    await sandbox.ready(`http://127.0.0.1:${port}/sandbox/ping`);
+  } catch (error) {
+    await sandbox.stop();
+    throw error;
+  }
+  return sandbox;
+}
+
 function assertFree(port: number, variable: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = createServer();

@@ -72,8 +72,10 @@ export function resolveBaseUrl(configured: string | undefined, origin: string, s
   } catch {
     throw new Error(`VITE_SERVICE_BASE_URL is not a URL: ${value}`);
   }
+  // Plain HTTP only to this machine: the sandbox, here or (in the phone-shaped
+  // tests) on another origin than the page's.
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  if (url.protocol !== 'https:' && !(sandbox && loopback)) {
+  if (url.protocol !== 'https:' && !loopback) {
     throw new Error(`VITE_SERVICE_BASE_URL must use https: ${value}`);
   }
   if (!value.endsWith('/')) throw new Error(`VITE_SERVICE_BASE_URL must end with "/": ${value}`);

@@ -8,6 +8,7 @@ import { createSandboxPlatform } from './index';
 import { memoryStorage, type FetchLike, type KeyValueStorage } from './http';
 import { SESSION_KEY } from './auth';
 import { SandboxMessaging } from './messaging';
+import { RETRY_HELD_WRITES_MS, SandboxDocuments } from './documents';
 
 const DRIVER_PHONE = '+967777000001';
 
@@ -142,6 +143,101 @@ describe('sign-in', () => {
     });
     expect(await stale.auth.currentUser()).toBeNull();
     expect(states.at(-1)).toBeNull();
+  });
+});
+
+describe('document writes without a connection', () => {
+  const history = 'delivery_men/drv-777000001/delivery_men_addresses';
+
+  /** The sandbox behind a switchable network, and the "online" event the browser would send. */
+  function offlineSetup(maxHeld?: number) {
+    const app = createSandbox({ db: new Database(':memory:') });
+    const net = { up: true, online: () => {} };
+    const fetchFn: FetchLike = async (input, init) => {
+      if (!net.up) throw new TypeError('Failed to fetch');
+      return app.request(input, init);
+    };
+    const documents = new SandboxDocuments(fetchFn, {
+      maxHeld,
+      onOnline: (listener) => {
+        net.online = listener;
+        return () => {};
+      },
+    });
+    return { app, net, documents };
+  }
+
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      () => 'saved',
+      (e: { code?: string }) => `refused ${e.code}`,
+    );
+
+  it('holds writes while the network is lost and sends them in order when it returns', async () => {
+    const { net, documents } = offlineSetup();
+    net.up = false;
+    const outcomes: string[] = [];
+    const writes = [1, 2, 3].map((n) => {
+      const update = documents.updateDocument('delivery_men/drv-777000001', { Lat: n });
+      const add = documents.addDocument(history, { Lat: n, created_at: `2026-05-12 12:00:0${n}` });
+      void settled(update).then((o) => outcomes.push(`update ${n} ${o}`));
+      void settled(add).then((o) => outcomes.push(`add ${n} ${o}`));
+      return [update, add];
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(outcomes).toEqual([]);
+    expect(documents.held).toBe(6);
+
+    net.up = true;
+    net.online();
+    await Promise.all(writes.flat());
+    expect(outcomes).toEqual([1, 2, 3].flatMap((n) => [`update ${n} saved`, `add ${n} saved`]));
+    expect(documents.held).toBe(0);
+    const stored = await documents.listDocuments(history);
+    expect(stored.map((d) => d.data.created_at).sort()).toEqual([
+      '2026-05-12 12:00:01',
+      '2026-05-12 12:00:02',
+      '2026-05-12 12:00:03',
+    ]);
+  });
+
+  it('keeps only the newest writes it may hold: the oldest are dropped and say so', async () => {
+    const { net, documents } = offlineSetup(2);
+    net.up = false;
+    const writes = [1, 2, 3].map((n) => documents.addDocument(history, { Lat: n }));
+    const outcomes = writes.map(settled);
+    await vi.waitFor(() => expect(documents.held).toBe(2));
+    net.up = true;
+    net.online();
+    expect(await Promise.all(outcomes)).toEqual(['refused resource-exhausted', 'saved', 'saved']);
+    expect((await documents.listDocuments(history)).map((d) => d.data.Lat).sort()).toEqual([2, 3]);
+  });
+
+  it('tries again by itself when no "online" event comes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { net, documents } = offlineSetup();
+      net.up = false;
+      const add = settled(documents.addDocument(history, { Lat: 1 }));
+      await vi.advanceTimersByTimeAsync(RETRY_HELD_WRITES_MS);
+      expect(documents.held).toBe(1);
+      net.up = true;
+      await vi.advanceTimersByTimeAsync(RETRY_HELD_WRITES_MS * 4);
+      expect(await add).toBe('saved');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a refusal by the store is not held: it fails at once', async () => {
+    const { app, documents } = offlineSetup();
+    await app.request('/sandbox/control/documents', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ writes: 'fail' }),
+    });
+    expect(await settled(documents.addDocument(history, { Lat: 1 }))).toBe('refused unavailable');
+    expect(documents.held).toBe(0);
   });
 });
 

@@ -1,0 +1,134 @@
+// A driver's first day on a phone: the built app with the Capacitor adapters,
+// at the WebView's origin, under the production page's policy, with the
+// native side scripted at the bridge, against the sandbox on another origin.
+import { test, expect, PHONE, type Page } from './support/phone';
+import { back } from '../support/quality';
+import { DRIVER, acceptConsent, activationScreen, ar, mainScreen } from '../support/session';
+import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
+
+/** The seeded order that is new and paid cash. */
+const NEW_CASH = 1001;
+const START = { latitude: 15.3547, longitude: 44.2066 };
+const NEXT = { latitude: 15.3647, longitude: 44.2066 };
+
+const details = (page: Page) => page.getByTestId('order-details');
+const snackBar = (page: Page) => page.getByRole('status');
+
+async function sandbox<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${PHONE.sandboxUrl}${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(reply.ok, `${method} ${path} answered ${reply.status}`).toBe(true);
+  return (await reply.json()) as T;
+}
+
+async function positions(): Promise<string[]> {
+  const reply = await fetch(
+    `${PHONE.sandboxUrl}/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`,
+  );
+  if (reply.status === 404) return [];
+  const { documents } = (await reply.json()) as { documents: { data: { Lat: number; Lang: number } }[] };
+  return documents.map((d) => `${d.data.Lat},${d.data.Lang}`);
+}
+
+/** The WebViews' own user agents: Ionic picks its mode (md, ios) from them. */
+const USER_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/126.0.6478.71 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+} as const;
+
+for (const os of ['android', 'ios'] as const) {
+  test.describe(os, () => {
+    test.use({ os, userAgent: USER_AGENTS[os], isMobile: true, hasTouch: true });
+
+    test('first start to online: consent, phone sign-in, orders, a call, a status change, a push, positions', async ({
+      page,
+      native,
+    }) => {
+      const shot = (name: string) => page.screenshot({ path: `test-results/phone/${os}/${name}.png` });
+      await page.goto(`${PHONE.pageOrigin}/`);
+      await expect(page.getByRole('dialog', { name: 'سياسة الخصوصية' })).toBeVisible();
+      await shot('01-consent');
+
+      // First start: the consent, and no notification prompt over it.
+      await acceptConsent(page);
+      expect(
+        native.calls.filter(
+          (c) => c.methodName === 'requestPermissions' && c.pluginId === 'FirebaseMessaging',
+        ),
+      ).toEqual([]);
+
+      // Phone sign-in: reachability, the SMS code through the native SDK, "login" through native HTTP.
+      const screen = activationScreen(page);
+      await screen.getByRole('textbox', { name: ar('PhoneNumber'), exact: true }).fill(DRIVER.localNumber);
+      await screen.getByRole('button', { name: ar('Send') }).click();
+      const code = screen.getByRole('textbox', { name: ar('ActivationCode'), exact: true });
+      await expect(code).toBeVisible();
+      await code.fill(DRIVER.code);
+      await screen.getByRole('button', { name: ar('Activate') }).click();
+      await expect(mainScreen(page)).toBeVisible();
+      await shot('02-main-asks-notifications');
+      expect(native.httpRequests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain(
+        'POST /api/v5/delivery/login',
+      );
+
+      // On the main screen, the notification permission with its reason.
+      const why = page.getByText(ar('notifications_why'));
+      await expect(why).toBeVisible();
+      await page.getByRole('button', { name: ar('notifications_allow') }).click();
+      await expect(why).toBeHidden();
+      await expect
+        .poll(
+          async () =>
+            (await sandbox<{ push_token: string | null }>('GET', `/sandbox/control/drivers/${DRIVER.uid}`))
+              .push_token,
+        )
+        .toBeTruthy();
+
+      // The orders, one order's details, and a call to its market.
+      await page.locator(`button.order-row[data-order-id="${NEW_CASH}"]`).click();
+      await expect(details(page)).toBeVisible();
+      await shot('03-order-details');
+      await details(page).getByTestId('market-phone').click();
+      await expect.poll(() => native.opened.filter((url) => url.startsWith('tel:'))).toHaveLength(1);
+
+      // A status change: on the way, with the paper invoice's number.
+      for (const item of CHECKLIST) await details(page).getByRole('checkbox', { name: item.label }).click();
+      await details(page)
+        .getByRole('button', { name: ar('Edit') })
+        .click();
+      await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
+      await details(page)
+        .getByRole('button', { name: ar('Save') })
+        .click();
+      await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
+
+      // A push while the app is in the foreground: shown as a local notification.
+      await sandbox('POST', '/sandbox/push/send', {
+        account_id: DRIVER.uid,
+        notification: { title: 'طلب جديد', body: 'طلب رقم 2001 بانتظارك' },
+      });
+      await expect.poll(() => native.scheduled.map((n) => n.title)).toContain('طلب جديد');
+
+      // Online: the switch, then positions from the background-location plugin reach the document store.
+      await back(page);
+      await expect(mainScreen(page)).toBeVisible();
+      if (await mainScreen(page).isChecked()) {
+        await mainScreen(page).click();
+        await page.getByRole('textbox', { name: ar('Note') }).fill('بداية الدوام');
+        await page.getByRole('button', { name: ar('Save') }).click();
+        await expect(mainScreen(page)).not.toBeChecked();
+      }
+      await mainScreen(page).click();
+      await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+      await expect.poll(() => native.isTracking).toBe(true);
+      await native.move(START);
+      await native.move(NEXT);
+      await expect.poll(positions).toEqual(expect.arrayContaining([`${NEXT.latitude},${NEXT.longitude}`]));
+      await shot('04-online');
+    });
+  });
+}
