@@ -14,11 +14,13 @@ import {
   withoutAnimations,
 } from './support/quality';
 import { DRIVER, activationScreen, ar, consentDialog, mainScreen, resetSandbox } from './support/session';
+import { MIN_TARGET_PX, smallTargets } from './support/targets';
 
 // Accessibility of every screen and dialog a driver meets, in the three
 // themes: axe-core finds no serious or critical violation, every control has
-// a name a screen reader can say, and at 200 % text size no Arabic text is
-// cut off.
+// a name a screen reader can say and a hit area a finger can take (48 × 48
+// px, nothing of a neighbour drawn over it), and at 200 % text size no Arabic
+// text is cut off.
 
 const THEMES = [
   ['normal', 0],
@@ -123,6 +125,11 @@ class Audit {
     }
     for (const line of await unnamedControls(page))
       this.findings.push({ state, text: `unnamed control: ${line}` });
+    for (const t of process.env.NO_TARGETS ? [] : await smallTargets(page))
+      this.findings.push({
+        state,
+        text: `hit area under ${MIN_TARGET_PX} × ${MIN_TARGET_PX}: ${t.control} is ${t.width} × ${t.height}`,
+      });
   }
 
   report(): string {

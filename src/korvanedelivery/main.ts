@@ -12,6 +12,7 @@ import { appMain, type AppNameMap } from '../delivery/core/utils/app';
 import privacyPolicyString from './privacy-policy.html?raw';
 import { OPERATOR_BASE_URL } from './service-host';
 import { trKey } from '../common/config/lang-config';
+import { defineRippleEffect } from '../common/views/ionic/ripple-effect';
 
 // The start-up benchmark measures from here (the entry and its static imports evaluated).
 performance.mark('app:start');
@@ -110,6 +111,7 @@ export async function main(): Promise<void> {
 }
 
 setupIonicReact({ mode: isPlatform('ios') ? 'ios' : 'md', hardwareBackButton: true });
+defineRippleEffect();
 
 main().catch((error: unknown) => {
   console.error(error);

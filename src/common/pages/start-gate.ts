@@ -8,6 +8,7 @@ import { ChangeNotifier } from '../core/utils/observable';
 import { preferenceStore } from '../core/services/preference-store';
 import { StateEvents, StateProvider, type StateListener } from '../core/utils/state-provider';
 import { hideDialog, showErrorDialog } from '../views/loading';
+import { NavigationService } from '../core/services/navigation-service';
 
 /** The result of the loading step that runs before the first screen. */
 export enum SplashState {
@@ -78,6 +79,7 @@ export class StartGate extends ChangeNotifier implements StateListener {
   }
 
   private restart(): void {
+    NavigationService.instance.rootReplaced();
     this.generation += 1;
     this.content = this.startSequence();
     this.notify();

@@ -2,6 +2,7 @@
 // React root inside the IonApp, removed again once the modal has closed.
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { NavigationService } from '../core/services/navigation-service';
 
 export interface DialogControls {
   isOpen: boolean;
@@ -30,10 +31,18 @@ export function mountDialog(
 
   let setOpen: ((open: boolean) => void) | null = null;
   let unmounted = false;
+  // The dialog belongs to the screen on top when it opens: when that screen
+  // goes (back, or a reply that sends the app to the start), so does the
+  // dialog, and nothing in it can act for a screen that is gone.
+  const owner = NavigationService.instance.topId;
+  const offClosed = NavigationService.instance.onScreenClosed((id) => {
+    if (id === owner) requestClose();
+  });
 
   const unmount = () => {
     if (unmounted) return;
     unmounted = true;
+    offClosed();
     onGone?.();
     // Unmounting inside the dismiss event of the very tree being removed is
     // not allowed: leave the current turn first.

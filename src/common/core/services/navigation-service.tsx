@@ -116,6 +116,7 @@ export class NavigationService {
   private nextId = 1;
   private readonly stack: StackEntry[] = [{ id: 0, path: '/', resolve: () => {} }];
   private observers = new Set<(path: string) => void>();
+  private closedListeners = new Set<(id: number) => void>();
   /** Returns true while the system back gesture must be refused: screens refuse it under a dialog. */
   backGuard: BackGuard = isDialogShowing;
 
@@ -139,6 +140,35 @@ export class NavigationService {
   addObserver(observer: (path: string) => void): () => void {
     this.observers.add(observer);
     return () => this.observers.delete(observer);
+  }
+
+  /** The id of the screen on top; the root's is 0. */
+  get topId(): number {
+    return this.stack[this.stack.length - 1].id;
+  }
+
+  /**
+   * Told the id of each screen that goes: a popped screen, and the root (0)
+   * whenever the start gate replaces what it shows. What a screen opened
+   * (its dialogs) goes with it.
+   */
+  onScreenClosed(listener: (id: number) => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  /** Whether the screen of that id is still on the stack (a popped one may still be sliding away). */
+  isOpen(id: number): boolean {
+    return this.stack.some((e) => e.id === id);
+  }
+
+  /** The start gate shows something else at the root: what the old root content opened goes. */
+  rootReplaced(): void {
+    this.closed(0);
+  }
+
+  private closed(id: number): void {
+    for (const l of [...this.closedListeners]) l(id);
   }
 
   canPop(): boolean {
@@ -179,6 +209,7 @@ export class NavigationService {
     if (!this.canPop()) return;
     const entry = this.stack.pop()!;
     void this.nav?.pop();
+    this.closed(entry.id);
     entry.resolve(result);
     this.report();
   }

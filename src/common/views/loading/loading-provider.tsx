@@ -23,6 +23,7 @@ import {
   type LoadingDismissFuture,
   type OverlayEntry,
 } from './loading-manager';
+import { installTapThroughGuard } from './tap-through-guard';
 import './loading.css';
 import { processState } from '../../core/utils/process-state';
 
@@ -68,9 +69,11 @@ function installGuards(): void {
       () => undefined,
     );
   };
+  const removeTapThroughGuard = installTapThroughGuard(OVERLAY_LAYER_CLASS);
   window.addEventListener('focus', onFocus, true);
   document.addEventListener('ionBackButton', onBack);
   state.uninstall = () => {
+    removeTapThroughGuard();
     window.removeEventListener('focus', onFocus, true);
     document.removeEventListener('ionBackButton', onBack);
   };

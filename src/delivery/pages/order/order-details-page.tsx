@@ -7,6 +7,7 @@ import {
   definePage,
   NavigationService,
   useBackButton,
+  useScreenId,
 } from '../../../common/core/services/navigation-service';
 import { guardAction } from '../../../common/core/utils/guarded-action';
 import { preferenceStore } from '../../../common/core/services/preference-store';
@@ -78,13 +79,22 @@ export function changeStatus(
   });
 }
 
-/** Sends the driver's own note on the order. */
-export function saveDeliveryNote(order: Order, note: string): Promise<unknown> {
+/**
+ * Sends the driver's own note on the order. Once the screen has gone (a reply
+ * that sent the app back to the start) nothing is shown for it, so no
+ * "Try_Again" can send the note of a screen that is no longer there.
+ */
+export function saveDeliveryNote(
+  order: Order,
+  note: string,
+  isActive: () => boolean = () => true,
+): Promise<unknown> {
   return standardCall({
     endpoint: Endpoints.ORDER_NOTE,
     fields: async () => ({ account_id: await getCurrentUserID(), order_id: order.id, delivery_note: note }),
     loading: true,
-    retry: () => void saveDeliveryNote(order, note),
+    isActive,
+    retry: () => void saveDeliveryNote(order, note, isActive),
     onSuccess: (_result, reply) => {
       if (order.delivery_extra) {
         order.delivery_extra.note = note;
@@ -97,10 +107,10 @@ export function saveDeliveryNote(order: Order, note: string): Promise<unknown> {
   });
 }
 
-function openNoteDialog(order: Order): void {
+function openNoteDialog(order: Order, isActive: () => boolean): void {
   const canSave = (order.status_name?.id ?? 0) < 4;
   // The dialog stays under the loading overlay, a second tap on Save would send again.
-  const save = guardAction((note: string) => saveDeliveryNote(order, note));
+  const save = guardAction((note: string) => saveDeliveryNote(order, note, isActive));
   showTextFieldDialog({
     title: NOTE_DIALOG_TITLE,
     initialText: order.delivery_extra?.note ?? '',
@@ -126,6 +136,7 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const frame = useScreenFrame();
   const mounted = useMounted();
+  const screenId = useScreenId();
 
   // Every draw re-reads the stored ticks; only a difference draws again.
   useEffect(() => {
@@ -170,7 +181,9 @@ function OrderDetailsView(props: OrderDetailsPageProps) {
         end={
           <IonButton
             aria-label={NOTE_DIALOG_TITLE}
-            onClick={() => openNoteDialog(order)}
+            onClick={() =>
+              openNoteDialog(order, () => mounted.current && NavigationService.instance.isOpen(screenId))
+            }
             data-testid="note-action"
           >
             <AppIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
