@@ -5,7 +5,9 @@
 // a build: the figures are for people to read.
 //
 //   npm run bench                      everything
-//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse)
+//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse, desk)
+//   npm run bench -- --only=desk   the sandbox's requests with 0, 1 and 5 desks open (bench/desk-load.ts;
+//                                  with BENCH_BASE, the base tree's sandbox in turn; no build)
 //   BENCH_RUNS=9 BENCH_LH_RUNS=3 BENCH_POSITIONS=1000 BENCH_RELOADS=50
 //   BENCH_SANDBOX_PORT / BENCH_APP_PORT (BENCH_BASE_APP_PORT: the base build's, default app port + 1)
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
@@ -44,9 +46,10 @@ import { measureOnline, type OnlineResult } from './online';
 import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
 import { measureTaps, type TapsResult } from './taps';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
+import { deskLoadRows, measureDeskLoad, type DeskLoadResult } from './desk-load';
 import { spread, type Spread } from './stats';
 
-const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse'] as const;
+const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse', 'desk'] as const;
 type Part = (typeof PARTS)[number];
 
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
@@ -89,6 +92,8 @@ interface Results {
   list?: ListResult & { scrollRepeats?: ScrollRepeats };
   taps?: TapsResult;
   lighthouse?: LighthouseResult;
+  /** The sandbox under load with desks open; the base tree's runs among them. */
+  desk?: DeskLoadResult;
   /** The same measures of the base build (BENCH_BASE), taken in the same run. */
   base?: {
     ref: string;
@@ -311,6 +316,7 @@ function rows(r: Results): Row[] {
       out.push([`  input to the new content`, spreadOf(row.content), '', '']);
     }
   }
+  for (const [measure, result] of r.desk ? deskLoadRows(r.desk) : []) out.push([measure, result, '', '']);
   for (const e of r.errors) out.push([`${e.part}: FAILED`, e.message.slice(0, 80), '', '']);
   return out;
 }
@@ -477,6 +483,15 @@ async function main(): Promise<void> {
     budgets: BUDGETS,
     errors: [],
   };
+
+  // The sandbox alone: no build and no browser.
+  results.desk = await part(results, 'desk', () => {
+    const base = process.env.BENCH_BASE ? checkoutBase(process.env.BENCH_BASE) : undefined;
+    const trees = [{ label: 'this tree', root: ROOT }];
+    if (base) trees.push({ label: `base ${base.commit}`, root: base.root });
+    return measureDeskLoad(trees, Number(process.env.BENCH_DESK_PORT ?? config.sandboxPort + 20));
+  });
+  if (parts.size === 1 && results.desk) return writeDeskOnly(results);
 
   build(config);
   const outDir = join(ROOT, config.outDir);
@@ -677,6 +692,15 @@ async function main(): Promise<void> {
   }
   console.log(`\nbench: results in bench/results/bench-${stamp}.json (and latest.json)`);
   if (results.errors.length) process.exitCode = 1;
+}
+
+function writeDeskOnly(results: Results): void {
+  const dir = join(ROOT, 'bench', 'results');
+  mkdirSync(dir, { recursive: true });
+  const file = `bench-desk-${results.startedAt.replace(/[:.]/g, '-')}.json`;
+  writeFileSync(join(dir, file), JSON.stringify(results, null, 2));
+  console.log('\n' + table(rows(results)));
+  console.log(`\nbench: results in bench/results/${file}`);
 }
 
 /** How many orders the seeded driver's active list holds, asked the way the app asks. */

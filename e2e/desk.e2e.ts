@@ -26,7 +26,7 @@ const driverRow = (desk: Page, panel: string) =>
 const orderRow = (desk: Page, id: number) => section(desk, 'Orders').locator(`tr[data-order="${id}"]`);
 const snackBar = (app: Page) => app.getByRole('status');
 
-test('the desk watches and drives the app', async ({ context, request }) => {
+test('the desk watches and drives the app', async ({ context, request, servers }) => {
   test.setTimeout(150_000);
   await resetSandbox(request);
 
@@ -76,7 +76,8 @@ test('the desk watches and drives the app', async ({ context, request }) => {
   await give.getByRole('combobox', { name: 'Driver', exact: true }).selectOption(DRIVER.uid);
   await give.getByRole('combobox', { name: 'Order', exact: true }).selectOption('cash');
   await give.getByRole('button', { name: 'Give order' }).click();
-  await expect(desk.getByRole('status').first()).toContainText('201');
+  // What the call did shows in the panels; the line above them only says it went through.
+  await expect(desk.getByRole('status').first()).toHaveText('Give order: done.');
   const newest = section(desk, 'Orders').locator('tr[data-order]').first();
   await expect(newest).toContainText('given by the desk');
   const id = Number(await newest.getAttribute('data-order'));
@@ -113,8 +114,13 @@ test('the desk watches and drives the app', async ({ context, request }) => {
   await row.scrollIntoViewIfNeeded();
   await snap(desk, '04-order-on-the-way');
 
-  // A push from the desk, once the app has registered its device.
-  const push = section(desk, 'Send a push');
+  // A push from the desk at the address the sandbox prints (not the app's
+  // proxy), once the app has registered its device: its picture still loads.
+  const ownDesk = await context.newPage();
+  await ownDesk.setViewportSize({ width: 1280, height: 800 });
+  await ownDesk.goto(`http://127.0.0.1:${servers.sandboxPort}/sandbox/`);
+  await expect(ownDesk.locator('#live')).toHaveText('live');
+  const push = section(ownDesk, 'Send a push');
   const target = push.getByRole('combobox', { name: 'To' });
   await expect(target.locator(`option[value="account_id:${DRIVER.uid}"]`)).toBeEnabled({ timeout: 30_000 });
   await target.selectOption(`account_id:${DRIVER.uid}`);
@@ -126,14 +132,20 @@ test('the desk watches and drives the app', async ({ context, request }) => {
   await expect
     .poll(async () => (await shownNotifications(app)).map((n) => `${n.title} | ${n.body}`))
     .toEqual(['طلب جديد من المكتب | يرجى التوجه الى مطعم الشيباني']);
+  expect((await shownNotifications(app))[0].image).toMatch(/^blob:/);
+  await expect(push.getByRole('listitem').first()).toContainText('picture fetched by the device');
   await push.scrollIntoViewIfNeeded();
-  await snap(desk, '05-push-sent');
+  await snap(ownDesk, '05-push-sent');
+  await ownDesk.close();
 
   // The desk ends his sign-in; the app's next request hears it and returns to activation.
   await driverRow(desk, 'Drivers')
     .getByRole('button', { name: `End the sign-in of ${DRIVER.uid}` })
     .click();
   await expect(driverRow(desk, 'Drivers').locator('[data-field="sign-in"]')).toHaveText('ended');
+  // The shift ends with the sign-in.
+  await expect(driverRow(desk, 'Drivers').locator('[data-field="mode"]')).toHaveText('offline');
+  await expect(driverRow(desk, 'Drivers')).toContainText('أنهى المكتب تسجيل الدخول');
   await back(app);
   await expect(mainScreen(app)).toBeVisible();
   await app.getByRole('button', { name: 'تحديث' }).click();

@@ -28,7 +28,8 @@ import { cloudDocumentRoutes } from './routes/cloud-documents';
 import { cloudPushRoutes } from './routes/cloud-push';
 import { cloudTelemetryRoutes } from './routes/cloud-telemetry';
 import { controlRoutes } from './routes/control';
-import { deskRoutes } from './routes/desk';
+import { deskRoutes } from './desk/routes';
+import { topicsOf } from './desk/topics';
 import { cloudError, MALFORMED_BODY, stamp, type SandboxContext } from './routes/context';
 import { signInSummary } from './sign-ins';
 
@@ -73,6 +74,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     documentWrites: new DocumentWriteControl(),
     push: new PushHub(),
     requests: new RequestLog(),
+    pictureFetches: new Map(),
     positions: new PositionLog(),
     changes: new ChangeFeed(),
     authControls: { phoneFailure: null, googleCancel: false },
@@ -92,6 +94,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       ctx.authControls.phoneFailure = null;
       ctx.authControls.googleCancel = false;
       ctx.requests.clear();
+      ctx.pictureFetches.clear();
       ctx.positions.clear();
     },
   };
@@ -175,9 +178,12 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   // a request held by a scripted hang shows while it waits.
   app.use('*', async (c, next) => {
     const writes = c.req.method !== 'GET' && c.req.method !== 'HEAD';
-    if (writes) ctx.changes.changed();
+    // The fault book's counts and held requests show on the desk as they happen.
+    const faulted = () => ctx.faults.hanging > 0 || ctx.faults.list().length > 0;
+    if (writes && faulted()) ctx.changes.changed(['faults']);
     await next();
-    if (writes) ctx.changes.changed();
+    if (writes) ctx.changes.changed(topicsOf(c.req.path));
+    if (writes && faulted()) ctx.changes.changed(['faults']);
   });
 
   // Scripted failures apply to every endpoint but the controls and the desk.
@@ -223,7 +229,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   app.route('/sandbox/push', cloudPushRoutes(ctx));
   app.route('/sandbox', cloudTelemetryRoutes(ctx));
   app.route('/sandbox/control', controlRoutes(ctx));
-  app.route('/sandbox/assets', assetRoutes());
+  app.route('/sandbox/assets', assetRoutes(ctx));
   app.route('/', deskRoutes(ctx));
 
   app.get('/', (c) => c.text(signInSummary()));

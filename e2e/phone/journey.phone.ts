@@ -1,8 +1,9 @@
 // A driver's first day on a phone: the built app with the Capacitor adapters,
 // at the WebView's origin, under the production page's policy, with the
 // native side scripted at the bridge, against the sandbox on another origin.
-import { test, expect, PHONE, type Page } from './support/phone';
+import { test, expect, PHONE } from './support/phone';
 import { back } from '../support/quality';
+import { details, snackBar } from '../support/locators';
 import { DRIVER, acceptConsent, activationScreen, ar, mainScreen } from '../support/session';
 import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
 
@@ -10,9 +11,7 @@ import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
 const NEW_CASH = 1001;
 const START = { latitude: 15.3547, longitude: 44.2066 };
 const NEXT = { latitude: 15.3647, longitude: 44.2066 };
-
-const details = (page: Page) => page.getByTestId('order-details');
-const snackBar = (page: Page) => page.getByRole('status');
+const LATER = { latitude: 15.3747, longitude: 44.2166 };
 
 async function sandbox<T>(method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(`${PHONE.sandboxUrl}${path}`, {
@@ -129,6 +128,18 @@ for (const os of ['android', 'ios'] as const) {
       await native.move(NEXT);
       await expect.poll(positions).toEqual(expect.arrayContaining([`${NEXT.latitude},${NEXT.longitude}`]));
       await shot('04-online');
+
+      if (os === 'android') {
+        // Back on the main screen while online: the app goes to the back, the tracking goes on
+        // (finishing the activity would stop the background-location service with it).
+        await native.pressBack();
+        await expect.poll(() => native.minimized).toBe(1);
+        expect(native.finished).toBe(false);
+        await native.move(LATER);
+        await expect
+          .poll(positions)
+          .toEqual(expect.arrayContaining([`${LATER.latitude},${LATER.longitude}`]));
+      }
     });
   });
 }

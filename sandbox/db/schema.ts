@@ -49,6 +49,7 @@ const TABLES: Record<string, string> = {
 const INDEXES = [
   'CREATE INDEX IF NOT EXISTS orders_driver ON orders (driver_uid, c_date)',
   'CREATE INDEX IF NOT EXISTS documents_parent ON documents (parent)',
+  'CREATE INDEX IF NOT EXISTS history_order ON order_history (order_id, seq)',
   'CREATE INDEX IF NOT EXISTS statements_driver ON statement_entries (driver_uid, kind, entry_date)',
 ];
 

@@ -322,6 +322,65 @@ export class Store {
       at,
     );
   }
+  /**
+   * The `limit` orders of a tenant something happened to last (newest first),
+   * then the newest others: read without touching the rest, since a load test
+   * seeds a hundred thousand.
+   */
+  deskOrders(tenant: string, limit: number): OrderRow[] {
+    const active = this.all<OrderRow>(
+      `SELECT o.* FROM order_history h JOIN orders o ON o.id = h.order_id JOIN drivers d ON d.uid = o.driver_uid
+       WHERE d.tenant = ? GROUP BY h.order_id ORDER BY max(h.seq) DESC LIMIT ?`,
+      tenant,
+      limit,
+    );
+    if (active.length >= limit) return active;
+    const quiet = this.all<OrderRow>(
+      `SELECT o.* FROM orders o JOIN drivers d ON d.uid = o.driver_uid
+       WHERE d.tenant = ? AND o.id NOT IN (SELECT order_id FROM order_history) ORDER BY o.id DESC LIMIT ?`,
+      tenant,
+      limit - active.length,
+    );
+    return [...active, ...quiet];
+  }
+  tenantOrderCount(tenant: string): number {
+    return this.get<{ n: number }>(
+      'SELECT count(*) AS n FROM orders o JOIN drivers d ON d.uid = o.driver_uid WHERE d.tenant = ?',
+      tenant,
+    )!.n;
+  }
+  /** The newest `limit` history entries of each of the given orders, newest first, with how many each has. */
+  historiesOf(orderIds: readonly number[], limit: number) {
+    return this.all<{
+      order_id: number;
+      uid: string;
+      action: string;
+      detail: string | null;
+      at: string;
+      total: number;
+    }>(
+      `SELECT order_id, uid, action, detail, at, total FROM (
+         SELECT *, row_number() OVER (PARTITION BY order_id ORDER BY seq DESC) AS k,
+                count(*) OVER (PARTITION BY order_id) AS total
+         FROM order_history WHERE order_id IN (SELECT value FROM json_each(?)))
+       WHERE k <= ? ORDER BY seq DESC`,
+      JSON.stringify(orderIds),
+      limit,
+    );
+  }
+  lastStatusChange(uid: string) {
+    return this.get<{ mode: number; at: string }>(
+      'SELECT mode, at FROM status_changes WHERE uid = ? ORDER BY seq DESC LIMIT 1',
+      uid,
+    );
+  }
+  lastRegionChange(uid: string) {
+    return this.get<{ from_region: number; to_region: number | null }>(
+      'SELECT from_region, to_region FROM region_changes WHERE uid = ? ORDER BY seq DESC LIMIT 1',
+      uid,
+    );
+  }
+
   history(orderId: number) {
     return this.all<{ action: string; detail: string | null; at: string }>(
       'SELECT action, detail, at FROM order_history WHERE order_id = ? ORDER BY seq',
@@ -547,14 +606,16 @@ export class Store {
     );
   }
   pushMessages() {
-    return this.all<{
-      seq: number;
-      kind: string;
-      target: string;
-      tokens: string;
-      payload: string;
-      at: string;
-    }>('SELECT * FROM push_messages ORDER BY seq').map((r) => ({
+    return this.pushMessagesFrom(this.all('SELECT * FROM push_messages ORDER BY seq'));
+  }
+  /** The last `limit`, newest first. */
+  recentPushMessages(limit: number) {
+    return this.pushMessagesFrom(this.all('SELECT * FROM push_messages ORDER BY seq DESC LIMIT ?', limit));
+  }
+  private pushMessagesFrom(
+    rows: { seq: number; kind: string; target: string; tokens: string; payload: string; at: string }[],
+  ) {
+    return rows.map((r) => ({
       seq: r.seq,
       kind: r.kind,
       target: r.target,

@@ -1,44 +1,77 @@
-// Every position the app wrote, per account id, for the desk's plot. The app
+// Every position the app wrote, per driver, for the desk's plot. The app
 // empties its own position history after each status change and when the
 // driver goes offline, so the desk keeps its copy apart from the documents.
+// Each carries the sandbox's time of receipt, the clock the rest of the desk
+// shows, and the phone's own time when the document named one.
 
 export interface LoggedPosition {
   lat: number;
   lng: number;
-  /** The time the app wrote into the document, else when the sandbox received it. */
+  /** When the sandbox received it ("yyyy-MM-dd HH:mm:ss"). */
   at: string;
+  /** The same in milliseconds, for its age. */
+  atMs: number;
+  /** The time the phone wrote into the document, when it wrote one. */
+  phoneAt: string | null;
 }
 
 export const POSITIONS_KEPT = 200;
 
 const HISTORY_PATH = /^delivery_men\/([^/]+)\/delivery_men_addresses\/[^/]+$/;
+const DRIVER_PATH = /^delivery_men\/([^/]+)$/;
 
 export class PositionLog {
-  private byAccount = new Map<string, LoggedPosition[]>();
+  private recentOf = new Map<string, LoggedPosition[]>();
+  private lastOf = new Map<string, LoggedPosition>();
 
-  /** Looks at a document write; keeps it when it is a position-history document. */
-  observe(path: string, data: Record<string, unknown>, receivedAt: string): void {
-    const account = HISTORY_PATH.exec(path)?.[1];
+  /**
+   * Looks at a document write of driver `uid` (the account the path names,
+   * resolved): a history document adds to his track, his own document moves
+   * his last position.
+   */
+  observe(
+    path: string,
+    uid: string,
+    data: Record<string, unknown>,
+    received: { at: string; ms: number },
+  ): void {
+    const history = HISTORY_PATH.test(path);
+    if (!history && !DRIVER_PATH.test(path)) return;
     const lat = data.Lat;
     const lng = data.Lang;
-    if (!account || typeof lat !== 'number' || typeof lng !== 'number') return;
-    const at = typeof data.created_at === 'string' ? data.created_at : receivedAt;
-    const list = this.byAccount.get(account) ?? [];
-    list.push({ lat, lng, at });
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng))
+      return;
+    const phoneTime = history ? data.created_at : data.updated_at;
+    const p: LoggedPosition = {
+      lat,
+      lng,
+      at: received.at,
+      atMs: received.ms,
+      phoneAt: typeof phoneTime === 'string' ? phoneTime.slice(0, 40) : null,
+    };
+    this.lastOf.set(uid, p);
+    if (!history) return;
+    const list = this.recentOf.get(uid) ?? [];
+    list.push(p);
     if (list.length > POSITIONS_KEPT) list.splice(0, list.length - POSITIONS_KEPT);
-    this.byAccount.set(account, list);
+    this.recentOf.set(uid, list);
   }
 
-  /** Oldest first. */
-  of(account: string): LoggedPosition[] {
-    return [...(this.byAccount.get(account) ?? [])];
+  /** Oldest first, at most the last `limit`. */
+  recent(uid: string, limit = POSITIONS_KEPT): LoggedPosition[] {
+    return (this.recentOf.get(uid) ?? []).slice(-limit);
   }
 
-  accounts(): string[] {
-    return [...this.byAccount.keys()];
+  count(uid: string): number {
+    return this.recentOf.get(uid)?.length ?? 0;
+  }
+
+  last(uid: string): LoggedPosition | null {
+    return this.lastOf.get(uid) ?? null;
   }
 
   clear(): void {
-    this.byAccount.clear();
+    this.recentOf.clear();
+    this.lastOf.clear();
   }
 }

@@ -36,3 +36,12 @@ export function parseDate(text: string): Date | null {
 export function dayOf(dateTime: string): string {
   return dateTime.slice(0, 10);
 }
+
+/** A stored "yyyy-MM-dd HH:mm:ss" text as a local time, or null. */
+export function parseDateTime(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  return Number.isNaN(date.getTime()) ? null : date;
+}

@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { crc32, deflateSync } from 'node:zlib';
 import { MARKETS } from '../db/seed-data';
+import type { SandboxContext } from './context';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -47,16 +48,48 @@ function bannerPng(width = 96, height = 48): Buffer {
   ]);
 }
 
-export function assetRoutes() {
+/** The name of a sandbox picture a URL points at (a path, or any loopback address of the sandbox), else null. */
+export function sandboxAssetName(url: string): string | null {
+  const m =
+    /^(?:https?:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?)?\/sandbox\/assets\/([^/?#]+)$/i.exec(
+      url,
+    );
+  return m ? m[1] : null;
+}
+
+/** Whether the sandbox serves a picture of that name. */
+export function assetExists(name: string): boolean {
+  if (name === 'banner.png') return true;
+  const m = /^market-(\d+)\.svg$/.exec(name);
+  return !!m && MARKETS.some((x) => x.id === Number(m[1]));
+}
+
+export function assetRoutes(ctx: SandboxContext) {
   const r = new Hono();
-  const cache = { 'Cache-Control': 'public, max-age=3600' };
+  // A push's picture is fetched by the device that shows it: the desk reads this to say so.
+  r.use('*', async (c, next) => {
+    await next();
+    const name = c.req.path.split('/').pop() ?? '';
+    if (c.res.status === 200 && assetExists(name)) {
+      ctx.pictureFetches.set(name, ctx.now().getTime());
+      ctx.changes.changed(['push']);
+    }
+  });
+  // Public pictures: a page on either of the sandbox's addresses (its own or
+  // the app's proxy), or on the phone-shaped origin, may read them.
+  const cache = {
+    'Cache-Control': 'public, max-age=3600',
+    'Access-Control-Allow-Origin': '*',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  };
   const banner = bannerPng();
 
   r.get('/banner.png', (c) => c.body(new Uint8Array(banner), 200, { 'Content-Type': 'image/png', ...cache }));
 
   r.get('/:file', (c) => {
     const m = /^market-(\d+)\.svg$/.exec(c.req.param('file'));
-    const market = m ? MARKETS.find((x) => x.id === Number(m[1])) : undefined;
+    const market =
+      m && assetExists(c.req.param('file')) ? MARKETS.find((x) => x.id === Number(m[1])) : undefined;
     if (!market) return c.notFound();
     return c.body(marketLogo(market.name, market.color), 200, {
       'Content-Type': 'image/svg+xml; charset=utf-8',

@@ -50,6 +50,21 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
     (await ctx.documentWrites.shouldFail())
       ? cloudError(c, 500, 'unavailable', 'The document store refuses writes (sandbox control).')
       : null;
+  // The service's rules refuse a position history of an account it does not
+  // know; taken, such writes would fill the store and the desk's plot with
+  // drivers that do not exist.
+  const DRIVER_DOCUMENT = /^delivery_men\/([^/]+)(?:\/|$)/;
+  const POSITION_HISTORY = /^delivery_men\/([^/]+)\/delivery_men_addresses(?:\/|$)/;
+  const unknownDriver = (c: Context, path: string) => {
+    const account = POSITION_HISTORY.exec(path)?.[1];
+    if (account === undefined || ctx.store.driver(account)) return null;
+    return cloudError(c, 403, 'permission-denied', `No driver account "${account}" to write under.`);
+  };
+  const observe = (path: string, data: Record<string, unknown>) => {
+    const account = DRIVER_DOCUMENT.exec(path)?.[1];
+    const driver = account === undefined ? undefined : ctx.store.driver(account);
+    if (driver) ctx.positions.observe(path, driver.uid, data, { at: stamp(ctx), ms: ctx.now().getTime() });
+  };
   const stored = (path: string): Record<string, unknown> | null => {
     const row = ctx.store.document(path);
     return row ? (JSON.parse(row.data) as Record<string, unknown>) : null;
@@ -88,11 +103,13 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
     const refused = await writeRefused(c);
     if (refused) return refused;
     if (t.kind !== 'document') return wrongKind(c, 'document');
+    const stranger = unknownDriver(c, t.path);
+    if (stranger) return stranger;
     const b = await readWrite(c);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
     const data = b.merge ? { ...(stored(t.path) ?? {}), ...b.data } : b.data;
     ctx.store.putDocument(t.path, t.parent, JSON.stringify(data), stamp(ctx));
-    ctx.positions.observe(t.path, data, stamp(ctx));
+    observe(t.path, data);
     return c.json({ id: t.id });
   });
 
@@ -107,7 +124,9 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
     const existing = stored(t.path);
     if (!existing) return cloudError(c, 404, 'not-found', `No document to update: ${t.path}`);
-    ctx.store.putDocument(t.path, t.parent, JSON.stringify({ ...existing, ...b.data }), stamp(ctx));
+    const merged = { ...existing, ...b.data };
+    ctx.store.putDocument(t.path, t.parent, JSON.stringify(merged), stamp(ctx));
+    observe(t.path, merged);
     return c.json({ id: t.id });
   });
 
@@ -118,11 +137,13 @@ export function cloudDocumentRoutes(ctx: SandboxContext) {
     const refused = await writeRefused(c);
     if (refused) return refused;
     if (t.kind !== 'collection') return wrongKind(c, 'collection');
+    const stranger = unknownDriver(c, t.path);
+    if (stranger) return stranger;
     const b = await readWrite(c);
     if (!b) return cloudError(c, 400, 'invalid-argument', 'The body must be {"data": {...}}.');
     const id = generatedId();
     ctx.store.putDocument(`${t.path}/${id}`, t.path, JSON.stringify(b.data), stamp(ctx));
-    ctx.positions.observe(`${t.path}/${id}`, b.data, stamp(ctx));
+    observe(`${t.path}/${id}`, b.data);
     return c.json({ id }, 201);
   });
 

@@ -6,7 +6,36 @@ import { streamSSE } from 'hono/streaming';
 import { z } from 'zod';
 import { randomToken } from '../lib/ids';
 import type { PushEvent } from '../lib/push-hub';
-import { cloudError, stamp, type SandboxContext } from './context';
+import { assetExists, sandboxAssetName } from './assets';
+import { assetBase, cloudError, stamp, type SandboxContext } from './context';
+
+/**
+ * What became of a message's picture, as far as the sandbox can tell: its own
+ * pictures it knows; one elsewhere it does not fetch.
+ */
+export function pictureOf(message: unknown): 'none' | 'served' | 'missing' | 'elsewhere' {
+  const image = (message as { notification?: { image?: unknown } } | null)?.notification?.image;
+  if (typeof image !== 'string' || image === '') return 'none';
+  const name = sandboxAssetName(image);
+  if (name === null) return 'elsewhere';
+  return assetExists(name) ? 'served' : 'missing';
+}
+
+/**
+ * The sandbox's pictures named at the address this device reached it by: the
+ * desk at 127.0.0.1:8787 and an app behind its dev server's proxy are two
+ * origins, and the app fetches only from its own.
+ */
+function pictureForDevice(e: PushEvent, base: string): PushEvent {
+  const data = e.data as { notification?: { image?: unknown } } | null;
+  const image = data?.notification?.image;
+  const name = typeof image === 'string' ? sandboxAssetName(image) : null;
+  if (!name || !base || !data?.notification) return e;
+  return {
+    ...e,
+    data: { ...data, notification: { ...data.notification, image: `${base}/sandbox/assets/${name}` } },
+  };
+}
 
 const TOKEN = /^[A-Za-z0-9_\-:]{16,200}$/;
 const TOPIC = /^[A-Za-z0-9\-_.~%]{1,900}$/;
@@ -73,7 +102,11 @@ export function cloudPushRoutes(ctx: SandboxContext) {
     return streamSSE(c, async (stream) => {
       let finish = () => {};
       const ended = new Promise<void>((resolve) => (finish = resolve));
-      const send = (e: PushEvent) => void stream.writeSSE({ event: e.event, data: JSON.stringify(e.data) });
+      const base = assetBase(c) || new URL(c.req.url).origin;
+      const send = (e: PushEvent) => {
+        const shown = pictureForDevice(e, base);
+        void stream.writeSSE({ event: shown.event, data: JSON.stringify(shown.data) });
+      };
       const disconnect = ctx.push.connect(token, send, () => void stream.close().then(finish));
       stream.onAbort(finish);
       const keepAlive = setInterval(() => void stream.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
@@ -129,7 +162,7 @@ export function cloudPushRoutes(ctx: SandboxContext) {
     ctx.store.addPushMessage(event.event, target, tokens, message, stamp(ctx));
     let live = 0;
     for (const token of tokens) if (ctx.push.deliver(token, event)) live += 1;
-    return c.json({ tokens, delivered: live, queued: tokens.length - live });
+    return c.json({ tokens, delivered: live, queued: tokens.length - live, picture: pictureOf(message) });
   });
 
   // The push service hands the device a new token (the app must register it again).

@@ -220,6 +220,53 @@ describe('push messages', () => {
     };
   }
 
+  it.each([
+    ['a path', '/sandbox/assets/banner.png'],
+    ["the sandbox's own address", 'http://127.0.0.1:8787/sandbox/assets/banner.png'],
+    ['localhost', 'http://localhost:8787/sandbox/assets/banner.png'],
+  ])(
+    'names a sandbox picture given as %s at the address the device reached the sandbox by',
+    async (_n, image) => {
+      const s = makeSandbox();
+      const { token } = (await s.call('POST', '/sandbox/push/tokens', {})).body as { token: string };
+      // The app's page reaches the sandbox through its server's proxy, which keeps the Host.
+      const res = await s.app.request(`http://127.0.0.1:4174/sandbox/push/stream?token=${token}`);
+      const reader = res.body!.getReader();
+      let text = '';
+      const sent = await s.call('POST', '/sandbox/push/send', { token, notification: { title: 'T', image } });
+      expect(sent.body).toMatchObject({ delivered: 1, picture: 'served' });
+      while (!text.includes('event: message')) text += new TextDecoder().decode((await reader.read()).value);
+      await reader.cancel();
+      s.app.close();
+      expect(text).toContain('"image":"http://127.0.0.1:4174/sandbox/assets/banner.png"');
+    },
+  );
+
+  it('lets any page read its pictures, and says which pushes carry one it does not have', async () => {
+    const s = makeSandbox();
+    const picture = await s.app.request('/sandbox/assets/market-1.svg', {
+      headers: { origin: 'http://localhost:9443' },
+    });
+    expect(picture.headers.get('access-control-allow-origin')).toBe('*');
+    const { token } = (await s.call('POST', '/sandbox/push/tokens', {})).body as { token: string };
+    const sent = await s.call('POST', '/sandbox/push/send', {
+      token,
+      notification: { title: 'T', image: '/sandbox/assets/no-such-picture.png' },
+    });
+    expect(sent.body).toMatchObject({ picture: 'missing' });
+    const desk = async () => (await s.app.request('/sandbox/')).text();
+    expect(await desk()).toContain('picture not found');
+
+    // A picture it has: the desk says whether a device has fetched it since.
+    await s.call('POST', '/sandbox/push/send', {
+      token,
+      notification: { title: 'T', image: '/sandbox/assets/banner.png' },
+    });
+    expect(await desk()).toContain('picture not fetched by any device yet');
+    await s.app.request('/sandbox/assets/banner.png');
+    expect(await desk()).toContain('picture fetched by the device');
+  });
+
   // The app registers once per start; a reset while it runs must not leave the desk unable to reach it.
   it('keeps the registrations of a phone still running across a reset', async () => {
     const s = makeSandbox();
@@ -263,7 +310,8 @@ describe('push messages', () => {
       notification: {
         title: 'طلب جديد',
         body: 'لديك طلب جديد رقم 1008',
-        image: '/sandbox/assets/banner.png',
+        // named at the address the device reached the sandbox by
+        image: 'http://localhost/sandbox/assets/banner.png',
       },
       data: { type: 'order', order_id: '1008' },
     });

@@ -30,6 +30,8 @@ export interface SandboxContext {
   push: PushHub;
   /** What the desk shows besides the database: the app's requests and positions, and when to redraw. */
   requests: RequestLog;
+  /** When each sandbox picture was last fetched (ms), so the desk can tell whether a push's picture reached a device. */
+  pictureFetches: Map<string, number>;
   positions: PositionLog;
   changes: ChangeFeed;
   authControls: AuthControls;

@@ -263,7 +263,13 @@ export interface BackgroundLocationPort {
   onPosition(listener: (position: RawPosition | null) => void): Unsubscribe;
 }
 
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'undetermined';
+/**
+ * "approximate": Android 12+ with only the approximate location allowed, which
+ * the background-location plugin reads as refused (its start rejects
+ * NOT_AUTHORIZED); the tracking needs the precise one.
+ */
+export type LocationPermission =
+  'denied' | 'deniedForever' | 'approximate' | 'whileInUse' | 'always' | 'undetermined';
 
 export interface LocationPermissionPort {
   servicesEnabled(): Promise<boolean>;
@@ -327,7 +333,10 @@ export type LifecycleState = 'resumed' | 'paused';
 export interface DevicePort {
   platform(): PlatformName;
   lockPortrait(): Promise<void>;
+  /** Android finishes the activity (its services end with it); iOS refuses. */
   exitApp(): Promise<void>;
+  /** Android moves the task to the back, services running on; iOS refuses; the web does nothing. */
+  minimizeApp(): Promise<void>;
   onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe;
 }
 

@@ -121,6 +121,7 @@ export const REQUIRED_KEY_GROUPS = {
     'tracking_health_permission_always',
     'tracking_health_permission_denied',
     'tracking_health_permission_deniedForever',
+    'tracking_health_permission_approximate',
     'tracking_health_permission_undetermined',
     'tracking_health_services',
     'tracking_health_on',

@@ -38,6 +38,16 @@ export class CapacitorDevice implements DevicePort {
     await App.exitApp();
   }
 
+  /**
+   * AppPlugin.minimizeApp: Android moveTaskToBack(true), what the system
+   * itself does on back for a root activity since Android 12; the activity and
+   * the background-location service stay. iOS: call.unimplemented().
+   */
+  async minimizeApp(): Promise<void> {
+    if (this.platform() === 'web') return;
+    await App.minimizeApp();
+  }
+
   onLifecycle(listener: (state: LifecycleState) => void): () => void {
     const handle = App.addListener('appStateChange', ({ isActive }) =>
       listener(isActive ? 'resumed' : 'paused'),

@@ -51,7 +51,26 @@ export class CapacitorLocationPermission implements LocationPermissionPort {
 
   async check(): Promise<LocationPermission> {
     const status = await BackgroundGeolocation.checkPermissions();
-    return toLocationPermission(status.location, status.backgroundLocation);
+    return this.withPrecision(toLocationPermission(status.location, status.backgroundLocation));
+  }
+
+  /**
+   * The background-location plugin's "location" alias holds COARSE and FINE
+   * together, and Capacitor's Bridge.getPermissionStates reports an alias as
+   * granted only when all its permissions are: with "approximate" chosen
+   * (Android 12+) it says prompt or denied, and its start rejects
+   * NOT_AUTHORIZED. @capacitor/geolocation reports them apart (location =
+   * FINE, coarseLocation = COARSE): coarse alone is "approximate".
+   */
+  private async withPrecision(permission: LocationPermission): Promise<LocationPermission> {
+    if (this.platform !== 'android' || (permission !== 'denied' && permission !== 'deniedForever'))
+      return permission;
+    try {
+      const { location, coarseLocation } = await Geolocation.checkPermissions();
+      return coarseLocation === 'granted' && location !== 'granted' ? 'approximate' : permission;
+    } catch {
+      return permission;
+    }
   }
 
   async request(): Promise<LocationPermission> {
@@ -68,10 +87,11 @@ export class CapacitorLocationPermission implements LocationPermissionPort {
     }
     // The foreground service of the tracking needs foreground location and, from
     // Android 13, the notification permission; "always" is not needed for it.
+    // With "approximate" allowed, Android's request offers the change to "precise".
     const status = await BackgroundGeolocation.requestPermissions({
       permissions: ['location', 'notification'],
     });
-    return toLocationPermission(status.location, status.backgroundLocation);
+    return this.withPrecision(toLocationPermission(status.location, status.backgroundLocation));
   }
 
   async openAppSettings(): Promise<void> {

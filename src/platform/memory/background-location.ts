@@ -10,12 +10,22 @@ export class MemoryBackgroundLocation implements BackgroundLocationPort {
   isRunning() {
     return this.running;
   }
+  /** The location permission as the plugin reads it (set by the platform to its permission fake). */
+  permission: () => string = () => 'whileInUse';
   async start(settings: BackgroundLocationSettings) {
     this.starts.push(settings);
+    // The plugin's start rejects NOT_AUTHORIZED unless the location is allowed, precisely.
+    const allowed = this.permission();
+    if (allowed !== 'whileInUse' && allowed !== 'always')
+      throw Object.assign(new Error('User denied location permission'), { code: 'NOT_AUTHORIZED' });
     this.running = true;
   }
   async stop() {
     this.stops += 1;
+    this.running = false;
+  }
+  /** The activity finished: the plugin's handleOnDestroy stops its service, no stop() asked. */
+  activityFinished(): void {
     this.running = false;
   }
   getCurrentPosition(): Promise<RawPosition | null> {

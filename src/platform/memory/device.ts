@@ -36,8 +36,21 @@ export class MemoryDevice implements DevicePort {
     this.exitRequests += 1;
     if (this.name === 'ios')
       throw Object.assign(new Error('exitApp is not implemented on iOS'), { code: 'UNIMPLEMENTED' });
-    if (this.name === 'android') this.exits += 1;
+    if (this.name === 'android') {
+      this.exits += 1;
+      for (const finished of this.onFinish) finished();
+    }
   }
+  /** Times the app went to the back (Android only). */
+  minimizations = 0;
+  /** Android's moveTaskToBack: nothing ends. iOS rejects, as its unimplemented minimizeApp does. */
+  async minimizeApp() {
+    if (this.name === 'ios')
+      throw Object.assign(new Error('minimizeApp is not implemented on iOS'), { code: 'UNIMPLEMENTED' });
+    if (this.name === 'android') this.minimizations += 1;
+  }
+  /** What ends with the activity (the background-location service's handleOnDestroy). */
+  readonly onFinish: (() => void)[] = [];
   onLifecycle(listener: (state: LifecycleState) => void) {
     return this.lifecycle.on(listener);
   }

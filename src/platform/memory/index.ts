@@ -60,6 +60,12 @@ export interface MemoryPlatform extends Platform {
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
+  const backgroundLocation = new MemoryBackgroundLocation();
+  const device = new MemoryDevice();
+  // As on Android: exitApp finishes the activity, and the tracking ends with it.
+  device.onFinish.push(() => backgroundLocation.activityFinished());
+  const locationPermission = new MemoryLocationPermission();
+  backgroundLocation.permission = () => locationPermission.permission;
   return {
     kind: 'memory',
     preferences: new MemoryKeyValue(),
@@ -73,13 +79,13 @@ export function createMemoryPlatform(): MemoryPlatform {
     remoteConfig: new MemoryRemoteConfig(),
     analytics: new MemoryAnalytics(),
     crash: new MemoryCrash(),
-    backgroundLocation: new MemoryBackgroundLocation(),
-    locationPermission: new MemoryLocationPermission(),
+    backgroundLocation,
+    locationPermission,
     batteryOptimization: new MemoryBatteryOptimization(),
     packageInfo: new MemoryPackageInfo(),
     links: new MemoryLinks(),
     files: new MemoryFiles(),
-    device: new MemoryDevice(),
+    device,
     firebase: new MemoryFirebase(),
   };
 }

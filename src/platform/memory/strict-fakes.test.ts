@@ -39,6 +39,36 @@ describe('strict memory fakes', () => {
     expect(device.exits).toBe(exits);
   });
 
+  it('exitApp on Android ends the tracking with the activity; minimizeApp leaves it running', async () => {
+    const { device, backgroundLocation } = createMemoryPlatform();
+    await backgroundLocation.start({
+      intervalMs: 1,
+      distanceFilterMeters: 1,
+      notificationTitle: '',
+      notificationMessage: '',
+    });
+    await device.minimizeApp();
+    expect(backgroundLocation.isRunning()).toBe(true);
+    await device.exitApp();
+    expect(backgroundLocation.isRunning()).toBe(false);
+  });
+
+  it.each(['approximate', 'denied', 'undetermined'] as const)(
+    'the background location refuses to start with the permission %s, as the plugin does',
+    async (permission) => {
+      const { backgroundLocation, locationPermission } = createMemoryPlatform();
+      locationPermission.permission = permission;
+      const settings = {
+        intervalMs: 1,
+        distanceFilterMeters: 1,
+        notificationTitle: '',
+        notificationMessage: '',
+      };
+      await expect(backgroundLocation.start(settings)).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
+      expect(backgroundLocation.isRunning()).toBe(false);
+    },
+  );
+
   it('exitApp rejects on iOS, as the plugin does', async () => {
     const { device } = createMemoryPlatform();
     device.name = 'ios';

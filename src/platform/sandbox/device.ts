@@ -105,6 +105,9 @@ export class WebDevice implements DevicePort {
   async exitApp() {
     console.info('exitApp: a web page cannot close itself');
   }
+  async minimizeApp() {
+    // A web page has no task to move back.
+  }
 
   onLifecycle(listener: (state: LifecycleState) => void): Unsubscribe {
     if (typeof document === 'undefined') return () => {};

@@ -7,6 +7,8 @@ import {
   LocationServices,
   PERMISSION_DENIED_FOREVER_MESSAGE,
   PERMISSION_DENIED_MESSAGE,
+  PRECISE_NEEDED_MESSAGE,
+  PRECISE_SETTINGS_MESSAGE,
   toDriverPosition,
   type DriverPosition,
 } from './location-services';
@@ -259,6 +261,42 @@ describe('services and permission', () => {
     expect(p.locationPermission.requests).toBe(1);
     expect(LocationServices.isTracking).toBe(true);
   });
+
+  it.each([
+    {
+      name: 'chooses "precise" when asked again',
+      answer: 'whileInUse',
+      then: [],
+      tracking: true,
+      settings: 0,
+    },
+    {
+      name: 'keeps "approximate": the app settings are offered',
+      answer: 'approximate',
+      then: [PRECISE_SETTINGS_MESSAGE],
+      tracking: false,
+      settings: 1,
+    },
+  ] as const)(
+    'approximate location only (Android 12+) says precise is needed; the driver $name',
+    async (c) => {
+      p.locationPermission.permission = 'approximate';
+      p.locationPermission.requestAnswer = c.answer;
+      installHandler();
+      await LocationServices.start();
+      // Not started: the plugin would reject NOT_AUTHORIZED.
+      expect(p.backgroundLocation.isRunning()).toBe(false);
+      expect(dialogs.shown.map((d) => d.message)).toEqual([PRECISE_NEEDED_MESSAGE]);
+      dialogs.shown[0].onPositive?.();
+      await settle();
+      expect(p.locationPermission.requests).toBe(1);
+      expect(dialogs.shown.slice(1).map((d) => d.message)).toEqual(c.then);
+      dialogs.shown[1]?.onPositive?.();
+      await settle();
+      expect(p.locationPermission.appSettingsOpened).toBe(c.settings);
+      expect(LocationServices.isTracking).toBe(c.tracking);
+    },
+  );
 
   it('when denied again after asking shows the dialog again', async () => {
     p.locationPermission.permission = 'denied';

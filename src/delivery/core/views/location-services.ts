@@ -29,6 +29,12 @@ export const PERMISSION_DENIED_MESSAGE = 'يرجى منح صلاحيات الو�
 export const PERMISSION_DENIED_FOREVER_MESSAGE =
   'لا يمكنك استخدام التطبيق حتى تقوم بمنح صلاحيات الوصول الى الموقع';
 export const PERMISSION_BUTTON = 'منح الصلاحيات';
+export const PRECISE_NEEDED_MESSAGE =
+  'سُمح للتطبيق بموقعك التقريبي فقط، وتتبع الطلبات يحتاج موقعك الدقيق. اختر «دقيق» عندما يسألك الهاتف.';
+export const PRECISE_SETTINGS_MESSAGE =
+  'ما زال الموقع تقريبياً. فعّل «استخدام الموقع الدقيق» في إعدادات التطبيق ثم عد إليه.';
+export const PRECISE_BUTTON = 'السماح بالموقع الدقيق';
+export const SETTINGS_BUTTON = 'فتح الإعدادات';
 
 /** A modulo whose result is never negative. */
 function floorMod(value: number, divisor: number): number {
@@ -162,6 +168,10 @@ export class LocationServices {
           },
         });
         return;
+      case 'approximate':
+        stoppedShort('permissionDenied');
+        LocationServices.askForPrecise(generation, false);
+        return;
       case 'deniedForever':
         stoppedShort('permissionDeniedForever');
         showNormalDialog(PERMISSION_DENIED_FOREVER_MESSAGE, {
@@ -175,6 +185,33 @@ export class LocationServices {
         stoppedShort('permissionUndetermined');
         return;
     }
+  }
+
+  /**
+   * Android 12+ with "approximate" chosen: the driver is told the tracking
+   * needs the precise location and asked again (the system then offers the
+   * change); still approximate after that, he is sent to the app's settings.
+   */
+  private static askForPrecise(generation: number, asked: boolean): void {
+    const permission = platform().locationPermission;
+    if (asked) {
+      showNormalDialog(PRECISE_SETTINGS_MESSAGE, {
+        positiveText: SETTINGS_BUTTON,
+        onPositive: () => void permission.openAppSettings().catch(() => {}),
+      });
+      return;
+    }
+    showNormalDialog(PRECISE_NEEDED_MESSAGE, {
+      positiveText: PRECISE_BUTTON,
+      onPositive: () => {
+        void (async () => {
+          const answer = await permission.request().catch(() => 'approximate' as const);
+          if (LocationServices.generation !== generation) return;
+          if (answer === 'approximate') LocationServices.askForPrecise(generation, true);
+          else await LocationServices.checkGeolocationPermission(generation);
+        })();
+      },
+    });
   }
 
   private static async initCurrentLocation(generation: number): Promise<void> {

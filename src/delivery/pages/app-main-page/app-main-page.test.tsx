@@ -388,6 +388,18 @@ describe('back button', () => {
     expect(world.platform.device.exits).toBe(1);
   });
 
+  it('while the tracking runs goes to the back instead of closing, and the tracking goes on', async () => {
+    world.service.on('status/change', () => json({ status: 1, messages: ['تم'] }));
+    await showMainPage();
+    loadAccount(0);
+    await statusSwitch().click();
+    await expect.poll(() => world.platform.backgroundLocation.running).toBe(true);
+    NavigationService.instance.handleBack();
+    await expect.poll(() => world.platform.device.minimizations).toBe(1);
+    expect(world.platform.device.exitRequests).toBe(0);
+    expect(world.platform.backgroundLocation.running).toBe(true);
+  });
+
   it.each(['ios', 'web'] as const)('on %s asks nothing the platform refuses', async (os) => {
     await showMainPage();
     world.platform.device.name = os;

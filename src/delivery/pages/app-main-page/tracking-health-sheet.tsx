@@ -129,7 +129,11 @@ export function TrackingHealthSheet({
       key: 'tracking_health_fix_location_settings',
       run: act(() => location.openLocationSettings()),
     });
-  if (facts.permission === 'denied' || facts.permission === 'undetermined')
+  if (
+    facts.permission === 'denied' ||
+    facts.permission === 'undetermined' ||
+    facts.permission === 'approximate'
+  )
     fixes.push({
       key: 'tracking_health_fix_permission',
       run: () => {

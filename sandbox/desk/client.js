@@ -1,5 +1,6 @@
-// The desk's script: swaps in the panels the sandbox pushes, and sends the
-// forms and buttons marked with data-call="METHOD /path" as JSON.
+// The desk's script: swaps in the panels the sandbox pushes (whole, or only
+// the keyed rows that changed), and sends the forms and buttons marked with
+// data-call="METHOD /path" as JSON.
 (() => {
   const live = document.getElementById('live');
   const outcome = document.getElementById('outcome');
@@ -40,12 +41,29 @@
     document.body.dataset.updated = String(Date.now());
   });
 
+  // Rows of a keyed panel: the changed ones replaced, the others kept as they
+  // are (an open list stays open), all put in the order given.
+  const template = document.createElement('template');
+  source.addEventListener('rows', (event) => {
+    const patches = JSON.parse(event.data);
+    for (const [id, patch] of Object.entries(patches)) {
+      const body = document.querySelector(`[data-panel="${id}"] [data-rows]`);
+      if (!body) continue;
+      const kept = new Map([...body.children].map((row) => [row.dataset.key, row]));
+      const rows = patch.order.map((key) => {
+        if (!(key in patch.rows)) return kept.get(key);
+        template.innerHTML = `<table><tbody>${patch.rows[key]}</tbody></table>`;
+        return template.content.querySelector('tr');
+      });
+      body.replaceChildren(...rows.filter(Boolean));
+    }
+    document.body.dataset.updated = String(Date.now());
+  });
+
   // ---- Calls
 
   const valueOf = (el) => {
     if (el.dataset.type === 'number') return el.value === '' ? undefined : Number(el.value);
-    if (el.dataset.type === 'asset')
-      return el.value === '' ? undefined : new URL(el.value, location.href).href;
     if (el.type === 'checkbox') return el.checked ? el.value : undefined;
     return el.value === '' ? undefined : el.value;
   };
@@ -74,7 +92,9 @@
     return body;
   };
 
-  const call = async (spec, body) => {
+  // What a call did is shown in the panels (the requests, the orders, ...):
+  // the line above them says only whether it went through, or why not.
+  const call = async (spec, body, what) => {
     const [method, path] = spec.split(' ');
     try {
       const response = await fetch(path, {
@@ -83,14 +103,17 @@
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await response.text();
-      let shown = text;
+      let reason = text.slice(0, 300);
       try {
         const json = JSON.parse(text);
-        shown = json.error ? json.error.message : JSON.stringify(json);
+        if (json.error?.message) reason = json.error.message;
       } catch {
         // not JSON: shown as it came
       }
-      say(`${method} ${path} → ${response.status} ${shown.slice(0, 300)}`, !response.ok);
+      say(
+        response.ok ? `${what}: done.` : `${what}: refused (HTTP ${response.status}): ${reason}`,
+        !response.ok,
+      );
       return response.ok;
     } catch (error) {
       say(`${method} ${path} failed: ${error}`, true);
@@ -106,7 +129,8 @@
     const button = event.submitter;
     if (button?.disabled) return;
     if (button) button.disabled = true;
-    void call(form.dataset.call, bodyOf(form)).finally(() => {
+    const what = button?.textContent?.trim() || form.dataset.call;
+    void call(form.dataset.call, bodyOf(form), what).finally(() => {
       if (button) button.disabled = false;
     });
   });
@@ -116,6 +140,7 @@
     if (!button) return;
     if (button.dataset.confirm && !window.confirm(button.dataset.confirm)) return;
     button.disabled = true;
-    void call(button.dataset.call).finally(() => (button.disabled = false));
+    const what = button.getAttribute('aria-label') || button.textContent.trim();
+    void call(button.dataset.call, undefined, what).finally(() => (button.disabled = false));
   });
 })();

@@ -3,8 +3,8 @@ import { FAULT_KINDS } from '../lib/faults';
 import { maskPhone } from '../lib/phone-mask';
 import { replyStatus, RequestLog } from '../lib/request-log';
 import { SEEDED_ORDERS as O } from '../db/seed';
-import { DRIVER, makeSandbox, type TestSandbox } from '../test-support';
-import type { DeskState } from './desk-state';
+import { DRIVER, FIXED_NOW, makeSandbox, type TestSandbox } from '../test-support';
+import type { DeskState } from './state';
 
 const state = async (s: TestSandbox) =>
   (await s.call('GET', '/sandbox/desk/state')).body as unknown as DeskState;
@@ -260,17 +260,23 @@ describe("an order's status history on the desk, most recent first", () => {
 
 describe('positions on the desk', () => {
   const history = `/sandbox/documents/delivery_men/${DRIVER}/delivery_men_addresses`;
+  const at = (s: TestSandbox, seconds: number) =>
+    (s.clock.now = new Date(FIXED_NOW.getTime() + seconds * 1000));
 
-  it('keeps every position the app wrote, also after the app empties its history', async () => {
+  it('keeps every position the app wrote, by the time it arrived, also after the app empties its history', async () => {
     const s = makeSandbox();
+    // The phone's clock runs five minutes behind the service's.
     const written = [
-      { Lat: 15.35, Lang: 44.2, created_at: '2026-05-12 12:00:01' },
-      { Lat: 15.36, Lang: 44.21, created_at: '2026-05-12 12:00:31' },
+      { Lat: 15.35, Lang: 44.2, created_at: '2026-05-12 11:55:01' },
+      { Lat: 15.36, Lang: 44.21, created_at: '2026-05-12 11:55:31' },
     ];
     const ids: string[] = [];
-    for (const data of written) ids.push((await s.call('POST', history, { data })).body.id as string);
+    at(s, 1);
+    ids.push((await s.call('POST', history, { data: written[0] })).body.id as string);
+    at(s, 31);
+    ids.push((await s.call('POST', history, { data: written[1] })).body.id as string);
     await s.call('PATCH', `/sandbox/documents/delivery_men/${DRIVER}`, {
-      data: { Lat: 15.36, Lang: 44.21, updated_at: '2026-05-12 12:00:31' },
+      data: { Lat: 15.36, Lang: 44.21, updated_at: '2026-05-12 11:55:31' },
     });
     // Not a position: another collection, and a history document without numbers.
     await s.call('POST', `/sandbox/documents/delivery_men/${DRIVER}/other`, { data: { Lat: 1, Lang: 2 } });
@@ -278,11 +284,87 @@ describe('positions on the desk', () => {
     for (const id of ids) await s.call('DELETE', `${history}/${id}`);
 
     const driver = (await state(s)).drivers.find((d) => d.uid === DRIVER)!;
-    expect(driver.recent).toEqual([
-      { lat: 15.35, lng: 44.2, at: '2026-05-12 12:00:01' },
-      { lat: 15.36, lng: 44.21, at: '2026-05-12 12:00:31' },
+    expect(driver.recent).toMatchObject([
+      { lat: 15.35, lng: 44.2, at: '2026-05-12 12:00:01', phoneAt: '2026-05-12 11:55:01' },
+      { lat: 15.36, lng: 44.21, at: '2026-05-12 12:00:31', phoneAt: '2026-05-12 11:55:31' },
     ]);
-    expect(driver.last).toEqual({ lat: 15.36, lng: 44.21, at: '2026-05-12 12:00:31' });
+    expect(driver.last).toMatchObject({ lat: 15.36, lng: 44.21, at: '2026-05-12 12:00:31' });
+  });
+
+  it("shows the service's time of receipt, the phone's beside it when it differs, and each position's age", async () => {
+    const s = makeSandbox();
+    at(s, 0);
+    await s.call('POST', history, { data: { Lat: 15.35, Lang: 44.2, created_at: '2026-05-12 11:55:00' } });
+    at(s, 150);
+    const row = async () => {
+      const html = await (await s.app.request('/sandbox/')).text();
+      return /<tr data-driver="drv-777000001">((?:(?!<\/tr>).)*)<\/tr>/s.exec(
+        html.slice(html.indexOf('Positions')),
+      )![1];
+    };
+    const shown = await row();
+    expect(shown).toContain('<time data-field="received-at">2026-05-12 12:00:00</time>');
+    expect(shown).toContain('by the phone: 2026-05-12 11:55:00');
+    expect(shown).toContain('2 min ago');
+    expect(shown).not.toContain('not reporting');
+
+    // In step with the service: the phone's time is not repeated.
+    await s.call('POST', history, { data: { Lat: 15.36, Lang: 44.2, created_at: '2026-05-12 12:02:30' } });
+    expect(await row()).not.toContain('by the phone');
+  });
+
+  it.each([
+    ['online, last heard two minutes ago', 1, 120, 'reporting'],
+    ['online, silent for four minutes', 1, 240, 'not reporting'],
+    ['offline, silent for an hour', 0, 3600, null],
+  ] as const)('says whether a driver %s reports', async (_n, mode, silentS, reporting) => {
+    const s = makeSandbox();
+    at(s, 0);
+    await s.api('status/change', { account_id: DRIVER, mode, reason: 'x' });
+    await s.call('POST', history, { data: { Lat: 15.35, Lang: 44.2 } });
+    at(s, silentS);
+    expect((await state(s)).drivers.find((d) => d.uid === DRIVER)).toMatchObject({ reporting });
+  });
+
+  it('counts a driver who went online and sent nothing as not reporting, from the moment he went online', async () => {
+    const s = makeSandbox();
+    at(s, 0);
+    await s.api('status/change', { account_id: DRIVER, mode: 1, reason: '' });
+    at(s, 60);
+    expect((await state(s)).drivers.find((d) => d.uid === DRIVER)).toMatchObject({ reporting: 'reporting' });
+    at(s, 200);
+    expect((await state(s)).drivers.find((d) => d.uid === DRIVER)).toMatchObject({
+      reporting: 'not reporting',
+      last: null,
+    });
+  });
+
+  it('refuses a position history under an account the service does not know, and keeps none of it', async () => {
+    const s = makeSandbox();
+    for (let i = 0; i < 3; i++) {
+      const res = await s.call(
+        'POST',
+        `/sandbox/documents/delivery_men/invented-${i}/delivery_men_addresses`,
+        {
+          data: { Lat: 15, Lang: 44 },
+        },
+      );
+      expect(res).toMatchObject({ http: 403, body: { error: { code: 'permission-denied' } } });
+    }
+    expect((await s.call('GET', '/sandbox/documents')).body.documents).not.toContainEqual(
+      expect.objectContaining({ path: expect.stringContaining('invented') }),
+    );
+    const html = await (await s.app.request('/sandbox/')).text();
+    expect(html).not.toContain('invented');
+  });
+
+  it('names the markets on the plot', async () => {
+    const s = makeSandbox();
+    await s.call('POST', history, { data: { Lat: 15.35, Lang: 44.2 } });
+    const html = await (await s.app.request('/sandbox/')).text();
+    const { markets } = await state(s);
+    for (const m of markets.filter((x) => x.lat !== null))
+      expect(html).toMatch(new RegExp(`<text[^>]*class="market-label"[^>]*>${m.name}</text>`));
   });
 });
 
@@ -315,14 +397,15 @@ describe("the desk's live stream", () => {
     const decoder = new TextDecoder();
     let buffer = '';
     return {
-      async next(): Promise<Record<string, string>> {
+      async next(name = 'panels'): Promise<Record<string, string>> {
         for (;;) {
           const end = buffer.indexOf('\n\n');
           if (end >= 0) {
             const block = buffer.slice(0, end);
             buffer = buffer.slice(end + 2);
             const data = /^data: (.*)$/m.exec(block)?.[1];
-            if (/^event: panels$/m.test(block) && data) return JSON.parse(data) as Record<string, string>;
+            if (new RegExp(`^event: ${name}$`, 'm').test(block) && data)
+              return JSON.parse(data) as Record<string, string>;
             continue;
           }
           const { value, done } = await reader.read();
@@ -333,6 +416,39 @@ describe("the desk's live stream", () => {
       close: () => reader.cancel(),
     };
   }
+
+  it('sends a new request as its one row, keeping the rows the page has', async () => {
+    const s = makeSandbox();
+    const response = await s.app.request('/sandbox/desk/stream');
+    const stream = events(response.body!);
+    try {
+      await stream.next();
+      await s.api('order/active', { account: DRIVER });
+      // From "no request yet" to a list: the panel comes whole.
+      expect((await stream.next()).requests).toContain('data-endpoint="order/active"');
+      await s.api('driver/bookInvoices', { account: DRIVER });
+      const patch = (await stream.next('rows')) as unknown as Record<
+        string,
+        { order: string[]; rows: Record<string, string> }
+      >;
+      expect(Object.keys(patch)).toEqual(['requests']);
+      const { order, rows } = patch.requests;
+      expect(order).toHaveLength(2);
+      expect(Object.keys(rows)).toEqual([order[0]]);
+      expect(rows[order[0]]).toContain('data-endpoint="driver/bookInvoices"');
+    } finally {
+      await stream.close();
+      s.app.close();
+    }
+  });
+
+  it('draws the orders of a tenant with twenty thousand as the newest hundred and a count', async () => {
+    const s = makeSandbox();
+    for (let i = 0; i < 4; i++) await s.call('POST', '/sandbox/control/seed-orders', { count: 5000 });
+    const html = await (await s.app.request('/sandbox/')).text();
+    expect(html.match(/<tr data-order=/g)).toHaveLength(100);
+    expect(html).toMatch(/The 100 newest of 20\d{3} orders\./);
+  });
 
   it('sends every panel first, then only those a change redrew', async () => {
     const s = makeSandbox();
