@@ -3,9 +3,9 @@
 // to come (pending-show), the dialogs that must stay (kept-dialogs) and where
 // focus returns (return-focus).
 import { forgetHosts } from './overlay-hosts';
-import { FutureManager, overlayStore } from './overlay-stack';
+import { FutureManager, isDialogShowing, onLayerChange, overlayStore } from './overlay-stack';
 import { forgetKeptDialogs } from './kept-dialogs';
-import { forgetPendingShow } from './pending-show';
+import { currentPendingShow, forgetPendingShow } from './pending-show';
 import { forgetReturnFocus } from './return-focus';
 
 export {
@@ -31,4 +31,23 @@ export function resetOverlaysForTests(): void {
   FutureManager.instance.handles.length = 0;
   forgetReturnFocus();
   overlayStore.changed();
+}
+
+/**
+ * Resolves once no overlay is on screen or about to be: a show made then
+ * takes nobody's place (a show replaces what is shown, and a pending one).
+ */
+export function whenOverlaysClear(): Promise<void> {
+  const clear = () => !isDialogShowing() && currentPendingShow() === null;
+  if (clear()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!clear()) return;
+      offStore();
+      offLayer();
+      resolve();
+    };
+    const offStore = overlayStore.subscribe(check);
+    const offLayer = onLayerChange(check);
+  });
 }
