@@ -9,6 +9,9 @@
 //                                                 page (median of BENCH_RUNS): add performance.mark calls to see a chain
 //   npx tsx bench/profile-start.ts --scroll      500 orders scrolled as the bench scrolls them: the long tasks
 //                                                 with what filled them, and the main thread by function
+//   npx tsx bench/profile-start.ts --tap="another day on the statement"
+//                                                one tap of the bench's walk (bench/taps.ts) traced: its long
+//                                                tasks with what filled them, and the main thread by function
 //   (APP_OUT_DIR, BENCH_* ports as for the bench; BENCH_NO_BUILD=1 to serve the last build)
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -20,6 +23,7 @@ import { groupProfile, profileWarmStart, type CpuProfile, type StartProfile } fr
 import { startRun } from './start';
 import { goOnline } from './online';
 import { scrollList } from './list';
+import { walk, type TapName } from './taps';
 
 function print(title: string, p: StartProfile): void {
   console.log(`\n${title}: ${p.busyMs} ms busy`);
@@ -180,7 +184,39 @@ try {
   await resetSandbox(appUrl);
   const context = await signedInContext(browser, appUrl);
   const outDir = join(ROOT, config.outDir);
-  if (process.argv.includes('--scroll')) {
+  const tapArg = process.argv.find((a) => a.startsWith('--tap='));
+  if (tapArg) {
+    const wanted = tapArg.slice('--tap='.length) as TapName;
+    await context.close();
+    for (let run = 0; run < Number(process.env.BENCH_RUNS ?? 2); run++) {
+      await resetSandbox(appUrl);
+      const fresh = await signedInContext(browser, appUrl);
+      await walk(fresh, async (name, page, tap) => {
+        if (name !== wanted) return tap();
+        const cdp: CDPSession = await fresh.newCDPSession(page);
+        await browser.startTracing(page, {
+          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
+        });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+        const r = await tap();
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+        const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+          traceEvents: TraceEvent[];
+        };
+        if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(trace));
+        console.log(
+          `\n${name}: input to next paint ${Math.round(r.inp)} ms, to the content ${Math.round(r.content)} ms`,
+        );
+        printLongTasks(`${name} ${run + 1}`, trace.traceEvents);
+        print(`${name} ${run + 1}, main thread`, groupProfile(profile, outDir, true));
+        await cdp.detach();
+        return r;
+      });
+      await fresh.close();
+    }
+  } else if (process.argv.includes('--scroll')) {
     const orders = Number(process.env.BENCH_LIST_ORDERS ?? 500);
     const active = await fetch(`${appUrl}/api/v5/delivery/order/active`, {
       method: 'POST',

@@ -125,14 +125,22 @@ const topScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)'
 const PREPARED_PAID = 1002;
 const ON_THE_WAY = 'في الطريق الى الزبون';
 
+/** Runs one measured tap; a profiler wraps the one it looks into. */
+export type AroundTap = (name: TapName, page: Page, run: () => Promise<TapRun>) => Promise<TapRun>;
+
 /** The walk through the main screens, each tap measured; what lies between the taps is not. */
-async function walk(context: BrowserContext): Promise<Record<TapName, TapRun>> {
+export async function walk(
+  context: BrowserContext,
+  around: AroundTap = (_, __, run) => run(),
+): Promise<Record<TapName, TapRun>> {
   await context.addInitScript(instrumentTaps);
   const page = await context.newPage();
   await throttled(page);
   await page.goto('/', { waitUntil: 'commit' });
   await markTime(page, 'app:orders-shown');
   const out = {} as Record<TapName, TapRun>;
+  const measured = (name: TapName, target: Locator, content: Content) =>
+    around(name, page, () => tap(page, target, content));
 
   const toggle = mainScreen(page);
   await toggle.waitFor();
@@ -152,33 +160,49 @@ async function walk(context: BrowserContext): Promise<Record<TapName, TapRun>> {
     }
     await off;
   }
-  out['online switch'] = await tap(page, toggle, {
+  out['online switch'] = await measured('online switch', toggle, {
     selector: 'ion-toggle.app-main-page__switch',
     checked: true,
   });
 
-  out['open an order'] = await tap(page, page.locator(`button.order-row[data-order-id="${PREPARED_PAID}"]`), {
-    selector: '[data-testid="order-details"]',
-  });
+  out['open an order'] = await measured(
+    'open an order',
+    page.locator(`button.order-row[data-order-id="${PREPARED_PAID}"]`),
+    {
+      selector: '[data-testid="order-details"]',
+    },
+  );
   for (const { label } of CHECKLIST) await detailsOf(page).getByRole('checkbox', { name: label }).click();
-  out['open the status editor'] = await tap(page, detailsOf(page).getByRole('button', { name: ar('Edit') }), {
-    selector: '.status-band--editing',
-  });
+  out['open the status editor'] = await measured(
+    'open the status editor',
+    detailsOf(page).getByRole('button', { name: ar('Edit') }),
+    {
+      selector: '.status-band--editing',
+    },
+  );
   await detailsOf(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('99');
-  out['save a status'] = await tap(page, detailsOf(page).getByRole('button', { name: ar('Save') }), {
-    selector: '[data-testid="order-header-status"]',
-    text: ON_THE_WAY,
-  });
-  out['back (order to list)'] = await tap(page, topScreen(page).getByRole('button', { name: 'رجوع' }), {
-    selector: 'button.order-row',
-    gone: '[data-testid="order-details"]',
-  });
+  out['save a status'] = await measured(
+    'save a status',
+    detailsOf(page).getByRole('button', { name: ar('Save') }),
+    {
+      selector: '[data-testid="order-header-status"]',
+      text: ON_THE_WAY,
+    },
+  );
+  out['back (order to list)'] = await measured(
+    'back (order to list)',
+    topScreen(page).getByRole('button', { name: 'رجوع' }),
+    {
+      selector: 'button.order-row',
+      gone: '[data-testid="order-details"]',
+    },
+  );
 
-  out['open the menu'] = await tap(page, page.getByRole('button', { name: 'القائمة' }), {
+  out['open the menu'] = await measured('open the menu', page.getByRole('button', { name: 'القائمة' }), {
     selector: 'ion-popover ion-item',
   });
-  out['the account page'] = await tap(
-    page,
+  out['the account page'] = await measured(
+    'the account page',
     page.locator('ion-popover ion-item', { hasText: ar('Account') }),
     {
       selector: 'ion-title, h1, h2',
@@ -191,13 +215,13 @@ async function walk(context: BrowserContext): Promise<Record<TapName, TapRun>> {
     .click();
   await page.getByTestId('statement-table').waitFor();
   const day = await pickYesterday(page);
-  out['another day on the statement'] = await tap(
-    page,
+  out['another day on the statement'] = await measured(
+    'another day on the statement',
     page.locator('ion-modal').getByRole('button', { name: ar('Ok') }),
     { selector: '[data-testid="report-date"]', text: day.text, gone: 'ion-modal ion-datetime' },
   );
-  out['back (statement to account)'] = await tap(
-    page,
+  out['back (statement to account)'] = await measured(
+    'back (statement to account)',
     topScreen(page).getByRole('button', { name: 'رجوع' }),
     {
       selector: 'ion-title, h1, h2',

@@ -3,6 +3,7 @@
 // native side scripted at the bridge, against the sandbox on another origin.
 import { test, expect, PHONE, type Page } from './support/phone';
 import { back, settle } from '../support/quality';
+import { details, snackBar } from '../support/locators';
 import { DRIVER, acceptConsent, activationScreen, ar, mainScreen } from '../support/session';
 import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
 
@@ -11,9 +12,6 @@ const NEW_CASH = 1001;
 const START = { latitude: 15.3547, longitude: 44.2066 };
 const NEXT = { latitude: 15.3647, longitude: 44.2066 };
 const LATER = { latitude: 15.3747, longitude: 44.2166 };
-
-const details = (page: Page) => page.getByTestId('order-details');
-const snackBar = (page: Page) => page.getByRole('status');
 
 async function sandbox<T>(method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(`${PHONE.sandboxUrl}${path}`, {

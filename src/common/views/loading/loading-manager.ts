@@ -2,11 +2,8 @@
 // (overlay-stack), the hosts they are drawn in (overlay-hosts), the show still
 // to come (pending-show), the dialogs that must stay (kept-dialogs) and where
 // focus returns (return-focus).
-import { forgetHosts } from './overlay-hosts';
-import { FutureManager, isDialogShowing, onLayerChange, overlayStore } from './overlay-stack';
-import { forgetKeptDialogs } from './kept-dialogs';
-import { currentPendingShow, forgetPendingShow } from './pending-show';
-import { forgetReturnFocus } from './return-focus';
+import { isDialogShowing, onLayerChange, overlayStore } from './overlay-stack';
+import { currentPendingShow } from './pending-show';
 
 export {
   FutureManager,
@@ -22,16 +19,6 @@ export { createHostKey, firstHost, insertEntry, registerHost, unregisterHost } f
 export { hideDialog, scheduleEntry } from './pending-show';
 export { keepDialog, type KeptDialog } from './kept-dialogs';
 export { OVERLAY_LAYER_CLASS, restoreFocusAfterOverlays } from './return-focus';
-
-/** Tests only: forgets every host and overlay. */
-export function resetOverlaysForTests(): void {
-  forgetKeptDialogs();
-  forgetPendingShow();
-  forgetHosts();
-  FutureManager.instance.handles.length = 0;
-  forgetReturnFocus();
-  overlayStore.changed();
-}
 
 /**
  * Resolves once no overlay is on screen or about to be: a show made then

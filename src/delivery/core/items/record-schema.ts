@@ -12,7 +12,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from './reading-rules';
-import { jsonText } from './writer-forms';
+
+/** The JSON text of a writer's object or list, as the service expects for nested text. */
+function jsonText(value: JsonValue): string {
+  return JSON.stringify(value);
+}
 
 /** How the writer puts a field: always (absent as null), only when present, or never. */
 type WriteMode = 'always' | 'present' | 'never';
@@ -85,8 +89,14 @@ export function int(absent?: number): FieldRule<number> | Scalar<number> {
 }
 
 /** int-text: 7 or "7". */
-export function intText(): Scalar<number> {
-  return new FieldRule((r, k) => r.intText(k), asIs, none);
+export function intText(): Scalar<number>;
+export function intText(absent: number): FieldRule<number>;
+export function intText(absent?: number): FieldRule<number> | Scalar<number> {
+  return new FieldRule<number | undefined>(
+    (r, k) => r.intText(k) ?? absent,
+    asIs,
+    () => absent,
+  );
 }
 
 /** real-text: 7.5 or "7.5". */
@@ -109,8 +119,23 @@ export function number(): Scalar<number> {
 }
 
 /** text: a JSON string. */
-export function text(): Scalar<string> {
-  return new FieldRule((r, k) => r.text(k), asIs, none);
+export function text(): Scalar<string>;
+export function text(absent: string): FieldRule<string>;
+export function text(absent?: string): FieldRule<string> | Scalar<string> {
+  return new FieldRule<string | undefined>(
+    (r, k) => r.text(k) ?? absent,
+    asIs,
+    () => absent,
+  );
+}
+
+/** amount: absent as 0, a number as it is, anything else by its text form. */
+export function amount(): FieldRule<number> {
+  return new FieldRule(
+    (r, k) => r.amount(k),
+    (v) => v,
+    () => 0,
+  );
 }
 
 /** any-text: any JSON value as text. */

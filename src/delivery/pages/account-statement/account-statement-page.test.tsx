@@ -159,6 +159,19 @@ describe('AccountStatementPage', () => {
     },
   );
 
+  it('the draw after "Ok" leaves the picked day as the picker\'s value (set back, the picker draws its calendar again)', async () => {
+    setModel([statementJson()]);
+    world.service.on(REPORT, () => json({ status: 1, messages: [], detailed_account_statement2: [] }));
+    await openStatement();
+    await page.getByRole('button', { name: /التاريخ/ }).click();
+    await expect.element(page.getByRole('button', { name: 'حسناً' })).toBeVisible();
+    const picker = document.querySelector('ion-datetime')!;
+    picker.value = '2024-03-05';
+    await drawnAfter(() => page.getByRole('button', { name: 'حسناً' }).click());
+    await expect.element(page.getByTestId('report-date')).toHaveTextContent('2024-03-05');
+    expect(picker.value).toBe('2024-03-05');
+  });
+
   it("a picked day's entries replace this screen's detailed entries only; reopening shows the model's again", async () => {
     setModel([statementJson({ statement: 'من الطلبات النشطة' })]);
     world.service.on(REPORT, () =>

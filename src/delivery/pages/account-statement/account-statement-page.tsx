@@ -106,10 +106,8 @@ function AccountStatementView() {
 
   const closePicker = () => setPickerOpen(false);
 
-  const confirmPicker = async () => {
-    const picker = pickerRef.current;
-    if (picker) await picker.confirm();
-    const day = pickedDay(picker?.value);
+  const confirmPicker = () => {
+    const day = pickedDay(pickerRef.current?.value);
     closePicker();
     if (!day || !isActive()) return;
     reportDateRef.current = day;
@@ -171,17 +169,21 @@ function AccountStatementView() {
               locale="ar-u-nu-latn"
               min={FIRST_REPORT_DAY}
               max={today}
-              value={today}
-            >
-              <IonButtons slot="buttons">
-                <IonButton color="danger" onClick={closePicker}>
-                  {tr('Cancel')}
-                </IonButton>
-                <IonButton color="primary" onClick={() => void confirmPicker()}>
-                  {tr('Ok')}
-                </IonButton>
-              </IonButtons>
-            </IonDatetime>
+              // Set again at every draw of the page: the day shown, so the draw after "Ok" (the
+              // picked day) finds it unchanged and the picker does not draw its calendar again.
+              value={toDateYMD(reportDate)}
+            />
+            {/* Outside the picker, so a tapped day is its value at once and "Ok" only reads it:
+                a picker with buttons of its own keeps the day apart until its confirm(), which
+                drew the whole calendar again under the closing sheet. */}
+            <IonButtons className="account-statement__picker-buttons">
+              <IonButton color="danger" onClick={closePicker}>
+                {tr('Cancel')}
+              </IonButton>
+              <IonButton color="primary" onClick={confirmPicker}>
+                {tr('Ok')}
+              </IonButton>
+            </IonButtons>
           </ThemeScope>
         </IonModal>
       }

@@ -15,7 +15,6 @@ let world: WorkspaceWorld;
 
 beforeEach(async () => {
   world = await setUpWorld();
-  LocationDisclosure.resetForTests();
   world.platform.documents.docs.set('delivery_men/drv-1', { name: 'driver' });
   world.service.on('order/active', () => activeReply());
   world.service.on('driver/bookInvoices', () => json({ status: 0, messages: [] }));
@@ -187,7 +186,7 @@ describe('tracking indicator', () => {
     world.platform.locationPermission.permission = permission;
     world.platform.locationPermission.requestAnswer = 'whileInUse';
     // The disclosure before Android's request has tests of its own.
-    LocationDisclosure.resetForTests(true);
+    LocationDisclosure.accept();
     await showMainPage();
     loadAccount(0);
     await page.getByRole('switch', { name: 'متصل' }).click();
@@ -230,7 +229,7 @@ describe('tracking indicator', () => {
     world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
     world.platform.locationPermission.permission = 'deniedForever';
     world.platform.batteryOptimization!.exempt = true;
-    LocationDisclosure.resetForTests(true);
+    LocationDisclosure.accept();
     await showMainPage();
     await expect.element(page.getByText(/لا يمكنك استخدام التطبيق/)).toBeVisible();
     await page.getByRole('button', { name: 'اغلاق' }).click();
