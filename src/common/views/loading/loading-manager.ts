@@ -2,6 +2,8 @@
 // (overlay-stack), the hosts they are drawn in (overlay-hosts), the show still
 // to come (pending-show), the dialogs that must stay (kept-dialogs) and where
 // focus returns (return-focus).
+import { isDialogShowing, onLayerChange, overlayStore } from './overlay-stack';
+import { currentPendingShow } from './pending-show';
 
 export {
   FutureManager,
@@ -17,3 +19,22 @@ export { createHostKey, firstHost, insertEntry, registerHost, unregisterHost } f
 export { hideDialog, scheduleEntry } from './pending-show';
 export { keepDialog, type KeptDialog } from './kept-dialogs';
 export { OVERLAY_LAYER_CLASS, restoreFocusAfterOverlays } from './return-focus';
+
+/**
+ * Resolves once no overlay is on screen or about to be: a show made then
+ * takes nobody's place (a show replaces what is shown, and a pending one).
+ */
+export function whenOverlaysClear(): Promise<void> {
+  const clear = () => !isDialogShowing() && currentPendingShow() === null;
+  if (clear()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!clear()) return;
+      offStore();
+      offLayer();
+      resolve();
+    };
+    const offStore = overlayStore.subscribe(check);
+    const offLayer = onLayerChange(check);
+  });
+}
