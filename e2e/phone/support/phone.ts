@@ -85,6 +85,8 @@ export const test = base.extend<
       native.unscripted.map((c) => `${c.pluginId}.${c.methodName}`),
       'plugin calls with no script',
     ).toEqual([]);
+    // What the app files with crash reporting is a fault the screen need not show.
+    expect(native.callsOf('FirebaseCrashlytics', 'recordException'), 'crash reports').toEqual([]);
   },
   // On a phone the service gets no request from the page itself (CORS, connect-src): only native HTTP reaches it.
   pageToService: [
