@@ -18,6 +18,7 @@ export {
   isOverlayEntryShown,
   keepDialog,
   overlayStore,
+  whenOverlaysClear,
   type KeptDialog,
   type OverlayEntry,
 } from './loading-manager';

@@ -43,8 +43,8 @@ export function holdTapsWhile(arrival: Promise<unknown>): void {
   arrival.then(end, end);
 }
 
-/** Installs the guard on the window; `layerClass` names the overlay layer. */
-export function installTapThroughGuard(layerClass: string): void {
+/** Installs the guard on the window; `layerClass` names the overlay layer. Gives its removal. */
+export function installTapThroughGuard(layerClass: string): () => void {
   /** Where the last press on the layer was, while its removal may not be drawn yet. */
   let armed: DOMRect | null = null;
   let drawn = false;
@@ -108,4 +108,8 @@ export function installTapThroughGuard(layerClass: string): void {
 
   for (const type of START) window.addEventListener(type, onStart, { capture: true, passive: false });
   for (const type of REST) window.addEventListener(type, onRest, { capture: true, passive: false });
+  return () => {
+    for (const type of START) window.removeEventListener(type, onStart, { capture: true });
+    for (const type of REST) window.removeEventListener(type, onRest, { capture: true });
+  };
 }
