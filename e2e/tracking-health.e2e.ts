@@ -208,6 +208,11 @@ test('stopped by a withdrawn location permission: the sheet asks for it and the 
   await page.getByRole('button', { name: 'اغلاق' }).click();
 
   await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+  // Its one fix stands beside it.
+  await expect(
+    page.getByRole('button', { name: ar('tracking_health_fix_permission'), exact: true }),
+  ).toBeVisible();
+  await shoot(page, 'normal-stopped');
   await openSheet(page);
   await expect(figure(page, ar('tracking_health_permission'))).toHaveText(
     ar('tracking_health_permission_denied'),

@@ -221,25 +221,27 @@ export interface RecordClass<S extends Schema> {
  * `listName` when read as a list.
  */
 export function record<S extends Schema>(name: string, listName: string, schema: S): RecordClass<S> {
-  const keys = Object.keys(schema) as (keyof S & string)[];
+  // Each field's name, rule and JSON key, looked up once: a list of 500 orders reads 20,000 fields.
+  const fields = Object.keys(schema).map((prop) => {
+    const field = schema[prop];
+    return { prop, field, key: field.key ?? prop };
+  });
 
   class SchemaRecord {
     constructor(init: Partial<Values<S>> = {}) {
-      const self = this as unknown as Values<S>;
-      for (const k of keys) {
-        self[k] = (Object.hasOwn(init, k) ? init[k] : schema[k].initial()) as Values<S>[typeof k];
+      const self = this as unknown as Record<string, unknown>;
+      for (const { prop, field } of fields) {
+        self[prop] = Object.hasOwn(init, prop) ? init[prop as keyof S] : field.initial();
       }
     }
 
-    // Not `this`-bound: readers are handed on as plain functions (`object(Cart)`).
+    // Not `this`-bound: readers are handed on as plain functions (`object(Cart)`). The fields
+    // are set in the constructor's order, so a record read and one made have the same shape.
     static fromJson(json: unknown, path = name): SchemaRecord {
       const r = RecordReader.of(json, path);
-      const init: Partial<Values<S>> = {};
-      for (const k of keys) {
-        const field = schema[k];
-        init[k] = field.read(r, field.key ?? k) as Values<S>[typeof k];
-      }
-      return new SchemaRecord(init);
+      const read = Object.create(SchemaRecord.prototype) as Record<string, unknown>;
+      for (const { prop, field, key } of fields) read[prop] = field.read(r, key);
+      return read as unknown as SchemaRecord;
     }
 
     static fromString(text: string, path = name): SchemaRecord {
@@ -260,13 +262,12 @@ export function record<S extends Schema>(name: string, listName: string, schema:
 
     toJson(): JsonObject {
       const json: JsonObject = {};
-      const values = this as unknown as Values<S>;
-      for (const k of keys) {
-        const field = schema[k];
+      const values = this as unknown as Record<string, unknown>;
+      for (const { prop, field, key } of fields) {
         if (field.mode === 'never') continue;
-        const value = field.write(values[k]);
-        if (value !== undefined) json[field.key ?? k] = value;
-        else if (field.mode === 'always') json[field.key ?? k] = null;
+        const value = field.write(values[prop]);
+        if (value !== undefined) json[key] = value;
+        else if (field.mode === 'always') json[key] = null;
       }
       return json;
     }
