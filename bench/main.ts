@@ -43,7 +43,13 @@ import { attribute, measureSizes, sizeOf, type Attribution, type SizeReport } fr
 import { CPU_SLOWDOWN, launch, resetSandbox, seedOrders, signedInContext } from './page';
 import { measureStarts, type ColdAndWarm, type StartResult } from './start';
 import { measureOnline, type OnlineResult } from './online';
-import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
+import {
+  measureFirstRenders,
+  measureList,
+  measureScrollRepeats,
+  type ListResult,
+  type ScrollRepeats,
+} from './list';
 import { measureTaps, type TapsResult } from './taps';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { deskLoadRows, measureDeskLoad, type DeskLoadResult } from './desk-load';
@@ -102,6 +108,8 @@ interface Results {
     start?: StartResult;
     lighthouse?: LighthouseResult;
     scrollRepeats?: ScrollRepeats;
+    /** The list's first draw, this tree's and the base's in turn. */
+    listFirstRender?: { base: Spread; mine: Spread };
     taps?: TapsResult;
   };
   errors: { part: string; message: string }[];
@@ -408,6 +416,14 @@ function comparison(r: Results): string {
       '',
     ]);
   }
+  if (b.listFirstRender) {
+    out.push([
+      `The list's first draw, warm, ${CPU_SLOWDOWN}x`,
+      line(b.listFirstRender.base),
+      line(b.listFirstRender.mine),
+      '',
+    ]);
+  }
   if (r.taps && b.taps) {
     for (const [k, row] of r.taps.taps.entries()) {
       const was = b.taps.taps[k];
@@ -603,9 +619,13 @@ async function main(): Promise<void> {
             baseContext ? [context, baseContext] : [context],
             SCROLL_RUNS,
           );
-          await baseContext?.close();
           list.scrollRepeats = mine;
           if (results.base && base) results.base.scrollRepeats = base;
+          if (results.base && baseContext) {
+            const [a, b] = await measureFirstRenders([context, baseContext], RUNS);
+            results.base.listFirstRender = { mine: spread(a), base: spread(b) };
+          }
+          await baseContext?.close();
         }
         return list;
       } finally {
