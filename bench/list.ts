@@ -121,23 +121,49 @@ export async function scrollList(
  * context in turn (A B, B A, ...): one load each to fill the cache, then the
  * measured ones.
  */
-export async function measureFirstRenders(contexts: BrowserContext[], runs: number): Promise<number[][]> {
-  const out = contexts.map(() => [] as number[]);
+export async function measureFirstRenders(
+  contexts: BrowserContext[],
+  runs: number,
+): Promise<{ shown: number[]; painted: number[] }[]> {
+  const out = contexts.map(() => ({ shown: [] as number[], painted: [] as number[] }));
+  for (const context of contexts) await context.addInitScript(watchFirstCards);
   for (let i = 0; i <= runs; i++) {
     for (const k of turnOf(contexts.length, i)) {
       const page = await contexts[k].newPage();
       await throttled(page);
       await page.goto('/', { waitUntil: 'commit' });
       const t = await markTime(page, 'app:orders-shown');
-      if (i > 0) out[k].push(t);
+      const painted = await page.waitForFunction(() => window.__firstCardsFrame).then((h) => h.jsonValue());
+      if (i > 0) {
+        out[k].shown.push(t);
+        out[k].painted.push(painted as number);
+      }
       await page.close();
     }
   }
   return out;
 }
 
+declare global {
+  interface Window {
+    __firstCardsFrame?: number;
+  }
+}
+
+/** The time of the first animation frame in which an order card is visible: the frame that paints it. */
+function watchFirstCards() {
+  const look = (t: number) => {
+    const shown = [...document.querySelectorAll('.order-row')].some((el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    if (shown) window.__firstCardsFrame = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
 export async function measureList(context: BrowserContext, runs: number): Promise<ListResult> {
-  const [firstRender] = await measureFirstRenders([context], runs);
+  const [{ shown: firstRender }] = await measureFirstRenders([context], runs);
   const page = await context.newPage();
   await throttled(page);
   await page.goto('/', { waitUntil: 'commit' });

@@ -109,7 +109,7 @@ interface Results {
     lighthouse?: LighthouseResult;
     scrollRepeats?: ScrollRepeats;
     /** The list's first draw, this tree's and the base's in turn. */
-    listFirstRender?: { base: Spread; mine: Spread };
+    listFirstRender?: { base: Spread; mine: Spread; basePainted: Spread; minePainted: Spread };
     taps?: TapsResult;
   };
   errors: { part: string; message: string }[];
@@ -423,6 +423,12 @@ function comparison(r: Results): string {
       line(b.listFirstRender.mine),
       '',
     ]);
+    out.push([
+      `  navigation to the first frame with cards`,
+      line(b.listFirstRender.basePainted),
+      line(b.listFirstRender.minePainted),
+      '',
+    ]);
   }
   if (r.taps && b.taps) {
     for (const [k, row] of r.taps.taps.entries()) {
@@ -623,7 +629,12 @@ async function main(): Promise<void> {
           if (results.base && base) results.base.scrollRepeats = base;
           if (results.base && baseContext) {
             const [a, b] = await measureFirstRenders([context, baseContext], RUNS);
-            results.base.listFirstRender = { mine: spread(a), base: spread(b) };
+            results.base.listFirstRender = {
+              mine: spread(a.shown),
+              base: spread(b.shown),
+              minePainted: spread(a.painted),
+              basePainted: spread(b.painted),
+            };
           }
           await baseContext?.close();
         }
