@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -36,21 +37,16 @@ const ADAPTER_FROM_INSIDE = {
   message: 'Only src/platform/index.ts picks an adapter; a port or another adapter never imports one.',
 };
 
-// The Ionic components wrapped in src/common/views/ionic: taken from
-// @ionic/react instead, their code would land in the start-up chunk again.
-const WRAPPED_IONIC = [
-  'IonCheckbox',
-  'IonDatetime',
-  'IonInput',
-  'IonItem',
-  'IonModal',
-  'IonPopover',
-  'IonProgressBar',
-  'IonRadio',
-  'IonRadioGroup',
-  'IonTextarea',
-  'IonToggle',
-];
+// The Ionic components wrapped in src/common/views/ionic, whatever is wrapped
+// there: taken from @ionic/react instead, their code would land in the
+// start-up chunk again.
+const IONIC_WRAPPERS = new URL('./src/common/views/ionic/', import.meta.url);
+const WRAPPED_IONIC = readdirSync(IONIC_WRAPPERS)
+  .filter((file) => /\.tsx?$/.test(file) && !file.includes('.test.'))
+  .flatMap((file) => [
+    ...readFileSync(new URL(file, IONIC_WRAPPERS), 'utf8').matchAll(/^export const (Ion\w+)/gm),
+  ])
+  .map((match) => match[1]);
 const IONIC_WRAPPED_PATH = {
   name: '@ionic/react',
   importNames: WRAPPED_IONIC,

@@ -5,9 +5,10 @@
 // a build: the figures are for people to read.
 //
 //   npm run bench                      everything
-//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse, desk)
+//   npm run bench -- --only=sizes,start  some parts (sizes, start, online, list, taps, lighthouse, desk, shift)
 //   npm run bench -- --only=desk   the sandbox's requests with 0, 1 and 5 desks open (bench/desk-load.ts;
 //                                  with BENCH_BASE, the base tree's sandbox in turn; no build)
+//   npm run bench -- --only=shift  a driver's eight-hour shift on an accelerated clock (bench/shift.ts)
 //   BENCH_RUNS=9 BENCH_LH_RUNS=3 BENCH_POSITIONS=1000 BENCH_RELOADS=50
 //   BENCH_SANDBOX_PORT / BENCH_APP_PORT (BENCH_BASE_APP_PORT: the base build's, default app port + 1)
 //   BENCH_BASE=<git ref>   also build that commit (from `git archive`, in a temporary folder) and
@@ -53,9 +54,10 @@ import {
 import { measureTaps, type TapsResult } from './taps';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { deskLoadRows, measureDeskLoad, type DeskLoadResult } from './desk-load';
+import { measureShift, shiftRows, type ShiftResult } from './shift';
 import { spread, type Spread } from './stats';
 
-const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse', 'desk'] as const;
+const PARTS = ['sizes', 'start', 'online', 'list', 'taps', 'lighthouse', 'desk', 'shift'] as const;
 type Part = (typeof PARTS)[number];
 
 const onlyArg = process.argv.find((a) => a.startsWith('--only='));
@@ -100,6 +102,7 @@ interface Results {
   lighthouse?: LighthouseResult;
   /** The sandbox under load with desks open; the base tree's runs among them. */
   desk?: DeskLoadResult;
+  shift?: ShiftResult;
   /** The same measures of the base build (BENCH_BASE), taken in the same run. */
   base?: {
     ref: string;
@@ -325,6 +328,7 @@ function rows(r: Results): Row[] {
     }
   }
   for (const [measure, result] of r.desk ? deskLoadRows(r.desk) : []) out.push([measure, result, '', '']);
+  if (r.shift) out.push(...shiftRows(r.shift));
   for (const e of r.errors) out.push([`${e.part}: FAILED`, e.message.slice(0, 80), '', '']);
   return out;
 }
@@ -564,7 +568,7 @@ async function main(): Promise<void> {
       results.environment.baseUrl = baseUrl;
     }
 
-    if (parts.has('start') || parts.has('online') || parts.has('list') || parts.has('taps')) {
+    if (['start', 'online', 'list', 'taps', 'shift'].some((p) => parts.has(p as Part))) {
       browser = await launch();
       results.environment.chromium = browser.version();
     }
@@ -648,6 +652,7 @@ async function main(): Promise<void> {
       if (results.base && base) results.base.taps = base;
       return mine;
     });
+    results.shift = await part(results, 'shift', () => measureShift(browser!, appUrl));
     await browser?.close();
     browser = undefined;
 

@@ -45,7 +45,7 @@ export async function goOnline(page: Page): Promise<void> {
   await toggle.waitFor();
   const statusReply = () => page.waitForResponse(isApi('status/change'));
   if (await toggle.isChecked()) {
-    // Online by the account record, but tracking starts only when the driver switches himself online.
+    // Online by the account record already: off and on again, so that every run starts a fresh tracking.
     let reply = statusReply();
     await toggle.click();
     const body = (await (await reply).json()) as { status: number };

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './support/test';
+import { details, orderCard, regionBanner, tile, trackingIndicator, trackingSheet } from './support/locators';
 import {
   Album,
   addFault,
@@ -32,15 +33,7 @@ const THEMES = [
 const NEW_ORDER = 1001;
 const ON_THE_WAY = 1003;
 
-const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
-const details = (page: Page) => page.getByTestId('order-details');
-const accountMenu = (page: Page) => page.getByRole('navigation', { name: ar('AccountManagement') });
-const tile = (page: Page, key: string) =>
-  accountMenu(page).getByRole('button', { name: ar(key), exact: true });
-const banner = (page: Page) => page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
 /** Online at the service, but a fresh main screen tracks nothing: the indicator says stopped. */
-const trackingIndicator = (page: Page) => page.getByRole('button', { name: /^حالة إرسال الموقع: / });
-const trackingSheet = (page: Page) => page.getByTestId('tracking-health-sheet');
 
 const CONTROL_ROLES = [
   'button',
@@ -213,18 +206,18 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await page.getByRole('button', { name: ar('Close') }).click();
   await expect(reason).toHaveCount(0);
 
-  await banner(page)
+  await regionBanner(page)
     .getByRole('button', { name: ar('Send') })
     .click();
   await audit.check(page, 'region banner opened');
-  await banner(page)
+  await regionBanner(page)
     .getByRole('button', { name: /متجة من المنطقة/ })
     .click();
   await expect(page.getByRole('heading', { name: 'المناطق' })).toBeVisible();
   await page.getByRole('textbox', { name: ar('Search_app_bar') }).fill('حد');
   await audit.check(page, 'regions screen with a search');
   await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
-  await banner(page)
+  await regionBanner(page)
     .getByRole('button', { name: ar('Save') })
     .click();
   await expect(page.getByRole('status').filter({ hasText: 'تم الابلاغ عن موقعك' })).toBeVisible();
@@ -504,11 +497,11 @@ test('at 200 % text size no Arabic text is cut off', async ({ page }) => {
     .getByRole('dialog', { name: ar('help') })
     .getByRole('button', { name: 'اغلاق' })
     .click();
-  await banner(page)
+  await regionBanner(page)
     .getByRole('button', { name: ar('Send') })
     .click();
   await look('region-banner', 'Region banner opened');
-  await banner(page)
+  await regionBanner(page)
     .getByRole('button', { name: ar('Close') })
     .click();
 

@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from './support/test';
+import { tile, topScreen } from './support/locators';
 import { saveScreenshot, saveSettledScreenshot } from './support/screens';
 import { pickYesterday } from './support/dates';
 import { activationScreen, ar, resetSandbox, signInAsDriver } from './support/session';
@@ -22,8 +23,6 @@ async function signIn(page: Page) {
   await booksLoaded;
 }
 
-const topScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
 async function openFromMenu(page: Page, label: string) {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.locator('ion-popover ion-item', { hasText: label }).click();
@@ -32,11 +31,6 @@ async function openFromMenu(page: Page, label: string) {
 async function back(page: Page) {
   await topScreen(page).getByRole('button', { name: 'رجوع' }).click();
 }
-
-const tile = (page: Page, label: string) =>
-  page
-    .getByRole('navigation', { name: ar('AccountManagement') })
-    .getByRole('button', { name: label, exact: true });
 
 function rowsOf(table: Locator) {
   return table.locator('tbody tr');
@@ -63,7 +57,7 @@ test('account menu: statement of another day, invoice books, archive and logout'
   page.on('request', (r) => {
     if (isEndpoint('order/getReport')(r.url())) reports.push(r.postData() ?? '');
   });
-  await tile(page, ar('account_statement')).click();
+  await tile(page, 'account_statement').click();
   const statement = page.getByTestId('statement-table');
   await expect(statement).toBeVisible();
   expect(reports).toEqual([]);
@@ -109,7 +103,7 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await back(page);
 
   // Invoice books, and a refresh that asks the sandbox again.
-  await tile(page, ar('invoices_report')).click();
+  await tile(page, 'invoices_report').click();
   const books = page.getByTestId('invoice-table');
   await expect(rowsOf(books)).toHaveCount(3);
   // The book written with a "T" between date and time shows the usual form.
@@ -129,15 +123,15 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await back(page);
 
   // The archive tile.
-  await tile(page, ar('my_orders')).click();
+  await tile(page, 'my_orders').click();
   await expect(topScreen(page).locator('ion-title')).toHaveText(ar('my_orders'));
   await back(page);
 
   // Logout: "No" keeps him, "Yes" takes him back to activation.
-  await tile(page, ar('Log_out')).click();
+  await tile(page, 'Log_out').click();
   await page.getByRole('button', { name: ar('No'), exact: true }).click();
   await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toBeVisible();
-  await tile(page, ar('Log_out')).click();
+  await tile(page, 'Log_out').click();
   await page.getByRole('button', { name: ar('Yes'), exact: true }).click();
   await expect(activationScreen(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByRole('heading', { name: ar('AccountManagement') })).toHaveCount(0);

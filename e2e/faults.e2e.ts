@@ -1,5 +1,14 @@
-import { stripVTControlCharacters } from 'node:util';
 import { test as base, expect, type APIRequestContext, type Page } from './support/test';
+import {
+  accountMenu,
+  activeOrdersProgress,
+  details,
+  orderCard,
+  regionBanner,
+  screenProgress,
+  snackBar,
+  tile,
+} from './support/locators';
 import {
   addFault,
   alertDialog,
@@ -14,7 +23,7 @@ import {
   withoutAnimations,
   type FaultSpec,
 } from './support/quality';
-import { CELLS_ATTACHMENT, type RowCells } from './support/fault-table';
+import { CELL_ANNOTATION, SEEN_ANNOTATION, type FaultCell } from './support/fault-table';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 import { pickYesterday, yesterday } from './support/dates';
 import { CHECKLIST } from '../src/delivery/pages/order/checklist-items';
@@ -22,10 +31,10 @@ import { CHECKLIST } from '../src/delivery/pages/order/checklist-items';
 // The fault matrix: every screen that loads data and every action that sends,
 // against every way the network and the service fail. For each cell: what the
 // driver is shown, no uncaught page error, and the app back at work once the
-// fault is lifted. MATRIX below says, row by row, what each cell expects; one
-// test per row runs its eight cells on one signed-in page of its worker. The
-// table of cells is printed at the end of the run and written to
-// test-results/faults.md (e2e/support/fault-table.ts).
+// fault is lifted. MATRIX below says, row by row, what each cell expects; each
+// cell is a test, a row's cells a group run in order on one signed-in page of
+// its worker. The reporter e2e/support/fault-table.ts prints the table of cells
+// at the end of the run and writes it to test-results/faults.md.
 
 const COLUMNS = [
   'offline',
@@ -53,16 +62,6 @@ const PREPARED = 1002;
 
 // ---------------------------------------------------------------------------
 // Small steps of the app
-
-const snackBar = (page: Page) => page.locator('.app-snackbar');
-const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
-const details = (page: Page) => page.getByTestId('order-details');
-const accountMenu = (page: Page) => page.getByRole('navigation', { name: ar('AccountManagement') });
-const tile = (page: Page, key: string) =>
-  accountMenu(page).getByRole('button', { name: ar(key), exact: true });
-const activeProgress = (page: Page) => page.locator('.active-orders ion-progress-bar');
-const screenProgress = (page: Page) => topScreen(page).locator('ion-progress-bar');
-const banner = (page: Page) => page.getByRole('region', { name: 'الابلاغ عن الموقع الحالي' });
 
 const isEndpoint = (endpoint: string) => (url: string) => url.endsWith(`/api/v5/delivery/${endpoint}`);
 
@@ -105,7 +104,7 @@ async function refreshOrders(page: Page): Promise<void> {
   const answered = page.waitForResponse((r) => isEndpoint('order/active')(r.url()), { timeout: 10_000 });
   await page.getByRole('button', { name: 'تحديث' }).first().click();
   await answered;
-  await expect(activeProgress(page)).toHaveCount(0);
+  await expect(activeOrdersProgress(page)).toHaveCount(0);
 }
 
 async function openAccount(page: Page): Promise<void> {
@@ -177,11 +176,11 @@ const activeOrders: Screen = {
     await page.getByRole('button', { name: 'تحديث' }).first().click();
   },
   async succeeded(page) {
-    await expect(activeProgress(page)).toHaveCount(0);
+    await expect(activeOrdersProgress(page)).toHaveCount(0);
     await expect(orderCard(page, ON_THE_WAY)).toBeVisible();
   },
   async waiting(page) {
-    await expect(activeProgress(page)).toBeVisible();
+    await expect(activeOrdersProgress(page)).toBeVisible();
   },
 };
 
@@ -298,16 +297,16 @@ const noteDialog: Screen = {
   },
 };
 
-const regionBanner: Screen = {
+const regionReport: Screen = {
   where: 'region banner of the main screen',
   async ready(page) {
     await toMain(page);
-    const save = banner(page).getByRole('button', { name: ar('Save') });
+    const save = regionBanner(page).getByRole('button', { name: ar('Save') });
     if (!(await save.isVisible()))
-      await banner(page)
+      await regionBanner(page)
         .getByRole('button', { name: ar('Send') })
         .click();
-    const from = banner(page).getByRole('button', { name: /متجة من المنطقة/ });
+    const from = regionBanner(page).getByRole('button', { name: /متجة من المنطقة/ });
     if (!(await from.textContent())?.includes('حدة')) {
       await from.click();
       await topScreen(page).getByRole('radio', { name: 'حدة', exact: true }).click();
@@ -315,13 +314,13 @@ const regionBanner: Screen = {
     }
   },
   async act(page) {
-    await banner(page)
+    await regionBanner(page)
       .getByRole('button', { name: ar('Save') })
       .click();
   },
   async succeeded(page) {
     await expect(snackBar(page)).toContainText('تم الابلاغ عن موقعك في حدة');
-    await expect(banner(page).getByRole('button', { name: ar('Send') })).toBeVisible();
+    await expect(regionBanner(page).getByRole('button', { name: ar('Send') })).toBeVisible();
   },
 };
 
@@ -639,7 +638,7 @@ const MATRIX: Row[] = [
   { endpoint: 'order/received',      screen: unconfirmedOrder, expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/status',        screen: statusEditor,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/note',          screen: noteDialog,       expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
-  { endpoint: 'region/change',       screen: regionBanner,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
+  { endpoint: 'region/change',       screen: regionReport,     expected: [noInternet,   overlayStays,  restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/markets',       screen: archiveMarkets,   expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage] },
   { endpoint: 'order/archive',       screen: archiveOrders,    expected: [noInternet,   progressStays, restart,              retried, unknownError,  firstMessage,        unknownError,        sessionEndedMessage],
     offline: 'after-markets', scriptedSignInEnd: true },
@@ -785,16 +784,11 @@ async function runCell(page: Page, row: Row, column: Column, errors: string[]): 
   return outcome.seen;
 }
 
-/** Hands a row's cells to the reporter that prints the table (e2e/support/fault-table.ts). */
-async function report(order: number, row: string, where: string, cells: RowCells['cells']): Promise<void> {
-  const body: RowCells = { order, columns: COLUMNS, row, where, cells };
-  await test.info().attach(CELLS_ATTACHMENT, { body: JSON.stringify(body), contentType: 'application/json' });
-}
-
-// One signed-in page per worker for every row it runs (signing in again per
-// row costs more than the row itself); a worker that restarts after a failed
-// row makes a new one.
-const test = base.extend<object, { app: { page: Page; errors: string[] } }>({
+// One signed-in page per worker for the cells it runs, one row after the other
+// (signing in again per cell costs more than the cell itself): each cell goes
+// on from where the one before left the app. A worker that restarts after a
+// failed cell makes a new page, on which the row starts again.
+const test = base.extend<object, { app: { page: Page; errors: string[]; readyFor?: string } }>({
   app: [
     async ({ browser, servers }, use, workerInfo) => {
       const options = workerInfo.project.use;
@@ -824,86 +818,81 @@ test.describe.configure({ mode: 'parallel' });
 test.use({
   permissions: ['geolocation'],
   geolocation: GEOLOCATION,
-  // A tap on something that never comes fails the cell, not the whole row.
+  // A tap on something that never comes fails the cell at once.
   actionTimeout: 10_000,
 });
 
+/** What the driver was shown, for the table (e2e/support/fault-table.ts reads it). */
+function saw(seen: string): void {
+  test.info().annotations.push({ type: SEEN_ANNOTATION, description: seen });
+}
+
 for (const [order, row] of MATRIX.entries()) {
-  test(`faults of ${row.endpoint}: ${row.screen.where}`, async ({ app }) => {
-    test.setTimeout(120_000);
-    const { page, errors } = app;
-    await startRow(page, row.screen);
-    const cells: RowCells['cells'] = [];
+  test.describe(`faults of ${row.endpoint}: ${row.screen.where}`, () => {
+    // A row's cells in order, on one worker's page.
+    test.describe.configure({ mode: 'default' });
     for (const column of COLUMNS) {
-      try {
-        cells.push({ column, ok: true, seen: await runCell(page, row, column, errors) });
-      } catch (error) {
-        const text = error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error);
-        const message = stripVTControlCharacters(text);
-        cells.push({ column, ok: false, seen: message.slice(0, 300) });
-        // Start the next cell from a clean app.
-        await page.context().setOffline(false);
-        await page.unrouteAll({ behavior: 'ignoreErrors' });
-        await clearFaults(page.request);
-        await resetSandbox(page.request);
-        await row.screen.prepare?.(page.request);
-        await page.goto('/');
-        if (!row.screen.signedOut) {
-          await expect(mainScreen(page).or(activationScreen(page))).toBeVisible({ timeout: 20_000 });
-        }
-      }
+      const cell: FaultCell = { order, row: row.endpoint, where: row.screen.where, column, columns: COLUMNS };
+      test(
+        column,
+        { annotation: { type: CELL_ANNOTATION, description: JSON.stringify(cell) } },
+        async ({ app }) => {
+          const { page, errors } = app;
+          if (app.readyFor !== row.endpoint) await startRow(page, row.screen);
+          // Until this cell has lifted its fault and the app is back at work.
+          app.readyFor = undefined;
+          saw(await runCell(page, row, column, errors));
+          app.readyFor = row.endpoint;
+        },
+      );
     }
-    await report(order, row.endpoint, row.screen.where, cells);
-    const failed = cells.filter((c) => !c.ok).map((c) => `${c.column}: ${c.seen}`);
-    expect(failed).toEqual([]);
   });
 }
 
 /** Not an endpoint: the web build fetches a screen's code the first time it opens. */
-test('faults of screen code: first opening of a screen or the help card, web build', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
-  await withoutAnimations(page);
-  await resetSandbox(page.request);
-  // Offline only once the main screen's loads are done: they would report it first.
-  const booksLoaded = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()));
-  await signInAsDriver(page);
-  await booksLoaded;
-  const cases: [string, (p: Page) => Promise<void>, (p: Page) => Promise<void>][] = [
-    ['order details', (p) => orderCard(p, PREPARED).click(), (p) => expect(details(p)).toBeVisible()],
-    [
-      'help card',
-      (p) => openFromMenu(p, 'help'),
-      (p) => expect(p.getByRole('dialog', { name: ar('help') })).toBeVisible(),
-    ],
-  ];
-  const seen: string[] = [];
-  const where = 'first opening of a screen or the help card, web build';
-  try {
-    for (const [name, open, opened] of cases) {
-      await page.context().setOffline(true);
-      await open(page);
-      await expectErrorDialog(page, ar('no_internet_connection'));
-      await page.context().setOffline(false);
-      await pressTryAgain(page);
-      await opened(page);
-      seen.push(name);
-      await closeDialogs(page);
-      await page.keyboard.press('Escape');
-      await toMain(page);
-    }
-    expect(errors).toEqual([]);
-  } catch (error) {
-    await report(MATRIX.length, 'screen code', where, [
-      { column: 'offline', ok: false, seen: 'did not finish' },
-    ]);
-    throw error;
-  }
-  await report(MATRIX.length, 'screen code', where, [
-    {
-      column: 'offline',
-      ok: true,
-      seen: `error dialog: no_internet_connection · Try_Again loads it (${seen.join(', ')})`,
+test.describe('faults of screen code: first opening of a screen or the help card, web build', () => {
+  const cell: FaultCell = {
+    order: MATRIX.length,
+    row: 'screen code',
+    where: 'first opening of a screen or the help card, web build',
+    column: 'offline',
+    columns: COLUMNS,
+  };
+  test(
+    'offline',
+    { annotation: { type: CELL_ANNOTATION, description: JSON.stringify(cell) } },
+    async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
+      await withoutAnimations(page);
+      await resetSandbox(page.request);
+      // Offline only once the main screen's loads are done: they would report it first.
+      const booksLoaded = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()));
+      await signInAsDriver(page);
+      await booksLoaded;
+      const cases: [string, (p: Page) => Promise<void>, (p: Page) => Promise<void>][] = [
+        ['order details', (p) => orderCard(p, PREPARED).click(), (p) => expect(details(p)).toBeVisible()],
+        [
+          'help card',
+          (p) => openFromMenu(p, 'help'),
+          (p) => expect(p.getByRole('dialog', { name: ar('help') })).toBeVisible(),
+        ],
+      ];
+      for (const [, open, opened] of cases) {
+        await page.context().setOffline(true);
+        await open(page);
+        await expectErrorDialog(page, ar('no_internet_connection'));
+        await page.context().setOffline(false);
+        await pressTryAgain(page);
+        await opened(page);
+        await closeDialogs(page);
+        await page.keyboard.press('Escape');
+        await toMain(page);
+      }
+      expect(errors).toEqual([]);
+      saw(
+        `error dialog: no_internet_connection · Try_Again loads it (${cases.map(([name]) => name).join(', ')})`,
+      );
     },
-  ]);
+  );
 });

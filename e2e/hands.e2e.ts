@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './support/test';
+import { details, orderCard } from './support/locators';
 import { addFault, alertDialog, back, openFromMenu, sandboxCall, settle, topScreen } from './support/quality';
 import { ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
@@ -14,8 +15,6 @@ test.use({
 });
 
 const NEW_ORDER = 1001;
-const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
-const details = (page: Page) => page.getByTestId('order-details');
 const noteField = (page: Page) => page.getByRole('textbox', { name: ar('Note') });
 
 interface CrashReport {

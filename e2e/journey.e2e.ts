@@ -1,4 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from './support/test';
+import { test, expect, type APIRequestContext } from './support/test';
+import { details, snackBar } from './support/locators';
 import {
   Album,
   alertDialog,
@@ -54,9 +55,6 @@ const orderState = (request: APIRequestContext, id: number) =>
     invoice_id: string | null;
     delivery_note: string | null;
   }>(request, 'GET', `/sandbox/control/orders/${id}`);
-
-const details = (page: Page) => page.getByTestId('order-details');
-const snackBar = (page: Page) => page.getByRole('status');
 
 test('a driver’s day through every screen, pictured', async ({ page, context }) => {
   test.setTimeout(120_000);

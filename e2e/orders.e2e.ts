@@ -1,4 +1,5 @@
-import { test, expect, type APIRequestContext, type Locator, type Page } from './support/test';
+import { test, expect, type APIRequestContext, type Page } from './support/test';
+import { details, orderCard, topScreen } from './support/locators';
 import { saveScreenshot } from './support/screens';
 import { sandboxCall } from './support/quality';
 import { ar, DRIVER, resetSandbox, signInAsDriver } from './support/session';
@@ -31,10 +32,6 @@ function countRequests(page: Page, endpoint: string) {
   });
   return seen;
 }
-
-const orderCard = (page: Page, id: number) => page.locator(`button.order-row[data-order-id="${id}"]`);
-const details = (page: Page) => page.getByTestId('order-details');
-const topScreen = (page: Page): Locator => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function tickChecklist(page: Page) {
   for (const label of CHECKLIST) await details(page).getByRole('checkbox', { name: label }).click();

@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './support/test';
+import { snackBar, trackingIndicator, trackingSheet } from './support/locators';
 import { saveSettledScreenshot } from './support/screens';
 import { DRIVER, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
@@ -22,13 +23,10 @@ const PAST_THE_WAIT = '00:06';
 
 test.use({ permissions: ['geolocation'], geolocation: START });
 
-const indicator = (page: Page) => page.getByRole('button', { name: /^حالة إرسال الموقع: / });
-const sheet = (page: Page) => page.getByTestId('tracking-health-sheet');
 const figure = (page: Page, label: string) =>
-  sheet(page)
+  trackingSheet(page)
     .locator('.tracking-health__row', { has: page.getByText(label, { exact: true }) })
     .locator('dd');
-const snackBar = (page: Page) => page.getByRole('status');
 
 async function documentWrites(request: APIRequestContext, writes: 'ok' | 'fail' | 'hang') {
   const reply = await request.post('/sandbox/control/documents', { data: { writes } });
@@ -45,15 +43,15 @@ async function useTheme(page: Page, position: number): Promise<void> {
 const shoot = (page: Page, name: string) => saveSettledScreenshot(page, `tracking-health/${name}`);
 
 async function openSheet(page: Page) {
-  await indicator(page).click();
-  await expect(sheet(page)).toBeVisible();
+  await trackingIndicator(page).click();
+  await expect(trackingSheet(page)).toBeVisible();
 }
 
 async function closeSheet(page: Page) {
-  await sheet(page)
+  await trackingSheet(page)
     .getByRole('button', { name: ar('Close') })
     .click();
-  await expect(sheet(page)).toBeHidden();
+  await expect(trackingSheet(page)).toBeHidden();
 }
 
 /** Goes offline with the reason the service asks for (the seed has an order on the way). */
@@ -82,18 +80,20 @@ for (const [theme, position] of THEMES) {
 
     // Online at the service: the fresh main screen tracks him without a tap.
     await expect(mainScreen(page)).toBeChecked();
-    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
     await openSheet(page);
     await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_running'));
     // A browser has no battery optimisation: no such row.
-    await expect(sheet(page).getByText(ar('tracking_health_battery'), { exact: true })).toHaveCount(0);
+    await expect(trackingSheet(page).getByText(ar('tracking_health_battery'), { exact: true })).toHaveCount(
+      0,
+    );
     await closeSheet(page);
 
     await goOffline(page);
-    await expect(indicator(page)).toHaveCount(0);
+    await expect(trackingIndicator(page)).toHaveCount(0);
 
     await goOnline(page);
-    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
     await openSheet(page);
     await expect(figure(page, ar('tracking_health_tracking'))).toHaveText(ar('tracking_health_running'));
     await expect(figure(page, ar('tracking_health_permission'))).toHaveText(
@@ -114,8 +114,8 @@ for (const [theme, position] of THEMES) {
     await openSheet(page);
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('2');
     await page.clock.fastForward(PAST_THE_WAIT);
-    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
-    await expect(sheet(page).getByText(ar('tracking_health_late_hint'))).toBeVisible();
+    await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
+    await expect(trackingSheet(page).getByText(ar('tracking_health_late_hint'))).toBeVisible();
     await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ \d+ دقائق|^منذ \S+/);
     await shoot(page, `${theme}-late-sheet`);
     await closeSheet(page);
@@ -123,7 +123,7 @@ for (const [theme, position] of THEMES) {
 
     // Back online for the store: the held writes go through.
     await documentWrites(page.request, 'ok');
-    await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+    await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
     await openSheet(page);
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
     await closeSheet(page);
@@ -136,20 +136,22 @@ test('refused writes: failing at once and counted, reporting again once the stor
 }) => {
   await resetSandbox(page.request);
   await signInAsDriver(page);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   await openSheet(page);
   await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
 
   await documentWrites(page.request, 'fail');
   await context.setGeolocation(NEXT);
-  await expect(indicator(page)).toHaveAccessibleName(`حالة إرسال الموقع: ${ar('tracking_health_failing')}`);
+  await expect(trackingIndicator(page)).toHaveAccessibleName(
+    `حالة إرسال الموقع: ${ar('tracking_health_failing')}`,
+  );
   await expect(figure(page, ar('tracking_health_refused'))).toHaveText('2');
-  await expect(sheet(page).getByText(ar('tracking_health_failing_hint'))).toBeVisible();
+  await expect(trackingSheet(page).getByText(ar('tracking_health_failing_hint'))).toBeVisible();
   await shoot(page, 'normal-failing-sheet');
 
   await documentWrites(page.request, 'ok');
   await context.setGeolocation(START);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   await expect(figure(page, ar('tracking_health_refused'))).toHaveText('2');
   await closeSheet(page);
 });
@@ -161,7 +163,7 @@ test('network lost: positions are kept and late, and all reach the store once it
   await page.clock.install();
   await resetSandbox(page.request);
   await signInAsDriver(page);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   const history = async () => {
     const reply = await page.request.get(
       `/sandbox/documents/delivery_men/${DRIVER.uid}/delivery_men_addresses`,
@@ -179,12 +181,12 @@ test('network lost: positions are kept and late, and all reach the store once it
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText(String(2 * (i + 1)));
   }
   await page.clock.fastForward(PAST_THE_WAIT);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
   await expect(figure(page, ar('tracking_health_refused'))).toHaveText('0');
   await shoot(page, 'normal-offline-sheet');
 
   await context.setOffline(false);
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
   expect(new Set(await history())).toEqual(new Set([START.latitude, ...offlineRoute]));
   await closeSheet(page);
@@ -205,7 +207,12 @@ test('stopped by a withdrawn location permission: the sheet asks for it and the 
   await expect(page.getByText('يرجى منح صلاحيات الوصول الى الموقع')).toBeVisible();
   await page.getByRole('button', { name: 'اغلاق' }).click();
 
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+  // Its one fix stands beside it.
+  await expect(
+    page.getByRole('button', { name: ar('tracking_health_fix_permission'), exact: true }),
+  ).toBeVisible();
+  await shoot(page, 'normal-stopped');
   await openSheet(page);
   await expect(figure(page, ar('tracking_health_permission'))).toHaveText(
     ar('tracking_health_permission_denied'),
@@ -214,10 +221,10 @@ test('stopped by a withdrawn location permission: the sheet asks for it and the 
 
   // The driver allows it when the browser asks.
   await context.grantPermissions(['geolocation']);
-  await sheet(page)
+  await trackingSheet(page)
     .getByRole('button', { name: ar('tracking_health_fix_permission') })
     .click();
-  await expect(indicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
+  await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع يصل');
   await expect
     .poll(async () => {
       const reply = await page.request.get(

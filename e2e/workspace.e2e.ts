@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type BrowserContext, type Page } from './support/test';
+import { orderCards, snackBar } from './support/locators';
 import { saveSettledScreenshot } from './support/screens';
 import { DRIVER, activationScreen, ar, mainScreen, resetSandbox, signInAsDriver } from './support/session';
 
@@ -41,9 +42,7 @@ async function history(request: APIRequestContext): Promise<StoredDocument[]> {
 
 const positionOf = (d: StoredDocument) => `${d.data.Lat},${d.data.Lang}`;
 const key = (p: { latitude: number; longitude: number }) => `${p.latitude},${p.longitude}`;
-const snackBar = (page: Page) => page.getByRole('status');
 const statusSwitch = (page: Page) => mainScreen(page);
-const orderCards = (page: Page) => page.locator('button.order-row');
 
 async function driverState(request: APIRequestContext) {
   return getJson<{ mode: number; reason: string | null; region_id: number | null }>(

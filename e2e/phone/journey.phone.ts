@@ -2,7 +2,8 @@
 // at the WebView's origin, under the production page's policy, with the
 // native side scripted at the bridge, against the sandbox on another origin.
 import { test, expect, PHONE, type Page } from './support/phone';
-import { back } from '../support/quality';
+import { back, settle } from '../support/quality';
+import { details, snackBar } from '../support/locators';
 import { DRIVER, acceptConsent, activationScreen, ar, mainScreen } from '../support/session';
 import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
 
@@ -11,9 +12,6 @@ const NEW_CASH = 1001;
 const START = { latitude: 15.3547, longitude: 44.2066 };
 const NEXT = { latitude: 15.3647, longitude: 44.2066 };
 const LATER = { latitude: 15.3747, longitude: 44.2166 };
-
-const details = (page: Page) => page.getByTestId('order-details');
-const snackBar = (page: Page) => page.getByRole('status');
 
 async function sandbox<T>(method: string, path: string, body?: unknown): Promise<T> {
   const reply = await fetch(`${PHONE.sandboxUrl}${path}`, {
@@ -41,6 +39,30 @@ const USER_AGENTS = {
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
 } as const;
 
+/** The seeded driver through the activation screen, up to the main screen. */
+async function signIn(page: Page): Promise<void> {
+  const screen = activationScreen(page);
+  await screen.getByRole('textbox', { name: ar('PhoneNumber'), exact: true }).fill(DRIVER.localNumber);
+  await screen.getByRole('button', { name: ar('Send') }).click();
+  const code = screen.getByRole('textbox', { name: ar('ActivationCode'), exact: true });
+  await expect(code).toBeVisible();
+  await code.fill(DRIVER.code);
+  await screen.getByRole('button', { name: ar('Activate') }).click();
+  await expect(mainScreen(page)).toBeVisible();
+}
+
+/** The seeded driver is online from yesterday: off (with the reason the service asks for), then on. */
+async function switchOnline(page: Page): Promise<void> {
+  if (await mainScreen(page).isChecked()) {
+    await mainScreen(page).click();
+    await page.getByRole('textbox', { name: ar('Note') }).fill('بداية الدوام');
+    await page.getByRole('button', { name: ar('Save') }).click();
+    await expect(mainScreen(page)).not.toBeChecked();
+  }
+  await mainScreen(page).click();
+  await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+}
+
 for (const os of ['android', 'ios'] as const) {
   test.describe(os, () => {
     test.use({ os, userAgent: USER_AGENTS[os], isMobile: true, hasTouch: true });
@@ -52,6 +74,7 @@ for (const os of ['android', 'ios'] as const) {
       const shot = (name: string) => page.screenshot({ path: `test-results/phone/${os}/${name}.png` });
       await page.goto(`${PHONE.pageOrigin}/`);
       await expect(page.getByRole('dialog', { name: 'سياسة الخصوصية' })).toBeVisible();
+      await settle(page);
       await shot('01-consent');
 
       // First start: the consent, and no notification prompt over it.
@@ -63,14 +86,7 @@ for (const os of ['android', 'ios'] as const) {
       ).toEqual([]);
 
       // Phone sign-in: reachability, the SMS code through the native SDK, "login" through native HTTP.
-      const screen = activationScreen(page);
-      await screen.getByRole('textbox', { name: ar('PhoneNumber'), exact: true }).fill(DRIVER.localNumber);
-      await screen.getByRole('button', { name: ar('Send') }).click();
-      const code = screen.getByRole('textbox', { name: ar('ActivationCode'), exact: true });
-      await expect(code).toBeVisible();
-      await code.fill(DRIVER.code);
-      await screen.getByRole('button', { name: ar('Activate') }).click();
-      await expect(mainScreen(page)).toBeVisible();
+      await signIn(page);
       await shot('02-main-asks-notifications');
       expect(native.httpRequests.map((r) => `${r.method} ${new URL(r.url).pathname}`)).toContain(
         'POST /api/v5/delivery/login',
@@ -117,14 +133,7 @@ for (const os of ['android', 'ios'] as const) {
       // Online: the switch, then positions from the background-location plugin reach the document store.
       await back(page);
       await expect(mainScreen(page)).toBeVisible();
-      if (await mainScreen(page).isChecked()) {
-        await mainScreen(page).click();
-        await page.getByRole('textbox', { name: ar('Note') }).fill('بداية الدوام');
-        await page.getByRole('button', { name: ar('Save') }).click();
-        await expect(mainScreen(page)).not.toBeChecked();
-      }
-      await mainScreen(page).click();
-      await expect(snackBar(page)).toContainText('تم تغيير حالتك الى متصل');
+      await switchOnline(page);
       await expect.poll(() => native.isTracking).toBe(true);
       await native.move(START);
       await native.move(NEXT);
@@ -142,6 +151,48 @@ for (const os of ['android', 'ios'] as const) {
           .poll(positions)
           .toEqual(expect.arrayContaining([`${LATER.latitude},${LATER.longitude}`]));
       }
+    });
+
+    test.describe('refused', () => {
+      test.use({ nativeOptions: { notificationAnswer: 'denied', approximateLocation: true } });
+
+      test('notifications refused, approximate location: the app says why and shows the ways back', async ({
+        page,
+        native,
+      }) => {
+        const shot = (name: string) => page.screenshot({ path: `test-results/phone/${os}/${name}.png` });
+        await page.goto(`${PHONE.pageOrigin}/`);
+        await acceptConsent(page);
+        await signIn(page);
+        if (os === 'android') {
+          // Google Play's disclosure comes before the location permission is looked at.
+          await page.getByRole('button', { name: 'موافق، متابعة' }).click();
+          // Only "approximate" allowed: the plugin would refuse to start; the driver is told and asked.
+          const precise = page.getByText('سُمح للتطبيق بموقعك التقريبي فقط', { exact: false });
+          await expect(precise).toBeVisible();
+          await settle(page);
+          await shot('05-precise-needed');
+          expect(native.callsOf('BackgroundGeolocation', 'start')).toEqual([]);
+          await page.getByRole('button', { name: 'السماح بالموقع الدقيق' }).click();
+          await expect.poll(() => native.isTracking).toBe(true);
+        }
+        // The notification question waits for the location dialogs, then comes.
+        await page.getByRole('button', { name: ar('notifications_allow') }).click();
+        await expect.poll(() => native.callsOf('FirebaseMessaging', 'requestPermissions')).toHaveLength(1);
+        if (!native.isTracking) await switchOnline(page);
+        await expect.poll(() => native.isTracking).toBe(true);
+
+        // The tracking-health sheet: notifications off, and the button to their settings.
+        await page.getByRole('button', { name: /^حالة إرسال الموقع: / }).click();
+        const sheet = page.getByTestId('tracking-health-sheet');
+        await expect(sheet.getByText(ar('tracking_health_notifications_off'))).toBeVisible();
+        await settle(page);
+        await shot('06-notifications-off');
+        await sheet.getByRole('button', { name: ar('tracking_health_fix_notifications') }).click();
+        await expect
+          .poll(() => native.callsOf('NativeSettings', 'open'))
+          .toEqual([{ optionAndroid: 'app_notification', optionIOS: 'appNotification' }]);
+      });
     });
   });
 }

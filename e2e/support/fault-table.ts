@@ -1,11 +1,26 @@
-// A Playwright reporter that gathers the fault matrix's cells, which each row
-// of e2e/faults.e2e.ts attaches to its result whatever worker ran it, and
-// prints them as one table at the end of the run, also written to
-// test-results/faults.md. Runs without fault rows print nothing.
+// A Playwright reporter that prints the fault matrix of e2e/faults.e2e.ts as one
+// table at the end of the run, also written to test-results/faults.md. Each
+// cell is a test of its own, marked with where it stands in the table; the
+// reporter only reads each one's outcome: passed, with what the driver was
+// shown, or failed, with the failure's first lines. Runs without fault cells
+// print nothing.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { stripVTControlCharacters } from 'node:util';
 import type { Reporter, TestCase, TestResult } from '@playwright/test/reporter';
 
-export const CELLS_ATTACHMENT = 'fault-cells';
+/** The annotation that marks a test as a cell of the table (its description: a FaultCell as JSON). */
+export const CELL_ANNOTATION = 'fault-cell';
+/** The annotation a passing cell adds: what the driver was shown. */
+export const SEEN_ANNOTATION = 'fault-seen';
+
+export interface FaultCell {
+  /** Where the cell's row stands in the table. */
+  order: number;
+  row: string;
+  where: string;
+  column: string;
+  columns: readonly string[];
+}
 
 export interface RowCells {
   /** Where the row stands in the table. */
@@ -41,19 +56,38 @@ export function faultTable(rows: RowCells[]): string {
   return lines.join('\n');
 }
 
-export default class FaultTableReporter implements Reporter {
-  private readonly rows: RowCells[] = [];
+/** What a cell's test ended with, as the table shows it. */
+function outcome(result: TestResult): { ok: boolean; seen: string } {
+  if (result.status === 'passed') {
+    const seen = result.annotations.find((a) => a.type === SEEN_ANNOTATION)?.description;
+    return { ok: true, seen: seen ?? 'passed' };
+  }
+  const message = result.error?.message;
+  if (!message) return { ok: false, seen: `did not finish (${result.status})` };
+  return {
+    ok: false,
+    seen: stripVTControlCharacters(message.split('\n').slice(0, 3).join(' ')).slice(0, 300),
+  };
+}
 
-  onTestEnd(_test: TestCase, result: TestResult): void {
-    for (const attachment of result.attachments) {
-      if (attachment.name === CELLS_ATTACHMENT && attachment.body)
-        this.rows.push(JSON.parse(attachment.body.toString('utf8')) as RowCells);
+export default class FaultTableReporter implements Reporter {
+  private readonly rows = new Map<string, RowCells>();
+
+  onTestEnd(test: TestCase, result: TestResult): void {
+    const marked = test.annotations.find((a) => a.type === CELL_ANNOTATION)?.description;
+    if (!marked) return;
+    const cell = JSON.parse(marked) as FaultCell;
+    let row = this.rows.get(cell.row);
+    if (!row) {
+      row = { order: cell.order, columns: cell.columns, row: cell.row, where: cell.where, cells: [] };
+      this.rows.set(cell.row, row);
     }
+    row.cells.push({ column: cell.column, ...outcome(result) });
   }
 
   onEnd(): void {
-    if (this.rows.length === 0) return;
-    const text = faultTable(this.rows);
+    if (this.rows.size === 0) return;
+    const text = faultTable([...this.rows.values()]);
     mkdirSync('test-results', { recursive: true });
     writeFileSync(TABLE_FILE, `${text}\n`);
     console.log(`\n${text}\n`);

@@ -21,6 +21,8 @@ export class ChangeFeed {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private pending = new Set<DeskTopic>();
   private versions = new Map<DeskTopic, number>();
+  /** The versions as of the last notice: what every open desk is drawing now. */
+  private settled = new Map<DeskTopic, number>();
 
   constructor(private readonly gatherMs = 150) {}
 
@@ -34,21 +36,29 @@ export class ChangeFeed {
     };
   }
 
-  /** Moves with every change of these topics, listened to or not: what was drawn at one version is current at it. */
+  /**
+   * Moves with the changes of these topics as the desks hear of them (at
+   * once while none listens): a panel drawn at one version serves every desk
+   * that asks before the next notice, however many requests came meanwhile.
+   */
   version(topics: readonly DeskTopic[]): string {
-    return topics.map((t) => this.versions.get(t) ?? 0).join('.');
+    return topics.map((t) => this.settled.get(t) ?? 0).join('.');
   }
 
   changed(topics: Iterable<DeskTopic> | 'all'): void {
     const touched = topics === 'all' ? DESK_TOPICS : [...topics];
     for (const topic of touched) this.versions.set(topic, (this.versions.get(topic) ?? 0) + 1);
-    if (this.listeners.size === 0) return;
+    if (this.listeners.size === 0) {
+      this.settled = new Map(this.versions);
+      return;
+    }
     for (const topic of touched) this.pending.add(topic);
     if (this.timer !== null || this.pending.size === 0) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       const topics = this.pending;
       this.pending = new Set();
+      this.settled = new Map(this.versions);
       for (const listener of [...this.listeners]) listener(topics);
     }, this.gatherMs);
   }

@@ -22,7 +22,6 @@ import {
 import { Singleton } from '../common/core/utils/singleton';
 import { StateProvider } from '../common/core/utils/state-provider';
 import { hideDialog, LoadingProvider } from '../common/views/loading';
-import { resetOverlaysForTests } from '../common/views/loading/loading-manager';
 import { hideSnackBar, SnackBarHost } from '../common/views/snack-bar';
 import { BASE_URL, FakeService, formOf, formPairs, type Received } from './fake-service';
 import { resetSingletons } from './singletons';
@@ -93,12 +92,11 @@ export async function setUpAppWorld<R extends Received = Received>({
   if (signedIn) platform.auth.user = new MemoryUser(DRIVER_UID, DRIVER_PHONE);
   configure?.(platform);
   installPlatform(platform);
+  // A dialog the previous test scheduled comes up one turn later: let it, then the fresh start removes it.
+  await turns(1);
   resetSingletons();
   AppConfig.instance.baseUrl = BASE_URL;
   Singleton.packageInfo = await platform.packageInfo.get();
-  // A dialog the previous test scheduled comes up one turn later: let it, then remove it.
-  await turns(1);
-  resetOverlaysForTests();
   hideDialog();
   hideSnackBar();
   const service = new FakeService<R>(read);

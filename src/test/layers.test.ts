@@ -2,7 +2,7 @@
 // tried on small files placed where the app's own would be: each forbidden
 // import must fail the lint, however its path is written, and the imports the
 // app relies on must pass.
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -77,6 +77,25 @@ describe('the layer rules of the linter', () => {
     ],
   ])('refuses %s importing across a line', async (_who, filePath, code) => {
     expect(await restrictedImports(filePath, code)).toHaveLength(1);
+  });
+
+  // Whatever common/views/ionic wraps, a new wrapper included, is refused from @ionic/react.
+  const wrappersDir = join(ROOT, 'src/common/views/ionic');
+  const wrapped = readdirSync(wrappersDir)
+    .filter((file) => file.endsWith('.ts'))
+    .flatMap((file) => [
+      ...readFileSync(join(wrappersDir, file), 'utf8').matchAll(/^export const (Ion\w+)/gm),
+    ])
+    .map((match) => match[1]);
+
+  it('knows the wrappers', () => {
+    expect(wrapped).toContain('IonDatetime');
+  });
+
+  it.each(wrapped)('refuses %s from @ionic/react on a screen', async (name) => {
+    expect(
+      await restrictedImports('src/delivery/pages/fixture.tsx', `import { ${name} } from '@ionic/react';`),
+    ).toHaveLength(1);
   });
 
   it.each([

@@ -107,6 +107,8 @@ export interface NativeEndOptions {
   sandboxUrl: string;
   /** Android 13+ asks for notifications; the first answer of the system prompt. */
   notificationAnswer?: 'granted' | 'denied';
+  /** Android 12+: the driver allowed the approximate location only; asked again, he picks precise. */
+  approximateLocation?: boolean;
 }
 
 export class NativeEnd {
@@ -129,6 +131,8 @@ export class NativeEnd {
   private pushStream: AbortController | null = null;
   private notificationPermission: 'prompt' | 'granted' | 'denied';
   private readonly notificationAnswer: 'granted' | 'denied';
+  /** FINE granted besides COARSE. */
+  private precise: boolean;
   /** The running BackgroundGeolocation.start call, whose callback gets the positions. */
   private tracking: PluginCall | null = null;
   private readonly schemes: Set<string>;
@@ -138,6 +142,7 @@ export class NativeEnd {
     this.os = options.os;
     this.schemes = declaredSchemes(options.os);
     this.notificationAnswer = options.notificationAnswer ?? 'granted';
+    this.precise = !(options.approximateLocation && options.os === 'android');
     // Android 12 and older grant notifications without asking; the tier plays 13+ and iOS, which ask.
     this.notificationPermission = 'prompt';
     this.handlers = this.scripts();
@@ -325,6 +330,13 @@ export class NativeEnd {
     }
   }
 
+  /** Calls of one plugin method, by their options. */
+  callsOf(pluginId: string, methodName: string): Record<string, unknown>[] {
+    return this.calls
+      .filter((c) => c.pluginId === pluginId && c.methodName === methodName)
+      .map((c) => c.options);
+  }
+
   /** Events the native plugins hold until a listener comes (notifyListeners with retain). */
   private async afterListen(pluginId: string, eventName: string): Promise<void> {
     if (pluginId === 'FirebaseAuthentication' && eventName === 'authStateChange')
@@ -388,6 +400,14 @@ export class NativeEnd {
       providerId: 'firebase',
       tenantId: null,
       providerData: [],
+    };
+  }
+
+  private locationStatus() {
+    return {
+      location: this.precise ? 'granted' : 'prompt',
+      backgroundLocation: 'prompt',
+      notification: this.notificationPermission,
     };
   }
 
@@ -551,27 +571,36 @@ export class NativeEnd {
         openBatteryOptimizationSettings: () => undefined,
         requestIgnoreBatteryOptimization: () => undefined,
       },
+      // GeolocationPlugin (Android): location = FINE, coarseLocation = COARSE, reported apart.
       Geolocation: {
-        checkPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
-        requestPermissions: () => ({ location: 'granted', coarseLocation: 'granted' }),
+        checkPermissions: () => ({
+          location: this.precise ? 'granted' : 'prompt',
+          coarseLocation: 'granted',
+        }),
+        requestPermissions: () => ({
+          location: this.precise ? 'granted' : 'prompt',
+          coarseLocation: 'granted',
+        }),
         getCurrentPosition: () => ({
           coords: { latitude: 15.3547, longitude: 44.2066, accuracy: 5 },
           timestamp: Date.now(),
         }),
       },
+      // Its "location" alias is COARSE and FINE together: Capacitor's Bridge.getPermissionStates
+      // says granted only with both. A request with "approximate" allowed offers "precise".
       BackgroundGeolocation: {
-        checkPermissions: () => ({
-          location: 'granted',
-          backgroundLocation: 'granted',
-          notification: this.notificationPermission,
-        }),
-        requestPermissions: () => ({
-          location: 'granted',
-          backgroundLocation: 'granted',
-          notification: this.notificationPermission,
-        }),
-        start: (_o, call) => {
+        checkPermissions: () => this.locationStatus(),
+        requestPermissions: (o) => {
+          const asked = (o.permissions as string[] | undefined) ?? ['location'];
+          if (asked.includes('location')) this.precise = true;
+          if (asked.includes('notification') && this.notificationPermission === 'prompt')
+            this.notificationPermission = this.notificationAnswer;
+          return this.locationStatus();
+        },
+        start: (o, call) => {
           if (this.tracking) throw new NativeError('Tracking already started', 'ALREADY_STARTED');
+          if (!this.precise && o.requestPermissions === false)
+            throw new NativeError('User denied location permission', 'NOT_AUTHORIZED');
           this.tracking = call;
           return KEEP;
         },

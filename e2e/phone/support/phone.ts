@@ -6,7 +6,7 @@ import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type BrowserContext } from '@playwright/test';
 import { startSandbox, type RunningServer } from '../../support/servers';
-import { NativeEnd } from './native-end';
+import { NativeEnd, type NativeEndOptions } from './native-end';
 import type { Os } from './plugin-headers';
 
 export * from '@playwright/test';
@@ -52,10 +52,17 @@ async function servePage(context: BrowserContext): Promise<void> {
 }
 
 export const test = base.extend<
-  { os: Os; native: NativeEnd; pageToService: string[]; cspViolations: string[] },
+  {
+    os: Os;
+    nativeOptions: Partial<NativeEndOptions>;
+    native: NativeEnd;
+    pageToService: string[];
+    cspViolations: string[];
+  },
   { sandbox: RunningServer }
 >({
   os: ['android', { option: true }],
+  nativeOptions: [{}, { option: true }],
   sandbox: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from this pattern
     async ({}, use) => {
@@ -65,11 +72,11 @@ export const test = base.extend<
     },
     { scope: 'worker', timeout: 60_000 },
   ],
-  native: async ({ context, os, sandbox }, provide) => {
+  native: async ({ context, os, nativeOptions, sandbox }, provide) => {
     const reset = await fetch(`${PHONE.sandboxUrl}/sandbox/control/reset`, { method: 'POST' });
     expect(reset.ok, 'sandbox reset').toBe(true);
     void sandbox;
-    const native = new NativeEnd({ os, sandboxUrl: PHONE.sandboxUrl });
+    const native = new NativeEnd({ ...nativeOptions, os, sandboxUrl: PHONE.sandboxUrl });
     await servePage(context);
     await native.install(context);
     await provide(native);
@@ -78,6 +85,8 @@ export const test = base.extend<
       native.unscripted.map((c) => `${c.pluginId}.${c.methodName}`),
       'plugin calls with no script',
     ).toEqual([]);
+    // What the app files with crash reporting is a fault the screen need not show.
+    expect(native.callsOf('FirebaseCrashlytics', 'recordException'), 'crash reports').toEqual([]);
   },
   // On a phone the service gets no request from the page itself (CORS, connect-src): only native HTTP reaches it.
   pageToService: [

@@ -4,7 +4,7 @@
 // then the newest), each with its history, as keyed rows.
 import { ORDERS_SHOWN, readOrders, readOrdersTotal, readStatuses, type DeskOrder } from '../state';
 import { Ar, Empty } from './shared';
-import { toHtml, type Panel } from './panel';
+import { memoOf, toHtml, type Panel, type RowMemo } from './panel';
 
 const HISTORY_ACTIONS: Record<string, string> = {
   created: 'given by the desk',
@@ -115,6 +115,8 @@ const OrdersFrame = () => (
   </div>
 );
 
+const memos = new WeakMap<object, RowMemo<DeskOrder>>();
+
 export const ordersPanel: Panel = {
   id: 'orders',
   topics: ['orders'],
@@ -123,8 +125,11 @@ export const ordersPanel: Panel = {
     if (orders.length === 0) return { html: await toHtml(<Empty text="The tenant has no orders." />) };
     const statuses = readStatuses(ctx);
     const frame = await toHtml(<OrdersFrame />);
-    const rows: [string, string][] = [];
-    for (const o of orders) rows.push([String(o.id), await toHtml(<OrderRow o={o} statuses={statuses} />)]);
+    const rows = await memoOf(memos, ctx).rows(
+      orders,
+      (o) => String(o.id),
+      (o) => toHtml(<OrderRow o={o} statuses={statuses} />),
+    );
     return { html: frame, rows };
   },
 };

@@ -35,3 +35,34 @@ export function wholeHtml(id: string, r: Rendered): string {
     `<tbody data-rows="${id}">${r.rows.map(([, html]) => html).join('')}</tbody>`,
   );
 }
+
+/**
+ * Rows drawn again only when what they show changed: a panel of a hundred
+ * rows is redrawn for each burst of changes, and most of its rows are as
+ * they were. Kept per sandbox and per panel, for the rows last shown.
+ */
+export class RowMemo<T> {
+  private drawn = new Map<string, { sig: string; html: string }>();
+
+  async rows(items: readonly T[], key: (item: T) => string, draw: (item: T) => Promise<string>) {
+    const next = new Map<string, { sig: string; html: string }>();
+    const rows: [string, string][] = [];
+    for (const item of items) {
+      const k = key(item);
+      const sig = JSON.stringify(item);
+      const kept = this.drawn.get(k);
+      const row = kept && kept.sig === sig ? kept : { sig, html: await draw(item) };
+      next.set(k, row);
+      rows.push([k, row.html]);
+    }
+    this.drawn = next;
+    return rows;
+  }
+}
+
+/** One memo per sandbox (tests make many). */
+export function memoOf<T>(memos: WeakMap<object, RowMemo<T>>, owner: object): RowMemo<T> {
+  let memo = memos.get(owner);
+  if (!memo) memos.set(owner, (memo = new RowMemo<T>()));
+  return memo;
+}

@@ -5,7 +5,7 @@
 import { REQUEST_LOG_SIZE, type LoggedRequest } from '../../lib/request-log';
 import { readRequests, REQUESTS_SHOWN } from '../state';
 import { Ar, Empty } from './shared';
-import { toHtml, type Panel } from './panel';
+import { memoOf, toHtml, type Panel, type RowMemo } from './panel';
 
 function RequestRow({ r }: { r: LoggedRequest }) {
   return (
@@ -64,6 +64,8 @@ const RequestsFrame = ({ kept }: { kept: number }) => (
   </>
 );
 
+const memos = new WeakMap<object, RowMemo<LoggedRequest>>();
+
 export const requestsPanel: Panel = {
   id: 'requests',
   topics: ['requests'],
@@ -71,8 +73,11 @@ export const requestsPanel: Panel = {
     const { requests, requestsKept } = readRequests(ctx);
     if (requests.length === 0)
       return { html: await toHtml(<Empty text="The app has sent no request since the last reset." />) };
-    const rows: [string, string][] = [];
-    for (const r of requests) rows.push([String(r.seq), await toHtml(<RequestRow r={r} />)]);
+    const rows = await memoOf(memos, ctx).rows(
+      requests,
+      (r) => String(r.seq),
+      (r) => toHtml(<RequestRow r={r} />),
+    );
     return { html: await toHtml(<RequestsFrame kept={requestsKept} />), rows };
   },
 };

@@ -1,11 +1,11 @@
+import { processState } from '../core/utils/process-state';
 // Build-time configuration shared by the framework. Filled once by `main`;
 // afterwards only `appName` and the "tenant" header change.
 export class AppConfig {
-  private static _instance: AppConfig | null = null;
+  private static readonly held = processState(() => new AppConfig());
 
   static get instance(): AppConfig {
-    if (!AppConfig._instance) AppConfig._instance = new AppConfig();
-    return AppConfig._instance;
+    return AppConfig.held.get();
   }
 
   appName: string | undefined = undefined;
@@ -33,10 +33,5 @@ export class AppConfig {
     this.privacyPolicyURL = privacyPolicyURL;
     this.appName = undefined;
     this.tokenEnabled = false;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    AppConfig._instance = null;
   }
 }

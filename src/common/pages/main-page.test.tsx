@@ -11,7 +11,6 @@ import { isDialogShowing, showErrorDialog } from '../views/loading';
 import { AppSingleton } from '../../delivery/core/utils/app-singleton';
 import { pressBack, setUpWorld, TestApp, type World } from '../../delivery/pages/activate/activate-test-kit';
 import { MainPage } from './main-page';
-import { resetPrivacyConsentForTests } from './privacy-consent';
 
 // The main screen is another screen's business: here it only has to appear.
 vi.mock('../../delivery/pages/app-main-page/app-main-page', () => ({
@@ -22,7 +21,6 @@ let world: World;
 
 beforeEach(async () => {
   world = await setUpWorld();
-  resetPrivacyConsentForTests();
 });
 
 afterEach(() => {

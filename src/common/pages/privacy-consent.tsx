@@ -6,6 +6,7 @@ import { reportUnhandled } from '../core/services/crash-guard';
 import { keepDialog, showCustomDialogWidget, useOverlayLabelId } from '../views/loading';
 import './consent-button.css';
 import './privacy-consent.css';
+import { processState } from '../core/utils/process-state';
 
 export const CONSENT_TITLE = 'سياسة الخصوصية';
 export const CONSENT_AGREE = 'موافق';
@@ -90,7 +91,8 @@ export function PrivacyConsentDialog({ html, onAnswer, onBack }: ConsentDialogPr
   );
 }
 
-let pendingAsk: Promise<boolean | null> | null = null;
+/** The consent on screen, until it is answered. */
+const asking = processState(() => ({ pending: null as Promise<boolean | null> | null }));
 
 /**
  * Shows the consent as a modal that a tap outside does not close. Gives true
@@ -101,13 +103,14 @@ let pendingAsk: Promise<boolean | null> | null = null;
 export function askPrivacyConsent(
   html: string = AppConfig.instance.privacyPolicyString,
 ): Promise<boolean | null> {
-  if (pendingAsk) return pendingAsk;
-  pendingAsk = new Promise<boolean | null>((resolve) => {
+  const state = asking.get();
+  if (state.pending) return state.pending;
+  state.pending = new Promise<boolean | null>((resolve) => {
     let answered = false;
     const answer = (value: boolean | null) => {
       if (answered) return;
       answered = true;
-      pendingAsk = null;
+      state.pending = null;
       kept.release();
       resolve(value);
     };
@@ -120,10 +123,5 @@ export function askPrivacyConsent(
       ),
     );
   });
-  return pendingAsk;
-}
-
-/** Tests only: forgets a consent still waiting for its answer. */
-export function resetPrivacyConsentForTests(): void {
-  pendingAsk = null;
+  return state.pending;
 }

@@ -4,6 +4,7 @@ import { installPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 import { AppConfig } from '../config/app-config';
 import { ImageLoader, isServiceOrigin, resolveImageUrl, serviceImageCache } from './network-image';
+import { startFresh } from '../core/utils/process-state';
 
 const SERVICE = 'https://api.korvane.test/api/v5/delivery/';
 const HEADERS = { 'X-API-KEY': 'secret-key', 'X-Signature': 'sig', tenant: 'tenant.demo' };
@@ -16,7 +17,7 @@ const PNG = Uint8Array.from(
 let fetchMock: ReturnType<typeof vi.fn<(input: RequestInfo | URL, init?: RequestInit) => Promise<Response>>>;
 
 beforeEach(() => {
-  AppConfig.resetForTests();
+  startFresh();
   AppConfig.instance.baseUrl = SERVICE;
   AppConfig.instance.headers = { ...HEADERS };
   serviceImageCache.clear();

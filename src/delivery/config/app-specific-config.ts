@@ -1,4 +1,5 @@
 import { AppConfig } from '../../common/config/app-config';
+import { processState } from '../../common/core/utils/process-state';
 
 export type ContactIcon = 'call' | 'whatsapp' | 'facebook';
 
@@ -10,11 +11,10 @@ export interface ContactItem {
 }
 
 export class AppSpecificConfig {
-  private static _instance: AppSpecificConfig | null = null;
+  private static readonly held = processState(() => new AppSpecificConfig());
 
   static get instance(): AppSpecificConfig {
-    if (!AppSpecificConfig._instance) AppSpecificConfig._instance = new AppSpecificConfig();
-    return AppSpecificConfig._instance;
+    return AppSpecificConfig.held.get();
   }
 
   helpItems: ContactItem[] = [];
@@ -41,9 +41,5 @@ export class AppSpecificConfig {
   setSpecific(helpItems: ContactItem[], customerServiceItems: ContactItem[]): void {
     this.helpItems = helpItems;
     this.customerServiceItems = customerServiceItems;
-  }
-
-  static resetForTests(): void {
-    AppSpecificConfig._instance = null;
   }
 }

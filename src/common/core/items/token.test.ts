@@ -7,6 +7,7 @@ import { BASE_URL, FakeService, jsonReply, settle, tokenBody, until } from '../u
 import { NetworkUtils, StepHandle, retryMark, type PendingRequest } from '../utils/network-utils';
 import { formatLocalDateTime, parseIsoDateTime, Token } from './token';
 import { resetSingletons } from '../../../test/singletons';
+import { startFresh } from '../utils/process-state';
 
 vi.mock('../../views/loading', () => ({
   showErrorDialog: vi.fn(),
@@ -167,7 +168,7 @@ describe('the stored token', () => {
     const token = Token.fromJson(tokenBody('a'));
     await Token.set(token);
     expect(await p.secureStorage.get('token')).toBe(token.toString());
-    Token.resetForTests();
+    startFresh();
     expect((await Token.get())?.accessToken).toBe('a');
     await Token.set(null);
     expect(await p.secureStorage.get('token')).toBeNull();

@@ -12,6 +12,7 @@ import {
   type PendingRequest,
   type StepHandle,
 } from '../services/request-gates';
+import { processState } from '../utils/process-state';
 
 // yyyy-MM-dd, then optionally a blank or "T" and hh[:mm[:ss[.fraction]]], then an optional zone.
 // date-fns' parseISO reads a wider language than the service's expiry: it takes "3600" for
@@ -136,7 +137,7 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * goes to the plain preference store.
  */
 export class Token {
-  private static slot: Token | null = null;
+  private static readonly held = processState<{ token: Token | null }>(() => ({ token: null }));
 
   constructor(
     readonly tokenType: string | null,
@@ -178,25 +179,26 @@ export class Token {
 
   /** The current token, or null (a token without a readable expiry is forgotten). */
   static async get(): Promise<Token | null> {
-    if (!Token.slot) {
+    const slot = Token.held.get();
+    if (!slot.token) {
       try {
         const stored = await platform().secureStorage.get(AppStrings.TOKEN);
-        if (stored !== null) Token.slot = Token.fromString(stored);
+        if (stored !== null) slot.token = Token.fromString(stored);
       } catch {
         // Unreadable storage or a damaged entry: the same as no token.
-        Token.slot = null;
+        slot.token = null;
       }
     }
-    if (!Token.slot || !Token.slot.expiresIn) {
+    if (!slot.token || !slot.token.expiresIn) {
       await Token.set(null);
       return null;
     }
-    return Token.slot;
+    return slot.token;
   }
 
   /** Stores the token in the slot and secure storage, or forgets it. */
   static async set(token: Token | null): Promise<void> {
-    Token.slot = token;
+    Token.held.get().token = token;
     const storage = platform().secureStorage;
     try {
       if (token) await storage.set(AppStrings.TOKEN, token.toString());
@@ -267,10 +269,5 @@ export class Token {
     } finally {
       requestGates().unlock({ all: handle.step === 'failure' });
     }
-  }
-
-  /** Tests only: empties the slot so the next `get` reads storage again. */
-  static resetForTests(): void {
-    Token.slot = null;
   }
 }

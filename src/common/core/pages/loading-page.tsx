@@ -36,9 +36,19 @@ const BREATH_TIMING: KeyframeEffectOptions = {
 
 if (typeof document !== 'undefined') {
   const logo = document.querySelector('#root > .loading-page .loading-page__logo img');
-  breathStart =
-    logo?.getAnimations().find((a) => a instanceof CSSAnimation && a.animationName === 'loading-page-breathe')
-      ?.startTime ?? null;
+  const pageBreath = logo
+    ?.getAnimations()
+    .find((a) => a instanceof CSSAnimation && a.animationName === 'loading-page-breathe');
+  breathStart = pageBreath?.startTime ?? null;
+  // A script that runs before the page's splash has been drawn finds its breathing still pending,
+  // with no start time yet: it gets one with its first frame. (A splash React draws before then
+  // keeps its own phase: the page's was never seen breathing.)
+  if (pageBreath && breathStart === null)
+    pageBreath.ready.then(
+      (ready) => (breathStart ??= ready.startTime),
+      // Removed before its first frame (React drew its own first): nothing to take.
+      () => {},
+    );
 }
 
 function useBreathInPhase() {

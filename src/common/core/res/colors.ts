@@ -1,3 +1,4 @@
+import { processState } from '../utils/process-state';
 // Colours are 32-bit ARGB numbers (0xAARRGGBB) everywhere in the app; CSS
 // strings are made only at the edge, when a theme is mapped onto the page.
 
@@ -185,25 +186,20 @@ export class AppColors {
     red: Swatches.red,
   };
 
-  private static table: Map<string, number> = new Map(Object.entries(AppColors.initial));
+  private static readonly held = processState(() => new Map(Object.entries(AppColors.initial)));
 
   /** Adds the colours, replacing those of the same name. */
   static setStringColors(colors: Readonly<Record<string, number>>): void {
-    for (const [name, value] of Object.entries(colors)) AppColors.table.set(name, value >>> 0);
+    for (const [name, value] of Object.entries(colors)) AppColors.held.get().set(name, value >>> 0);
   }
 
   /** The colour of that name, or transparent when the table has none. */
   static StringColors(name: string): number {
-    return AppColors.table.get(name) ?? Swatches.transparent;
+    return AppColors.held.get().get(name) ?? Swatches.transparent;
   }
 
   /** A copy of the whole table (for mapping onto CSS variables). */
   static entries(): Record<string, number> {
-    return Object.fromEntries(AppColors.table);
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    AppColors.table = new Map(Object.entries(AppColors.initial));
+    return Object.fromEntries(AppColors.held.get());
   }
 }

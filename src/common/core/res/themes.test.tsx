@@ -19,6 +19,7 @@ import {
 } from './themes';
 import { brandColorScheme, brandNormalTheme } from '../../../test/brand-theme';
 import { resetSingletons } from '../../../test/singletons';
+import { startFresh } from '../utils/process-state';
 
 // The build's constants, as the entry point passes them.
 const lightColorScheme = brandColorScheme;
@@ -37,7 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  ThemeNotifier.resetForTests();
+  startFresh();
 });
 
 /** "#rrggbb" / "rgba(r, g, b, a)" back to ARGB. */

@@ -5,6 +5,7 @@ import { createContext, createElement, useContext, useId, type ReactElement, typ
 import { ChangeNotifier, useModel } from '../utils/observable';
 import { AppColors, Swatches } from './colors';
 import { themeCss } from './theme-css';
+import { processState } from '../utils/process-state';
 
 export enum ThemeState {
   NORMAL = 0,
@@ -260,11 +261,10 @@ export const darkThemeItem = new ThemesItem(
 
 /** The theme registry: the build's normal item and the state chosen by the driver. */
 export class AppThemes {
-  private static _instance: AppThemes | null = null;
+  private static readonly held = processState(() => new AppThemes());
 
   static get instance(): AppThemes {
-    if (!AppThemes._instance) AppThemes._instance = new AppThemes();
-    return AppThemes._instance;
+    return AppThemes.held.get();
   }
 
   static readonly light = lightThemeItem;
@@ -279,28 +279,22 @@ export class AppThemes {
     if (state === ThemeState.DARK) return darkThemeItem;
     return this.normal;
   }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    AppThemes._instance = null;
-  }
 }
 
 /** Holds the current theme item; the shell draws every screen with its description. */
 export class ThemeNotifier extends ChangeNotifier {
-  private static _instance: ThemeNotifier | null = null;
+  private static readonly held = processState(() => {
+    const themes = AppThemes.instance;
+    return new ThemeNotifier(themes.getThemeFromKey(themes.state));
+  });
 
   static get instance(): ThemeNotifier {
-    if (!ThemeNotifier._instance) {
-      const themes = AppThemes.instance;
-      ThemeNotifier._instance = new ThemeNotifier(themes.getThemeFromKey(themes.state));
-    }
-    return ThemeNotifier._instance;
+    return ThemeNotifier.held.get();
   }
 
   /** Makes `notifier` the process-wide holder (start-up creates it with the stored theme). */
   static install(notifier: ThemeNotifier): ThemeNotifier {
-    ThemeNotifier._instance = notifier;
+    ThemeNotifier.held.set(notifier);
     return notifier;
   }
 
@@ -322,11 +316,6 @@ export class ThemeNotifier extends ChangeNotifier {
     // a switch never sees the previous theme's value.
     AppColors.setStringColors(item.namedColors);
     this.notify();
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    ThemeNotifier._instance = null;
   }
 }
 

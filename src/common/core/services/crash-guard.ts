@@ -1,5 +1,6 @@
 import { platform, hasPlatform } from '../../../platform';
 import { maskPhoneNumbers } from '../utils/phone-mask';
+import { processState } from '../utils/process-state';
 
 /**
  * What reaches the crash log of an error nobody expected: its text and trace
@@ -30,21 +31,31 @@ export function reportUnhandled(error: unknown, stack?: string): void {
   }
 }
 
-let installed = false;
+/** The guard's listeners while it is installed; a fresh start takes them off. */
+const guard = processState(
+  () => ({ uninstall: null as (() => void) | null }),
+  (state) => state.uninstall?.(),
+);
 
 /**
  * The process guard: errors and rejections that reach the window are reported
  * and swallowed, so one bad reply never takes the app down.
  */
 export function installCrashGuard(target: Window = window): void {
-  if (installed) return;
-  installed = true;
-  target.addEventListener('error', (event: ErrorEvent) => {
+  const state = guard.get();
+  if (state.uninstall) return;
+  const onError = (event: ErrorEvent) => {
     reportUnhandled(event.error ?? event.message);
     event.preventDefault();
-  });
-  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+  };
+  const onRejection = (event: PromiseRejectionEvent) => {
     reportUnhandled(event.reason);
     event.preventDefault();
-  });
+  };
+  target.addEventListener('error', onError);
+  target.addEventListener('unhandledrejection', onRejection);
+  state.uninstall = () => {
+    target.removeEventListener('error', onError);
+    target.removeEventListener('unhandledrejection', onRejection);
+  };
 }

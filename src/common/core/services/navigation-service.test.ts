@@ -7,6 +7,7 @@ import {
   type NavElement,
 } from './navigation-service';
 import { getRoutingData } from '../items/routing-data';
+import { startFresh } from '../utils/process-state';
 
 const AccountPage = definePage('/account', () => null);
 const InvoicePage = definePage('/invoice_page', () => null);
@@ -55,7 +56,7 @@ describe('RouteConfiguration.generateRoute', () => {
 });
 
 describe('NavigationService', () => {
-  beforeEach(() => NavigationService.resetForTests());
+  beforeEach(() => startFresh());
 
   it('closes nothing with only the root on the stack', () => {
     const nav = fakeNav();
@@ -114,7 +115,7 @@ describe('NavigationService', () => {
 });
 
 describe('lazyPage', () => {
-  beforeEach(() => NavigationService.resetForTests());
+  beforeEach(() => startFresh());
 
   it('is pushed only once its code has arrived; a fetch that fails pushes nothing and the next tap fetches again', async () => {
     const nav = fakeNav();

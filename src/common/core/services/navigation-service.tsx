@@ -12,6 +12,7 @@ import React, {
 import { getRoutingData } from '../items/routing-data';
 import { PageLoadBoundary, showLoadFailure } from './page-load-boundary';
 import { isDialogShowing } from '../../views/loading';
+import { processState } from '../utils/process-state';
 
 /** A pushed screen: a component with the route name it is pushed under. */
 export type PageComponent<P extends object = object> = ComponentType<P> & { path: string };
@@ -105,11 +106,10 @@ type BackGuard = () => boolean;
 const ScreenIdContext = createContext<number>(0);
 
 export class NavigationService {
-  private static _instance: NavigationService | null = null;
+  private static readonly held = processState(() => new NavigationService());
 
   static get instance(): NavigationService {
-    if (!NavigationService._instance) NavigationService._instance = new NavigationService();
-    return NavigationService._instance;
+    return NavigationService.held.get();
   }
 
   private nav: NavElement | null = null;
@@ -250,10 +250,6 @@ export class NavigationService {
   private report(): void {
     const path = this.topPath;
     for (const o of [...this.observers]) o(path);
-  }
-
-  static resetForTests(): void {
-    NavigationService._instance = null;
   }
 }
 

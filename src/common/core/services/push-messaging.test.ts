@@ -3,6 +3,7 @@ import { installPlatform, type PushMessage } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { AppConfig } from '../../config/app-config';
 import { tr } from '../../config/lang-config';
+import { overlayStore } from '../../views/loading';
 import { AppStrings } from '../res/strings';
 import { Singleton } from '../utils/singleton';
 import {
@@ -18,12 +19,15 @@ const BASE = 'https://service.test/api/v5/delivery/';
 
 const dialogs = vi.hoisted(() => ({
   shown: [] as { message: string; options: { onPositive?: () => void; onNegative?: () => void } }[],
+  handles: [] as { dismissed: boolean; dismiss(): void }[],
 }));
 vi.mock('../../views/loading', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   showNormalDialog: async (message: string, options: (typeof dialogs.shown)[number]['options']) => {
     dialogs.shown.push({ message, options });
-    return { dismiss() {} };
+    const handle = { dismissed: false, dismiss: () => void (handle.dismissed = true) };
+    dialogs.handles.push(handle);
+    return handle;
   },
 }));
 
@@ -53,6 +57,7 @@ beforeEach(() => {
   AppConfig.instance.headers = {};
   handled = [];
   dialogs.shown = [];
+  dialogs.handles = [];
   tokenRequests = [];
   tokenReply = 'ok';
   vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -201,6 +206,23 @@ describe('the notification permission', () => {
     // Once per run, whatever the answer.
     await state.askForNotifications();
     expect(dialogs.shown).toHaveLength(c.dialog ? 1 : 0);
+  });
+});
+
+describe('the notification question and other dialogs', () => {
+  it('is put again once the screen is calm when another dialog took its place', async () => {
+    p.messaging.permission = 'notDetermined';
+    const asked = state.askForNotifications();
+    await flush();
+    expect(dialogs.shown).toHaveLength(1);
+    // The location disclosure shows: it replaces the question, unanswered.
+    dialogs.handles[0].dismiss();
+    overlayStore.changed();
+    await flush();
+    expect(dialogs.shown).toHaveLength(2);
+    dialogs.shown[1].options.onPositive?.();
+    await asked;
+    expect(p.messaging.requests).toBe(1);
   });
 });
 

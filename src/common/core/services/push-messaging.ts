@@ -16,7 +16,13 @@ import { NetworkUtils } from '../utils/network-utils';
 import { preferenceStore } from './preference-store';
 import { keyPrefixOf } from './remote-config';
 import { tr } from '../../config/lang-config';
-import { showNormalDialog } from '../../views/loading';
+import {
+  overlayStore,
+  showNormalDialog,
+  whenOverlaysClear,
+  type LoadingDismissFuture,
+} from '../../views/loading';
+import { processState } from '../utils/process-state';
 
 /** One received message flattened into a map (see `reformatMessage`). */
 export type MessageMap = Record<string, unknown>;
@@ -37,7 +43,7 @@ export const ANDROID_SMALL_ICON = 'ic_stat_ic_notification';
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
 /** Process-wide push state; `Singleton.notifList` and `Singleton.isFCMLoaded` read these. */
-export const pushState = {
+const pushHeld = processState(() => ({
   /** Shown local notifications by their id text. Entries are never removed. */
   notifList: {} as Record<string, MessageMap>,
   /** The push listeners are installed (once per process). */
@@ -49,7 +55,12 @@ export const pushState = {
   host: null as PushHost | null,
   /** The main screen asked for the notification permission in this run. */
   askedForNotifications: false,
-};
+}));
+
+/** The push state of this process. */
+export function pushState() {
+  return pushHeld.get();
+}
 
 /**
  * Flattens a message: the notification part's title, body, image and colour,
@@ -123,23 +134,23 @@ function setUpLocalNotifications(): Promise<void> {
       iosPresentBadge: true,
       iosPresentSound: true,
       onTap: (payload) => {
-        const host = pushState.host;
+        const host = pushState().host;
         if (!host) return;
-        const map = payload == null ? undefined : pushState.notifList[payload];
-        void host.handleNotification(map, pushState.gateContext).catch(report);
+        const map = payload == null ? undefined : pushState().notifList[payload];
+        void host.handleNotification(map, pushState().gateContext).catch(report);
       },
     })
     .catch((error: unknown) => {
       // A failed set-up is tried again with the next notification.
-      pushState.localNotificationsReady = null;
+      pushState().localNotificationsReady = null;
       throw error;
     });
-  pushState.localNotificationsReady = ready;
+  pushState().localNotificationsReady = ready;
   return ready;
 }
 
 function ensureLocalNotifications(): Promise<void> {
-  return pushState.localNotificationsReady ?? setUpLocalNotifications();
+  return pushState().localNotificationsReady ?? setUpLocalNotifications();
 }
 
 function report(error: unknown): void {
@@ -152,8 +163,8 @@ function report(error: unknown): void {
  * of the tenant.
  */
 export async function startFirebaseMessaging(host: PushHost, context?: unknown): Promise<void> {
-  pushState.host = host;
-  pushState.gateContext = context;
+  pushState().host = host;
+  pushState().gateContext = context;
   setUpLocalNotifications().catch(report);
 
   const messaging = platform().messaging;
@@ -162,16 +173,16 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
   const permission = await messaging.checkPermission();
   if (permission !== 'authorized') return;
 
-  if (!pushState.isFCMLoaded) {
+  if (!pushState().isFCMLoaded) {
     messaging.onTokenRefresh((token) => void onTokenRefresh(host, token).catch(report));
     messaging.onMessage((message) => void showForegroundMessage(message).catch(report));
     messaging.onMessageOpenedApp(
       (message) =>
-        void host.handleNotification(reformatMessage(message), pushState.gateContext).catch(report),
+        void host.handleNotification(reformatMessage(message), pushState().gateContext).catch(report),
     );
     // The platform shows background messages itself; nothing to do here.
     messaging.setBackgroundMessageHandler(async () => {});
-    pushState.isFCMLoaded = true;
+    pushState().isFCMLoaded = true;
   }
 
   const initial = await messaging.getInitialMessage();
@@ -189,21 +200,49 @@ export async function startFirebaseMessaging(host: PushHost, context?: unknown):
  * sheet, with a way to the system's notification settings.
  */
 export async function askForNotifications(host: PushHost): Promise<void> {
-  if (pushState.askedForNotifications) return;
-  pushState.askedForNotifications = true;
+  if (pushState().askedForNotifications) return;
+  pushState().askedForNotifications = true;
   const messaging = platform().messaging;
   if ((await messaging.checkPermission()) !== 'notDetermined') return;
-  const allow = await new Promise<boolean>((resolve) => {
+  // The first minutes on the main screen bring other dialogs (the location
+  // disclosure, a permission): each show replaces what is shown, so the
+  // question waits for a calm screen and is put again when one took its place.
+  let answer: boolean | null = null;
+  for (let attempt = 0; attempt < 5 && answer === null; attempt++) {
+    await whenOverlaysClear();
+    answer = await askOnce();
+  }
+  if (!answer || (await messaging.requestPermission()) !== 'authorized') return;
+  await startFirebaseMessaging(host, pushState().gateContext);
+  await host.sendFirebaseTokenToServer();
+}
+
+/** The driver's answer, or null when another dialog took the question's place. */
+function askOnce(): Promise<boolean | null> {
+  return new Promise((resolve) => {
+    let settled = false;
+    let handle: LoadingDismissFuture | undefined;
+    const settle = (value: boolean | null) => {
+      if (settled) return;
+      settled = true;
+      off();
+      resolve(value);
+    };
+    // A button closes the dialog before its callback runs: a closed dialog counts as
+    // replaced only once the callbacks have had their turn.
+    const off = overlayStore.subscribe(() => {
+      if (handle?.dismissed) setTimeout(() => settle(null), 0);
+    });
     void showNormalDialog(tr('notifications_why'), {
       positiveText: tr('notifications_allow'),
-      onPositive: () => resolve(true),
+      onPositive: () => settle(true),
       negativeText: tr('notifications_not_now'),
-      onNegative: () => resolve(false),
+      onNegative: () => settle(false),
+    }).then((shown) => {
+      handle = shown;
+      if (shown.dismissed) settle(null);
     });
   });
-  if (!allow || (await messaging.requestPermission()) !== 'authorized') return;
-  await startFirebaseMessaging(host, pushState.gateContext);
-  await host.sendFirebaseTokenToServer();
 }
 
 /** A changed token is sent again; the one the service already has is not. */
@@ -240,7 +279,7 @@ export async function showForegroundMessage(message: PushMessage | null | undefi
   if (!map || map.title == null || map.title === '') return;
   const idText = String(Math.floor(Math.random() * 10000));
   if (map.image != null && map.image !== '') return showLargePictureNotification(map, idText);
-  pushState.notifList[idText] = map;
+  pushState().notifList[idText] = map;
   await ensureLocalNotifications().catch(report);
   await platform().localNotifications.show(baseNotification(map, idText));
 }
@@ -264,7 +303,7 @@ function baseNotification(map: MessageMap, idText: string): LocalNotification {
 }
 
 async function showLargePictureNotification(map: MessageMap, idText: string): Promise<void> {
-  pushState.notifList[idText] = map;
+  pushState().notifList[idText] = map;
   // Fetched only where something draws it: Android's local notification draws
   // no picture, iOS draws it as an attachment, a browser as image and icon.
   const draws = platform().localNotifications.drawsPictures();
@@ -323,14 +362,4 @@ async function downloadPicture(url: string, baseName: string): Promise<string> {
     report(error);
     return '';
   }
-}
-
-/** Tests only. */
-export function resetPushStateForTests(): void {
-  pushState.notifList = {};
-  pushState.isFCMLoaded = false;
-  pushState.localNotificationsReady = null;
-  pushState.gateContext = undefined;
-  pushState.host = null;
-  pushState.askedForNotifications = false;
 }

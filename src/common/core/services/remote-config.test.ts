@@ -4,11 +4,12 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../../platform/mem
 import { AppConfig } from '../../config/app-config';
 import { tr } from '../../config/lang-config';
 import { hideDialog, showLoadingDialog, type LoadingDialogProps } from '../../views/loading';
-import { FutureManager, registerHost, resetOverlaysForTests } from '../../views/loading/loading-manager';
+import { FutureManager, registerHost } from '../../views/loading/loading-manager';
 import { keyPrefixOf, UPDATE_DIALOG_DELAY_MS } from './remote-config';
 import { Singleton } from '../utils/singleton';
 import { StateEvents, StateProvider } from '../utils/state-provider';
 import { resetSingletons } from '../../../test/singletons';
+import { startFresh } from '../utils/process-state';
 
 const PACKAGE = 'com.korvane.korvanedelivery';
 const MIN_KEY = 'korvanedelivery_min_version';
@@ -64,8 +65,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  Singleton.resetForTests();
-  resetOverlaysForTests();
+  startFresh();
   vi.useRealTimers();
 });
 

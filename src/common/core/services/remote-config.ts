@@ -7,6 +7,7 @@ import { AppConfig } from '../../config/app-config';
 import { tr, trKey } from '../../config/lang-config';
 import { keepDialog, showErrorDialog, type KeptDialog } from '../../views/loading';
 import { StateEvents, StateProvider } from '../utils/state-provider';
+import { processState } from '../utils/process-state';
 
 /** Suffixes of the remote-configuration keys; the key is the prefix followed by one of these. */
 export const RemoteConfigKeys = {
@@ -79,15 +80,23 @@ export async function fetchRemoteConfigValues(host: RemoteConfigHost): Promise<R
 
 export const UPDATE_DIALOG_DELAY_MS = 5000;
 
-const pendingDialogs = new Set<ReturnType<typeof setTimeout>>();
-
 /** The update dialog once a failed check has put it up; it stays for the rest of the process. */
 interface UpdateGate {
   host: RemoteConfigHost;
   kept: KeptDialog;
 }
 
-let updateGate: UpdateGate | null = null;
+/** The update dialogs waiting for their delay and the one put up, for the process. */
+const versionGate = processState(
+  () => ({
+    pendingDialogs: new Set<ReturnType<typeof setTimeout>>(),
+    updateGate: null as UpdateGate | null,
+  }),
+  (state) => {
+    for (const timer of state.pendingDialogs) clearTimeout(timer);
+    state.updateGate?.kept.release();
+  },
+);
 
 /**
  * True when this build may be used. Otherwise false at once, and five seconds
@@ -99,6 +108,7 @@ export async function checkAppVersion(host: RemoteConfigHost): Promise<boolean> 
   if (!client) return true;
   const minimum = await client.getNumber(minVersionKey(host.appKeyPrefix));
   if (host.appVersion >= minimum) return true;
+  const { pendingDialogs } = versionGate.get();
   const timer = setTimeout(() => {
     pendingDialogs.delete(timer);
     showUpdateDialog(host);
@@ -109,8 +119,9 @@ export async function checkAppVersion(host: RemoteConfigHost): Promise<boolean> 
 
 function showUpdateDialog(host: RemoteConfigHost): void {
   // A second failed check keeps the one dialog; its button uses the latest host.
-  if (updateGate) {
-    updateGate.host = host;
+  const state = versionGate.get();
+  if (state.updateGate) {
+    state.updateGate.host = host;
     return;
   }
   const gate: UpdateGate = {
@@ -127,7 +138,7 @@ function showUpdateDialog(host: RemoteConfigHost): void {
       }),
     ),
   };
-  updateGate = gate;
+  state.updateGate = gate;
 }
 
 /** The store page of this application on the running platform, or null where there is none. */
@@ -145,12 +156,4 @@ export function storePageUrl(packageName: string): string | null {
 async function openStorePage(host: RemoteConfigHost, packageName: string): Promise<void> {
   const url = storePageUrl(packageName);
   if (url) await host.launchURL(url);
-}
-
-/** Tests only. */
-export function resetVersionGateForTests(): void {
-  for (const timer of pendingDialogs) clearTimeout(timer);
-  pendingDialogs.clear();
-  updateGate?.kept.release();
-  updateGate = null;
 }

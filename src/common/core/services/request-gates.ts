@@ -1,3 +1,4 @@
+import { processState } from '../utils/process-state';
 // What the shared client and the token operations both work with: a request as
 // the steps see it, its failures, and the three gates that hold traffic while
 // a token exchange runs. It sits below both, so the token operations need not
@@ -135,14 +136,9 @@ export class RequestGates {
   }
 }
 
-let gates = new RequestGates();
+const gates = processState(() => new RequestGates());
 
 /** The gates of the one shared client, the same for every client the process makes. */
 export function requestGates(): RequestGates {
-  return gates;
-}
-
-/** Tests only: all three open again, nobody waiting. */
-export function resetRequestGatesForTests(): void {
-  gates = new RequestGates();
+  return gates.get();
 }

@@ -20,6 +20,7 @@ import { requestGates } from '../services/request-gates';
 import { Singleton } from './singleton';
 import { StateEvents, StateProvider } from './state-provider';
 import { resetSingletons } from '../../../test/singletons';
+import { startFresh } from './process-state';
 
 // The overlay module is not needed here; the state object imports it.
 vi.mock('../../views/loading', () => ({
@@ -54,13 +55,17 @@ async function storeToken(body: Record<string, unknown>) {
   await p.secureStorage.set('token', JSON.stringify(body));
 }
 
+function configureService(): void {
+  AppConfig.instance.baseUrl = BASE_URL;
+  AppConfig.instance.headers = { 'X-API-KEY': '', 'X-Signature': '', 'X-Installer': '', tenant: 'north' };
+}
+
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   p = createMemoryPlatform();
   installPlatform(p);
   resetSingletons();
-  AppConfig.instance.baseUrl = BASE_URL;
-  AppConfig.instance.headers = { 'X-API-KEY': '', 'X-Signature': '', 'X-Installer': '', tenant: 'north' };
+  configureService();
   events = [];
   StateProvider.instance.subscribe({ onStateChanged: (code) => events.push(code) });
   service = new FakeService();
@@ -162,7 +167,8 @@ describe('the shared client', () => {
   });
 
   it('works without onError and without load having been called', async () => {
-    NetworkUtils.resetForTests();
+    startFresh();
+    configureService();
     service.on(ORDERS, () => jsonReply(500, {}));
     await expect(settle(NetworkUtils.StandardRequest(null, url(ORDERS)))).resolves.toBeNull();
     expect(service.to(ORDERS)[0].headers.get('tenant')).toBe('north');

@@ -6,7 +6,6 @@ import {
   RequestFailure,
   asRequestFailure,
   requestGates,
-  resetRequestGatesForTests,
   retryMark,
   type Gate,
   type PendingRequest,
@@ -15,6 +14,7 @@ import {
 } from '../services/request-gates';
 import type { RemoteConfigPort } from '../../../platform';
 import { StateEvents, StateProvider } from './state-provider';
+import { processState } from './process-state';
 
 export {
   RETRY_KEY,
@@ -251,26 +251,37 @@ interface SentAhead {
 /** Requests alike when they go to the same address with the same body. */
 const aheadKey = (url: string, body: string) => `${url}\n${body}`;
 
+/** The shared client, the connectivity watch and the requests sent ahead, for the process. */
+const layer = processState(
+  () => ({
+    client: null as SharedClient | null,
+    connectivityWatch: undefined as Unsubscribe | undefined,
+    ahead: new Map<string, SentAhead>(),
+  }),
+  (state) => {
+    state.connectivityWatch?.();
+    for (const entry of state.ahead.values()) clearTimeout(entry.expiry);
+  },
+);
+
 /** The request layer: one shared client with its gates and steps, and the connectivity watch. */
 export class NetworkUtils {
-  private static client: SharedClient | null = null;
-  private static connectivityWatch: Unsubscribe | undefined;
-  private static readonly ahead = new Map<string, SentAhead>();
-
   /** The application state installs itself here; until then there is no remote switch to read. */
   static remoteSwitchSource: () => RemoteSwitchSource | undefined = () => undefined;
 
   private static get shared(): SharedClient {
     // A request made before `load` still gets a client with the configured headers.
-    if (!NetworkUtils.client) NetworkUtils.client = new SharedClient(copyHeaders(AppConfig.instance.headers));
-    return NetworkUtils.client;
+    const state = layer.get();
+    state.client ??= new SharedClient(copyHeaders(AppConfig.instance.headers));
+    return state.client;
   }
 
   /** Makes the shared client (header set copied now) and starts the connectivity watch. */
   static async load(): Promise<void> {
-    NetworkUtils.client = new SharedClient(copyHeaders(AppConfig.instance.headers));
-    NetworkUtils.connectivityWatch?.();
-    NetworkUtils.connectivityWatch = platform().connectivity.onChange((kind) => {
+    const state = layer.get();
+    state.client = new SharedClient(copyHeaders(AppConfig.instance.headers));
+    state.connectivityWatch?.();
+    state.connectivityWatch = platform().connectivity.onChange((kind) => {
       if (kind !== 'none') StateProvider.instance.notify(StateEvents.CONNECTIVITY_CHANGED);
     });
   }
@@ -309,28 +320,28 @@ export class NetworkUtils {
   static async sendAhead(map: FormFields | null | undefined, url: string): Promise<void> {
     const body = encodeForm(map ?? { web: '' });
     const key = aheadKey(url, body);
-    if (NetworkUtils.ahead.has(key)) return;
+    if (layer.get().ahead.has(key)) return;
     const client = NetworkUtils.shared;
     const entry: SentAhead = { reply: client.send(client.prepare(url, body)) };
     const drop = () => {
-      if (NetworkUtils.ahead.get(key) === entry) NetworkUtils.ahead.delete(key);
+      if (layer.get().ahead.get(key) === entry) layer.get().ahead.delete(key);
     };
-    NetworkUtils.ahead.set(key, entry);
+    layer.get().ahead.set(key, entry);
     await entry.reply.then(() => {
       entry.answered = true;
-      if (NetworkUtils.ahead.get(key) === entry) entry.expiry = setTimeout(drop, AHEAD_REPLY_KEPT_MS);
+      if (layer.get().ahead.get(key) === entry) entry.expiry = setTimeout(drop, AHEAD_REPLY_KEPT_MS);
     }, drop);
   }
 
   /** Whether a request alike was sent ahead, is answered, and waits to be taken. */
   static answeredAhead(map: FormFields | null | undefined, url: string): boolean {
-    return NetworkUtils.ahead.get(aheadKey(url, encodeForm(map ?? { web: '' })))?.answered === true;
+    return layer.get().ahead.get(aheadKey(url, encodeForm(map ?? { web: '' })))?.answered === true;
   }
 
   private static takeAhead(key: string): Promise<StandardReply> | undefined {
-    const entry = NetworkUtils.ahead.get(key);
+    const entry = layer.get().ahead.get(key);
     if (!entry) return undefined;
-    NetworkUtils.ahead.delete(key);
+    layer.get().ahead.delete(key);
     clearTimeout(entry.expiry);
     return entry.reply;
   }
@@ -356,8 +367,8 @@ export class NetworkUtils {
 
   /** Stops the connectivity watch; the shared client stays. */
   static dispose(): void {
-    NetworkUtils.connectivityWatch?.();
-    NetworkUtils.connectivityWatch = undefined;
+    layer.get().connectivityWatch?.();
+    layer.get().connectivityWatch = undefined;
   }
 
   /** Which gates are open and how many wait at each (tests and diagnostics). */
@@ -365,14 +376,5 @@ export class NetworkUtils {
     const g = requestGates();
     const of = (gate: Gate) => ({ open: gate.open, waiting: gate.waitingCount });
     return { request: of(g.request), reply: of(g.reply), failure: of(g.failure) };
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    NetworkUtils.dispose();
-    NetworkUtils.client = null;
-    for (const entry of NetworkUtils.ahead.values()) clearTimeout(entry.expiry);
-    NetworkUtils.ahead.clear();
-    resetRequestGatesForTests();
   }
 }

@@ -10,6 +10,7 @@ import { AppConfig } from '../../config/app-config';
 import { Endpoints, endpointUrl } from '../../config/endpoints';
 import { resetSingletons } from '../../../test/singletons';
 import { NetworkUtils, type TransportErrorKey } from './network-utils';
+import { startFresh } from './process-state';
 
 vi.mock('../../views/loading', () => ({
   showErrorDialog: vi.fn(),
@@ -82,7 +83,7 @@ beforeEach(async () => {
   elsewhere.arrivals.length = 0;
   await NetworkUtils.load();
 });
-afterEach(() => NetworkUtils.resetForTests());
+afterEach(() => startFresh());
 
 async function standardRequest(fields: Record<string, string>, path: string) {
   const errors: TransportErrorKey[] = [];

@@ -21,21 +21,16 @@ import { AppConfig } from '../../config/app-config';
 import { createElement, type ReactNode } from 'react';
 import { LoadingPage } from '../pages/loading-page';
 import { SplashState } from '../../pages/start-gate';
-import {
-  checkAppVersion,
-  fetchRemoteConfigValues,
-  resetVersionGateForTests,
-  startRemoteConfig,
-} from '../services/remote-config';
+import { checkAppVersion, fetchRemoteConfigValues, startRemoteConfig } from '../services/remote-config';
 import {
   pushState,
   reformatMessage,
-  resetPushStateForTests,
   askForNotifications,
   sendFirebaseTokenToServer,
   startFirebaseMessaging,
   type MessageMap,
 } from '../services/push-messaging';
+import { processState } from './process-state';
 
 export { getCurrentUser, getCurrentUserID };
 
@@ -90,30 +85,50 @@ export type UserChangedCallback = (user: AuthUser | null) => void;
  * The framework's application state: shared clients, identity and the small
  * services every screen uses. The driver app's subclass is AppSingleton.
  */
+/** The state object of this process and what it read of the platform at start. */
+const current = processState<{ instance?: Singleton; analytics?: AnalyticsPort; packageInfo?: PackageInfo }>(
+  () => ({}),
+);
+
 export class Singleton {
-  static instance: Singleton | undefined;
+  static get instance(): Singleton | undefined {
+    return current.get().instance;
+  }
+  static set instance(value: Singleton | undefined) {
+    current.get().instance = value;
+  }
   static {
     // The request step reads the remote token switch from whichever state object is current.
     NetworkUtils.remoteSwitchSource = () => Singleton.instance;
   }
   static preferenceStore: PreferenceStore = preferenceStore;
-  static analytics: AnalyticsPort | undefined;
-  static packageInfo: PackageInfo | undefined;
+  static get analytics(): AnalyticsPort | undefined {
+    return current.get().analytics;
+  }
+  static set analytics(value: AnalyticsPort | undefined) {
+    current.get().analytics = value;
+  }
+  static get packageInfo(): PackageInfo | undefined {
+    return current.get().packageInfo;
+  }
+  static set packageInfo(value: PackageInfo | undefined) {
+    current.get().packageInfo = value;
+  }
   static readonly dateFormat = dateFormat;
   static readonly TOKEN_URL = Endpoints.CUSTOMER_TOKEN;
   /** Shown local notifications by their id text (kept by the push module). */
   static get notifList(): Record<string, MessageMap> {
-    return pushState.notifList;
+    return pushState().notifList;
   }
   static set notifList(value: Record<string, MessageMap>) {
-    pushState.notifList = value;
+    pushState().notifList = value;
   }
   /** The push listeners are installed. */
   static get isFCMLoaded(): boolean {
-    return pushState.isFCMLoaded;
+    return pushState().isFCMLoaded;
   }
   static set isFCMLoaded(value: boolean) {
-    pushState.isFCMLoaded = value;
+    pushState().isFCMLoaded = value;
   }
 
   remoteConfig: RemoteConfigPort | undefined;
@@ -212,13 +227,5 @@ export class Singleton {
     this.authSubscription?.();
     this.authSubscription = undefined;
     NetworkUtils.dispose();
-  }
-
-  static resetForTests(): void {
-    Singleton.instance = undefined;
-    Singleton.packageInfo = undefined;
-    Singleton.analytics = undefined;
-    resetPushStateForTests();
-    resetVersionGateForTests();
   }
 }

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { StateProvider, type StateListener } from './state-provider';
+import { startFresh } from './process-state';
 
 function recorder(name: string, log: string[]): StateListener {
   return { onStateChanged: (code) => log.push(`${name}:${code}`) };
 }
 
 describe('StateProvider', () => {
-  beforeEach(() => StateProvider.resetForTests());
+  beforeEach(() => startFresh());
 
   it('delivers a code to every listener in registration order', () => {
     const log: string[] = [];

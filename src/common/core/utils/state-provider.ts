@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { processState } from './process-state';
 
 export interface StateListener {
   onStateChanged(code: number): void;
@@ -16,11 +17,10 @@ export const StateEvents = {
 } as const;
 
 export class StateProvider {
-  private static _instance: StateProvider | null = null;
+  private static readonly held = processState(() => new StateProvider());
 
   static get instance(): StateProvider {
-    if (!StateProvider._instance) StateProvider._instance = new StateProvider();
-    return StateProvider._instance;
+    return StateProvider.held.get();
   }
 
   private registrations: StateListener[] = [];
@@ -65,11 +65,6 @@ export class StateProvider {
     if (this.deliveries > 0) {
       throw new Error(`StateProvider.${operation} called during event delivery`);
     }
-  }
-
-  /** Tests only: forget every registration. */
-  static resetForTests(): void {
-    StateProvider._instance = null;
   }
 }
 

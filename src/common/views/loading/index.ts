@@ -17,6 +17,7 @@ export {
   isOverlayEntryShown,
   keepDialog,
   overlayStore,
+  whenOverlaysClear,
   type KeptDialog,
   type OverlayEntry,
 } from './loading-manager';

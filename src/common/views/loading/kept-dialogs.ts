@@ -5,6 +5,7 @@
 // or about to be.
 import { onLayerChange, type LoadingDismissFuture } from './overlay-stack';
 import { cancelPendingShow, currentPendingShow, layerIsFree, type PendingShow } from './pending-show';
+import { processState } from '../../core/utils/process-state';
 
 export interface KeptDialog {
   /** Lets it go for good: it leaves the screen and is not brought back. */
@@ -56,7 +57,9 @@ class Keeper implements KeptDialog {
   release(): void {
     if (this.released) return;
     this.released = true;
-    keepers.splice(keepers.indexOf(this), 1);
+    const keepers = kept.get();
+    const i = keepers.indexOf(this);
+    if (i >= 0) keepers.splice(i, 1);
     this.takeOff();
   }
 
@@ -72,7 +75,8 @@ class Keeper implements KeptDialog {
   }
 }
 
-const keepers: Keeper[] = [];
+/** The kept dialogs, oldest first. */
+const kept = processState((): Keeper[] => []);
 let keptCheckScheduled = false;
 
 /**
@@ -81,7 +85,7 @@ let keptCheckScheduled = false;
  */
 export function keepDialog(show: (kept: KeptDialog) => Promise<LoadingDismissFuture>): KeptDialog {
   const keeper = new Keeper(show);
-  keepers.push(keeper);
+  kept.get().push(keeper);
   keeper.present();
   return keeper;
 }
@@ -89,17 +93,16 @@ export function keepDialog(show: (kept: KeptDialog) => Promise<LoadingDismissFut
 // Checked once the current code has run, so a hide followed by a show in the
 // same turn does not bring a kept dialog up in between.
 function scheduleKeptDialogCheck(): void {
-  if (keptCheckScheduled || keepers.length === 0) return;
+  if (keptCheckScheduled || kept.get().length === 0) return;
   keptCheckScheduled = true;
   queueMicrotask(() => {
     keptCheckScheduled = false;
     if (!layerIsFree()) return;
-    keepers.find((k) => k.wantsScreen)?.present();
+    kept
+      .get()
+      .find((k) => k.wantsScreen)
+      ?.present();
   });
 }
 
 onLayerChange(scheduleKeptDialogCheck);
-
-export function forgetKeptDialogs(): void {
-  keepers.length = 0;
-}

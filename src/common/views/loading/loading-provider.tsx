@@ -25,6 +25,7 @@ import {
 } from './loading-manager';
 import { installTapThroughGuard } from './tap-through-guard';
 import './loading.css';
+import { processState } from '../../core/utils/process-state';
 
 const FOCUSABLE = [
   'button:not([disabled])',
@@ -40,7 +41,11 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[inert]'));
 }
 
-let guardsInstalled = false;
+/** The window's guards while they are installed; a fresh start takes them off. */
+const guards = processState(
+  () => ({ uninstall: null as (() => void) | null }),
+  (state) => state.uninstall?.(),
+);
 
 /**
  * Ionic's overlays pull focus back into the topmost ion-modal whenever
@@ -51,25 +56,27 @@ let guardsInstalled = false;
  * while an overlay is up, so it never closes an Ionic modal hidden beneath.
  */
 function installGuards(): void {
-  if (guardsInstalled || typeof window === 'undefined') return;
-  guardsInstalled = true;
-  installTapThroughGuard(OVERLAY_LAYER_CLASS);
-  window.addEventListener(
-    'focus',
-    (ev) => {
-      const target = ev.target;
-      if (target instanceof Element && target.closest(`.${OVERLAY_LAYER_CLASS}`))
-        ev.stopImmediatePropagation();
-    },
-    true,
-  );
-  document.addEventListener('ionBackButton', (ev) => {
+  const state = guards.get();
+  if (state.uninstall || typeof window === 'undefined') return;
+  const onFocus = (ev: FocusEvent) => {
+    const target = ev.target;
+    if (target instanceof Element && target.closest(`.${OVERLAY_LAYER_CLASS}`)) ev.stopImmediatePropagation();
+  };
+  const onBack = (ev: Event) => {
     if (!isDialogShowing()) return;
     (ev as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
       BACK_BUTTON_PRIORITY,
       () => undefined,
     );
-  });
+  };
+  const removeTapThroughGuard = installTapThroughGuard(OVERLAY_LAYER_CLASS);
+  window.addEventListener('focus', onFocus, true);
+  document.addEventListener('ionBackButton', onBack);
+  state.uninstall = () => {
+    removeTapThroughGuard();
+    window.removeEventListener('focus', onFocus, true);
+    document.removeEventListener('ionBackButton', onBack);
+  };
 }
 
 /** Above Ionic's overlays (100) and menu (99): the driver answers our dialog first. */

@@ -20,7 +20,7 @@ import {
   showLoadingDialog,
   showNormalDialog,
 } from './index';
-import { resetOverlaysForTests } from './loading-manager';
+import { startFresh } from '../../core/utils/process-state';
 
 const CLOSE = 'اغلاق';
 const nextTurn = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -51,7 +51,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  resetOverlaysForTests();
+  startFresh();
 });
 
 afterEach(() => {

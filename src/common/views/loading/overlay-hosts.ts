@@ -9,8 +9,9 @@ import {
   type OverlayEntryInit,
 } from './overlay-stack';
 import { rememberReturnFocus } from './return-focus';
+import { processState } from '../../core/utils/process-state';
 
-const hosts: string[] = [];
+const live = processState((): string[] => []);
 let nextHostId = 1;
 
 export function createHostKey(): string {
@@ -20,7 +21,7 @@ export function createHostKey(): string {
 }
 
 export function firstHost(): string | undefined {
-  return hosts[0];
+  return live.get()[0];
 }
 
 /**
@@ -29,22 +30,22 @@ export function firstHost(): string | undefined {
  * with a new handle, so a dialog survives.
  */
 export function registerHost(key: string): void {
-  if (!hosts.includes(key)) hosts.push(key);
+  if (!live.get().includes(key)) live.get().push(key);
   adoptOrphans();
   // A kept dialog whose show found no host comes up in this one.
   layerChanged();
 }
 
 export function unregisterHost(key: string): void {
-  const i = hosts.indexOf(key);
-  if (i >= 0) hosts.splice(i, 1);
+  const i = live.get().indexOf(key);
+  if (i >= 0) live.get().splice(i, 1);
   adoptOrphans();
 }
 
 function adoptOrphans(): void {
   const first = FutureManager.instance.handles[0];
-  const target = hosts[0];
-  if (!first || !target || hosts.includes(first.overlayKey)) return;
+  const target = live.get()[0];
+  if (!first || !target || live.get().includes(first.overlayKey)) return;
   const { id: _old, ...init } = first.entry;
   dismissAll();
   first.movedTo = insertEntry(target, init);
@@ -53,8 +54,4 @@ function adoptOrphans(): void {
 export function insertEntry(hostKey: string, init: OverlayEntryInit): LoadingDismissFuture {
   rememberReturnFocus();
   return new LoadingDismissFuture({ ...init, id: takeEntryId() }, hostKey);
-}
-
-export function forgetHosts(): void {
-  hosts.length = 0;
 }

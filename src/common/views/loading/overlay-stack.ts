@@ -2,6 +2,7 @@
 // store the hosts render from. Plain module state, so request code can show
 // and hide overlays without a screen context.
 import type { ReactNode } from 'react';
+import { processState } from '../../core/utils/process-state';
 
 export interface OverlayEntry {
   readonly id: number;
@@ -41,11 +42,10 @@ export function layerChanged(): void {
 
 /** The handles of the overlays currently shown, oldest first. */
 export class FutureManager {
-  private static _instance: FutureManager | null = null;
+  private static readonly held = processState(() => new FutureManager());
 
   static get instance(): FutureManager {
-    if (!FutureManager._instance) FutureManager._instance = new FutureManager();
-    return FutureManager._instance;
+    return FutureManager.held.get();
   }
 
   readonly handles: LoadingDismissFuture[] = [];

@@ -12,22 +12,26 @@ import {
   takeEntryId,
   type OverlayEntryInit,
 } from './overlay-stack';
+import { processState } from '../../core/utils/process-state';
 
 export interface PendingShow {
   cancel(): void;
 }
 
-let pendingShow: PendingShow | null = null;
+const pendingShow = processState(
+  () => ({ show: null as PendingShow | null }),
+  (state) => state.show?.cancel(),
+);
 
 /** The show still to come, if any. */
 export function currentPendingShow(): PendingShow | null {
-  return pendingShow;
+  return pendingShow.get().show;
 }
 
 export function cancelPendingShow(): void {
-  const pending = pendingShow;
+  const pending = pendingShow.get().show;
   if (!pending) return;
-  pendingShow = null;
+  pendingShow.get().show = null;
   pending.cancel();
   layerChanged();
 }
@@ -48,18 +52,18 @@ export function scheduleEntry(init: OverlayEntryInit): Promise<LoadingDismissFut
       },
     };
     const timer = setTimeout(() => {
-      if (pendingShow !== pending) return;
+      if (pendingShow.get().show !== pending) return;
       const host = firstHost();
       if (!host) {
-        pendingShow = null;
+        pendingShow.get().show = null;
         return;
       }
       // Still pending while the shown ones go, so a kept dialog does not take the free moment.
       dismissAll();
-      pendingShow = null;
+      pendingShow.get().show = null;
       resolve(insertEntry(host, init));
     }, 0);
-    pendingShow = pending;
+    pendingShow.get().show = pending;
   });
 }
 
@@ -72,11 +76,5 @@ export function hideDialog(): void {
 
 /** True when nothing is shown and nothing is about to be. */
 export function layerIsFree(): boolean {
-  return pendingShow === null && FutureManager.instance.handles.length === 0;
-}
-
-/** Drops a pending show without completing it or telling anyone. */
-export function forgetPendingShow(): void {
-  pendingShow?.cancel();
-  pendingShow = null;
+  return pendingShow.get().show === null && FutureManager.instance.handles.length === 0;
 }

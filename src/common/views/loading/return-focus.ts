@@ -2,8 +2,9 @@
 // of overlays appeared (a loading overlay replaced by an error dialog returns
 // focus to the button that started the request).
 import { isDialogShowing } from './overlay-stack';
+import { processState } from '../../core/utils/process-state';
 
-let returnFocusTarget: HTMLElement | null = null;
+const returnFocus = processState(() => ({ target: null as HTMLElement | null }));
 
 export const OVERLAY_LAYER_CLASS = 'app-overlay-layer';
 
@@ -16,20 +17,16 @@ export function rememberReturnFocus(): void {
     active !== document.body &&
     !active.closest(`.${OVERLAY_LAYER_CLASS}`)
   ) {
-    returnFocusTarget = active;
+    returnFocus.get().target = active;
   }
 }
 
 /** Called by a host after a commit that left no overlay on screen. */
 export function restoreFocusAfterOverlays(): void {
-  const target = returnFocusTarget;
+  const target = returnFocus.get().target;
   if (!target || isDialogShowing()) return;
-  returnFocusTarget = null;
+  returnFocus.get().target = null;
   const active = document.activeElement;
   const focusLost = !active || active === document.body || !!active.closest(`.${OVERLAY_LAYER_CLASS}`);
   if (focusLost && target.isConnected) target.focus({ preventScroll: true });
-}
-
-export function forgetReturnFocus(): void {
-  returnFocusTarget = null;
 }

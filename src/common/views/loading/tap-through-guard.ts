@@ -27,8 +27,8 @@ function pointOf(ev: Event): { x: number; y: number } | null {
 const inside = (box: DOMRect, p: { x: number; y: number }) =>
   p.x >= box.left && p.x <= box.right && p.y >= box.top && p.y <= box.bottom;
 
-/** Installs the guard on the window; `layerClass` names the overlay layer. */
-export function installTapThroughGuard(layerClass: string): void {
+/** Installs the guard on the window; `layerClass` names the overlay layer. Gives its removal. */
+export function installTapThroughGuard(layerClass: string): () => void {
   /** Where the last press on the layer was, while its removal may not be drawn yet. */
   let armed: DOMRect | null = null;
   let disarmRequest = 0;
@@ -83,4 +83,8 @@ export function installTapThroughGuard(layerClass: string): void {
 
   for (const type of START) window.addEventListener(type, onStart, { capture: true, passive: false });
   for (const type of REST) window.addEventListener(type, onRest, { capture: true, passive: false });
+  return () => {
+    for (const type of START) window.removeEventListener(type, onStart, { capture: true });
+    for (const type of REST) window.removeEventListener(type, onRest, { capture: true });
+  };
 }

@@ -4,4 +4,3 @@ export * from './account';
 export * from './account-statement';
 export * from './invoice';
 export * from './region';
-export type { RecordFields } from './writer-forms';

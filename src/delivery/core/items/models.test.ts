@@ -3,6 +3,7 @@ import type { ChangeNotifier } from '../../../common/core/utils/observable';
 import { Account, AccountModel } from './account';
 import { AccountStatement, AccountStatementModel } from './account-statement';
 import { Invoice, InvoiceModel } from './invoice';
+import { startFresh } from '../../../common/core/utils/process-state';
 
 interface ModelCase {
   instance: () => ChangeNotifier;
@@ -14,17 +15,17 @@ interface ModelCase {
 const cases: Record<string, ModelCase> = {
   AccountModel: {
     instance: () => AccountModel.instance,
-    reset: () => AccountModel.resetForTests(),
+    reset: () => startFresh(),
     set: () => (AccountModel.instance.account = new Account()),
   },
   AccountStatementModel: {
     instance: () => AccountStatementModel.instance,
-    reset: () => AccountStatementModel.resetForTests(),
+    reset: () => startFresh(),
     set: () => (AccountStatementModel.instance.accountDetailedStatementList = [new AccountStatement()]),
   },
   InvoiceModel: {
     instance: () => InvoiceModel.instance,
-    reset: () => InvoiceModel.resetForTests(),
+    reset: () => startFresh(),
     set: () => (InvoiceModel.instance.invoicesList = [new Invoice()]),
   },
 };

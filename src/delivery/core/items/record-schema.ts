@@ -12,7 +12,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from './reading-rules';
-import { jsonText } from './writer-forms';
+
+/** The JSON text of a writer's object or list, as the service expects for nested text. */
+function jsonText(value: JsonValue): string {
+  return JSON.stringify(value);
+}
 
 /** How the writer puts a field: always (absent as null), only when present, or never. */
 type WriteMode = 'always' | 'present' | 'never';
@@ -85,8 +89,14 @@ export function int(absent?: number): FieldRule<number> | Scalar<number> {
 }
 
 /** int-text: 7 or "7". */
-export function intText(): Scalar<number> {
-  return new FieldRule((r, k) => r.intText(k), asIs, none);
+export function intText(): Scalar<number>;
+export function intText(absent: number): FieldRule<number>;
+export function intText(absent?: number): FieldRule<number> | Scalar<number> {
+  return new FieldRule<number | undefined>(
+    (r, k) => r.intText(k) ?? absent,
+    asIs,
+    () => absent,
+  );
 }
 
 /** real-text: 7.5 or "7.5". */
@@ -109,8 +119,23 @@ export function number(): Scalar<number> {
 }
 
 /** text: a JSON string. */
-export function text(): Scalar<string> {
-  return new FieldRule((r, k) => r.text(k), asIs, none);
+export function text(): Scalar<string>;
+export function text(absent: string): FieldRule<string>;
+export function text(absent?: string): FieldRule<string> | Scalar<string> {
+  return new FieldRule<string | undefined>(
+    (r, k) => r.text(k) ?? absent,
+    asIs,
+    () => absent,
+  );
+}
+
+/** amount: absent as 0, a number as it is, anything else by its text form. */
+export function amount(): FieldRule<number> {
+  return new FieldRule(
+    (r, k) => r.amount(k),
+    (v) => v,
+    () => 0,
+  );
 }
 
 /** any-text: any JSON value as text. */
@@ -196,25 +221,27 @@ export interface RecordClass<S extends Schema> {
  * `listName` when read as a list.
  */
 export function record<S extends Schema>(name: string, listName: string, schema: S): RecordClass<S> {
-  const keys = Object.keys(schema) as (keyof S & string)[];
+  // Each field's name, rule and JSON key, looked up once: a list of 500 orders reads 20,000 fields.
+  const fields = Object.keys(schema).map((prop) => {
+    const field = schema[prop];
+    return { prop, field, key: field.key ?? prop };
+  });
 
   class SchemaRecord {
     constructor(init: Partial<Values<S>> = {}) {
-      const self = this as unknown as Values<S>;
-      for (const k of keys) {
-        self[k] = (Object.hasOwn(init, k) ? init[k] : schema[k].initial()) as Values<S>[typeof k];
+      const self = this as unknown as Record<string, unknown>;
+      for (const { prop, field } of fields) {
+        self[prop] = Object.hasOwn(init, prop) ? init[prop as keyof S] : field.initial();
       }
     }
 
-    // Not `this`-bound: readers are handed on as plain functions (`object(Cart)`).
+    // Not `this`-bound: readers are handed on as plain functions (`object(Cart)`). The fields
+    // are set in the constructor's order, so a record read and one made have the same shape.
     static fromJson(json: unknown, path = name): SchemaRecord {
       const r = RecordReader.of(json, path);
-      const init: Partial<Values<S>> = {};
-      for (const k of keys) {
-        const field = schema[k];
-        init[k] = field.read(r, field.key ?? k) as Values<S>[typeof k];
-      }
-      return new SchemaRecord(init);
+      const read = Object.create(SchemaRecord.prototype) as Record<string, unknown>;
+      for (const { prop, field, key } of fields) read[prop] = field.read(r, key);
+      return read as unknown as SchemaRecord;
     }
 
     static fromString(text: string, path = name): SchemaRecord {
@@ -235,13 +262,12 @@ export function record<S extends Schema>(name: string, listName: string, schema:
 
     toJson(): JsonObject {
       const json: JsonObject = {};
-      const values = this as unknown as Values<S>;
-      for (const k of keys) {
-        const field = schema[k];
+      const values = this as unknown as Record<string, unknown>;
+      for (const { prop, field, key } of fields) {
         if (field.mode === 'never') continue;
-        const value = field.write(values[k]);
-        if (value !== undefined) json[field.key ?? k] = value;
-        else if (field.mode === 'always') json[field.key ?? k] = null;
+        const value = field.write(values[prop]);
+        if (value !== undefined) json[key] = value;
+        else if (field.mode === 'always') json[key] = null;
       }
       return json;
     }

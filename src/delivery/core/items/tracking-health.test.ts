@@ -13,6 +13,7 @@ import {
   type TrackingHealthFigures,
   type TrackingStopReason,
 } from './tracking-health';
+import { startFresh } from '../../../common/core/utils/process-state';
 
 vi.mock('../../../common/views/loading', () => ({ showNormalDialog: () => {} }));
 
@@ -109,7 +110,7 @@ describe('the indicator state', () => {
 
 describe('figures recorded from what the tracking already does', () => {
   let p: MemoryPlatform;
-  const health = TrackingHealth.instance;
+  let health: TrackingHealth;
 
   async function settle(): Promise<void> {
     for (let i = 0; i < 20; i += 1) await Promise.resolve();
@@ -120,9 +121,10 @@ describe('figures recorded from what the tracking already does', () => {
     p.auth.user = new MemoryUser('driver-7');
     p.documents.docs.set('delivery_men/driver-7', { name: 'x' });
     installPlatform(p);
-    LocationServices.resetForTests();
-    LocationDisclosure.resetForTests(true);
-    health.resetForTests();
+    startFresh();
+    // The disclosure before the permission check has tests of its own.
+    LocationDisclosure.accept();
+    health = TrackingHealth.instance;
     LocationServices.onLocationChange = (position) => void writeDriverPosition(position);
   });
 

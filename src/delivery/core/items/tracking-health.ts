@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/core/utils/observable';
+import { processState } from '../../../common/core/utils/process-state';
 
 /** What the main screen's indicator says about the driver's position reporting. */
 export type TrackingHealthState = 'reporting' | 'late' | 'failing' | 'stopped';
@@ -85,7 +86,11 @@ export interface ReceivedPosition {
  * position handler already do, recorded on the way (no request or write of its own).
  */
 export class TrackingHealth extends ChangeNotifier implements TrackingHealthFigures {
-  static readonly instance = new TrackingHealth();
+  private static readonly held = processState(() => new TrackingHealth());
+
+  static get instance(): TrackingHealth {
+    return TrackingHealth.held.get();
+  }
 
   running = false;
   owedSince: number | null = null;
@@ -173,19 +178,5 @@ export class TrackingHealth extends ChangeNotifier implements TrackingHealthFigu
       },
     );
     return write;
-  }
-
-  /** Tests only. */
-  resetForTests(): void {
-    this.running = false;
-    this.owedSince = null;
-    this.stopReason = null;
-    this.lastReceived = null;
-    this.lastSavedAt = null;
-    this.pendingWrites = 0;
-    this.refusedWrites = 0;
-    this.refused.clear();
-    this.waitingSince.length = 0;
-    this.notify();
   }
 }

@@ -8,6 +8,7 @@ import { createElement, type ReactNode } from 'react';
 import { SplashState } from '../../../common/pages/start-gate';
 import { ensurePrivacyConsent } from '../../../common/pages/privacy-consent-gate';
 import { setSignInEndedHandler } from '../../../common/core/services/reply-handling';
+import { processState } from '../../../common/core/utils/process-state';
 
 // The start gate's loading result lives with the gate in the framework; it is
 // named here too, where the application's gate steps are.
@@ -36,9 +37,17 @@ export interface AppScreens {
   logout(): Promise<void>;
 }
 
+/** The driver application's state object of this process (the framework's keeps its own). */
+const current = processState<{ instance?: AppSingleton }>(() => ({}));
+
 /** The driver application's state object. */
 export class AppSingleton extends Singleton {
-  static override instance: AppSingleton | undefined;
+  static override get instance(): AppSingleton | undefined {
+    return current.get().instance;
+  }
+  static override set instance(value: AppSingleton | undefined) {
+    current.get().instance = value;
+  }
 
   /** The driver's regions, replaced by every active-orders reply that carries them. */
   regions: Region[] = [];
@@ -96,10 +105,5 @@ export class AppSingleton extends Singleton {
    */
   override async handleNotification(map: MessageMap | undefined, context?: unknown): Promise<void> {
     if (context !== undefined && isOrderMessage(map)) return;
-  }
-
-  static override resetForTests(): void {
-    Singleton.resetForTests();
-    AppSingleton.instance = undefined;
   }
 }

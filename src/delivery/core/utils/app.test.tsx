@@ -6,6 +6,7 @@ import { AppThemes, ThemeNotifier, ThemeState, darkThemeItem } from '../../../co
 import { brandNormalTheme } from '../../../test/brand-theme';
 import { BASE_URL, json, setUpAppWorld } from '../../../test/app-test-kit';
 import { appMain } from './app';
+import { startFresh } from '../../../common/core/utils/process-state';
 
 const APP_NAME = { en: 'Korvane Delivery', ar: 'مندوب التوصيل' };
 
@@ -25,7 +26,7 @@ it('a restart sends the tenant and shows the theme that the last session stored'
     },
   });
   // What `main` configures before it calls appMain: the build's headers, without a tenant.
-  AppConfig.resetForTests();
+  startFresh();
   AppConfig.instance.setAppConfig('1', 'delivery', BASE_URL, { 'X-API-KEY': '' }, '<p>policy</p>', '');
   AppThemes.instance.normal = brandNormalTheme;
   world.service.on('order/active', () => json({ status: 1, messages: [], data: [] }));

@@ -9,6 +9,7 @@ import {
 } from '../../../common/views/loading';
 import { AppIcon } from '../../../common/views/app-icon';
 import './location-disclosure.css';
+import { processState } from '../../../common/core/utils/process-state';
 
 /** Above the overlay layer's own back-button handling (150): back declines. */
 const DISCLOSURE_BACK_PRIORITY = 160;
@@ -98,12 +99,15 @@ export function askLocationDisclosure(): Promise<boolean> {
  * Declining leaves tracking stopped, and the next start asks again.
  */
 export class LocationDisclosure {
-  private static accepted = false;
-  private static pending: Promise<boolean> | null = null;
+  private static readonly answer = processState(() => ({
+    accepted: false,
+    pending: null as Promise<boolean> | null,
+  }));
 
   /** Whether the start of tracking may go on to the permission check. */
   static async allowsPermissionCheck(): Promise<boolean> {
-    if (platform().device.platform() !== 'android' || LocationDisclosure.accepted) return true;
+    const answer = LocationDisclosure.answer.get();
+    if (platform().device.platform() !== 'android' || answer.accepted) return true;
     let permission;
     try {
       permission = await platform().locationPermission.check();
@@ -112,19 +116,18 @@ export class LocationDisclosure {
     }
     if (permission === 'whileInUse' || permission === 'always') return true;
     // Two starts in quick succession share one dialog and one answer.
-    if (!LocationDisclosure.pending) {
-      LocationDisclosure.pending = askLocationDisclosure().then((accepted) => {
-        LocationDisclosure.pending = null;
-        if (accepted) LocationDisclosure.accepted = true;
+    if (!answer.pending) {
+      answer.pending = askLocationDisclosure().then((accepted) => {
+        answer.pending = null;
+        if (accepted) LocationDisclosure.accept();
         return accepted;
       });
     }
-    return LocationDisclosure.pending;
+    return answer.pending;
   }
 
-  /** Tests only: `accepted` as if the driver had already answered in this run. */
-  static resetForTests(accepted = false): void {
-    LocationDisclosure.accepted = accepted;
-    LocationDisclosure.pending = null;
+  /** The driver has accepted the disclosure: it is not shown again in this run. */
+  static accept(): void {
+    LocationDisclosure.answer.get().accepted = true;
   }
 }

@@ -43,7 +43,7 @@ beforeEach(() => {
   installPlatform(p);
   resetSingletons();
   // The disclosure before the permission check has tests of its own.
-  LocationDisclosure.resetForTests(true);
+  LocationDisclosure.accept();
   dialogs.shown = [];
   received = [];
 });

@@ -4,6 +4,7 @@ import { AppConfig } from '../../../common/config/app-config';
 import { showNormalDialog } from '../../../common/views/loading';
 import { LocationDisclosure } from './location-disclosure';
 import { TrackingHealth, type TrackingStopReason } from '../items/tracking-health';
+import { processState } from '../../../common/core/utils/process-state';
 
 const stoppedShort = (reason: TrackingStopReason) => TrackingHealth.instance.startStoppedShort(reason);
 
@@ -71,16 +72,41 @@ async function notificationTitle(): Promise<string> {
  * the one installed handler.
  */
 export class LocationServices {
-  /** Installed once by the main screen; never replaced. */
-  static onLocationChange: PositionHandler | undefined;
-  /** Present exactly while positions are being delivered to the handler. */
-  static locationSubscription: Unsubscribe | undefined;
+  private static readonly tracking = processState(
+    () => ({
+      onLocationChange: undefined as PositionHandler | undefined,
+      locationSubscription: undefined as Unsubscribe | undefined,
+      // Bumped by every cancel: a start that was still checking permissions or
+      // waiting for the facility when the driver went offline must not go on to
+      // start tracking afterwards, and a late one-time position from an earlier
+      // run must not be written after he went offline.
+      generation: 0,
+    }),
+    (state) => state.locationSubscription?.(),
+  );
 
-  // Bumped by every cancel: a start that was still checking permissions or
-  // waiting for the facility when the driver went offline must not go on to
-  // start tracking afterwards, and a late one-time position from an earlier
-  // run must not be written after he went offline.
-  private static generation = 0;
+  /** Installed once by the main screen; never replaced. */
+  static get onLocationChange(): PositionHandler | undefined {
+    return LocationServices.tracking.get().onLocationChange;
+  }
+  static set onLocationChange(handler: PositionHandler | undefined) {
+    LocationServices.tracking.get().onLocationChange = handler;
+  }
+
+  /** Present exactly while positions are being delivered to the handler. */
+  static get locationSubscription(): Unsubscribe | undefined {
+    return LocationServices.tracking.get().locationSubscription;
+  }
+  static set locationSubscription(subscription: Unsubscribe | undefined) {
+    LocationServices.tracking.get().locationSubscription = subscription;
+  }
+
+  private static get generation(): number {
+    return LocationServices.tracking.get().generation;
+  }
+  private static set generation(value: number) {
+    LocationServices.tracking.get().generation = value;
+  }
 
   static async start(): Promise<void> {
     const generation = LocationServices.generation;
@@ -252,14 +278,5 @@ export class LocationServices {
 
   static get isTracking(): boolean {
     return LocationServices.locationSubscription !== undefined;
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    LocationServices.locationSubscription?.();
-    LocationServices.locationSubscription = undefined;
-    LocationServices.onLocationChange = undefined;
-    LocationServices.generation = 0;
-    TrackingHealth.instance.resetForTests();
   }
 }

@@ -210,7 +210,7 @@ describe('tracking with the screen', () => {
     world.service.on('order/active', () => activeReply({ account: { mode } }));
     world.platform.documents.docs.set('delivery_men/drv-1', { name: 'driver' });
     // The disclosure has tests of its own; here he answered it in an earlier run.
-    LocationDisclosure.resetForTests(true);
+    LocationDisclosure.accept();
     await showMainPage();
     await expect.poll(() => AccountModel.instance.account?.mode).toBe(Number(mode));
     if (tracked) await expect.element(statusSwitch()).toBeChecked();
@@ -227,7 +227,6 @@ describe('tracking with the screen', () => {
     world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
     world.platform.locationPermission.permission = 'denied';
     world.platform.locationPermission.requestAnswer = 'whileInUse';
-    LocationDisclosure.resetForTests();
     await showMainPage();
     await page.getByRole('button', { name: tr('location_disclosure_accept') }).click();
     await expect.element(page.getByText('يرجى منح صلاحيات الوصول الى الموقع')).toBeVisible();

@@ -15,7 +15,6 @@ let world: WorkspaceWorld;
 
 beforeEach(async () => {
   world = await setUpWorld();
-  LocationDisclosure.resetForTests();
   world.platform.documents.docs.set('delivery_men/drv-1', { name: 'driver' });
   world.service.on('order/active', () => activeReply());
   world.service.on('driver/bookInvoices', () => json({ status: 0, messages: [] }));
@@ -187,7 +186,7 @@ describe('tracking indicator', () => {
     world.platform.locationPermission.permission = permission;
     world.platform.locationPermission.requestAnswer = 'whileInUse';
     // The disclosure before Android's request has tests of its own.
-    LocationDisclosure.resetForTests(true);
+    LocationDisclosure.accept();
     await showMainPage();
     loadAccount(0);
     await page.getByRole('switch', { name: 'متصل' }).click();
@@ -226,11 +225,40 @@ describe('tracking indicator', () => {
     await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
   });
 
+  // A stopped tracking names its one fix beside the indicator; the dialog that stopped it comes first.
+  it.each([
+    ['location off', 'تشغيل الموقع', /GPS/],
+    ['permission denied', 'منح الصلاحية', /يرجى منح صلاحيات/],
+    ['permission denied for good', 'فتح إعدادات التطبيق', /لا يمكنك استخدام التطبيق/],
+  ] as const)('stopped by %s at the opening: the indicator offers its fix', async (why, fix, dialogText) => {
+    const permission = world.platform.locationPermission;
+    if (why === 'location off') permission.enabled = false;
+    if (why === 'permission denied') permission.permission = 'denied';
+    if (why === 'permission denied for good') permission.permission = 'deniedForever';
+    permission.requestAnswer = 'whileInUse';
+    LocationDisclosure.accept();
+    world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
+    await showMainPage();
+    await expect.element(page.getByText(dialogText)).toBeVisible();
+    await page.getByRole('button', { name: 'اغلاق' }).click();
+    await expect.element(indicator()).toHaveAccessibleName('حالة إرسال الموقع: التتبع متوقف');
+    const fixButton = page.getByRole('button', { name: fix, exact: true });
+    await expect.element(fixButton).toBeVisible();
+    await fixButton.click();
+    if (why === 'location off') expect(permission.locationSettingsOpened).toBe(1);
+    if (why === 'permission denied for good') expect(permission.appSettingsOpened).toBe(1);
+    if (why === 'permission denied') {
+      await expect.poll(() => LocationServices.isTracking).toBe(true);
+      await expect.poll(() => indicator().element().dataset.state).toBe('reporting');
+      expect(page.getByRole('button', { name: fix, exact: true }).query()).toBeNull();
+    }
+  });
+
   it('online by the service when the app opens: tracking starts; stopped by the permission, the sheet has its one fix', async () => {
     world.service.on('order/active', () => activeReply({ account: { mode: '1' } }));
     world.platform.locationPermission.permission = 'deniedForever';
     world.platform.batteryOptimization!.exempt = true;
-    LocationDisclosure.resetForTests(true);
+    LocationDisclosure.accept();
     await showMainPage();
     await expect.element(page.getByText(/لا يمكنك استخدام التطبيق/)).toBeVisible();
     await page.getByRole('button', { name: 'اغلاق' }).click();

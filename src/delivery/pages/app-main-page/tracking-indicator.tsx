@@ -3,12 +3,15 @@ import { alertCircle, checkmarkCircle, chevronForward, cloudOffline, time } from
 import { tr } from '../../../common/config/lang-config';
 import { withCode } from '../../../common/core/services/page-load-boundary';
 import { useModel } from '../../../common/core/utils/observable';
+import { platform } from '../../../platform';
 import { AccountModel } from '../../core/items/account';
+import { LocationDisclosure } from '../../core/views/location-disclosure';
 import {
   lateAt,
   TrackingHealth,
   trackingHealthState,
   type TrackingHealthState,
+  type TrackingStopReason,
 } from '../../core/items/tracking-health';
 import type { TrackingHealthSheetProps } from './tracking-health-sheet';
 import { AppIcon } from '../../../common/views/app-icon';
@@ -31,26 +34,77 @@ const ICONS: Record<TrackingHealthState, string> = {
 type Sheet = ComponentType<TrackingHealthSheetProps>;
 let loadedSheet: Sheet | null = null;
 
+/** The one thing that mends a tracking that could not start, by what stopped it. */
+type StopFix = 'location_settings' | 'permission' | 'app_settings' | 'start';
+
+function stopFix(reason: TrackingStopReason | null): StopFix {
+  switch (reason) {
+    case 'servicesOff':
+      return 'location_settings';
+    case 'permissionDenied':
+    case 'permissionUndetermined':
+    case 'disclosureDeclined':
+      return 'permission';
+    case 'permissionDeniedForever':
+      return 'app_settings';
+    default:
+      return 'start';
+  }
+}
+
+/**
+ * Mends what stopped the tracking, as the sheet's buttons do: the system's
+ * settings, or the disclosure and the permission request and then the start.
+ */
+function runStopFix(fix: StopFix, startTracking: () => void): void {
+  const location = platform().locationPermission;
+  switch (fix) {
+    case 'location_settings':
+      void location.openLocationSettings().catch(() => {});
+      return;
+    case 'app_settings':
+      void location.openAppSettings().catch(() => {});
+      return;
+    case 'permission':
+      void (async () => {
+        if (!(await LocationDisclosure.allowsPermissionCheck())) return;
+        const answer = await location.request().catch(() => null);
+        if (answer === 'whileInUse' || answer === 'always') startTracking();
+      })();
+      return;
+    case 'start':
+      startTracking();
+  }
+}
+
 /**
  * The state the figures give, followed without drawing again for every
  * position: the figures change several times a position (received, two writes
  * started, two resolved), the state only when reporting turns late, fails or stops.
- * Looked at again when a figure changes and when the figures would turn late.
+ * Looked at again when a figure changes and when the figures would turn late;
+ * with it the fix of a stopped tracking (`wantsFix`), which changes as seldom.
  */
-function useTrackingHealthState(online: boolean): TrackingHealthState | null {
+function useTrackingHealthState(
+  online: boolean,
+  wantsFix: boolean,
+): { state: TrackingHealthState | null; fix: StopFix | null } {
   const health = TrackingHealth.instance;
-  const [state, setState] = useState(() => trackingHealthState(online, health, Date.now()));
-  const shown = useRef(state);
+  const look = () => {
+    const state = trackingHealthState(online, health, Date.now());
+    return { state, fix: state === 'stopped' && wantsFix ? stopFix(health.stopReason) : null };
+  };
+  const [shown, setShown] = useState(look);
+  const current = useRef(shown);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const check = () => {
       clearTimeout(timer);
       timer = undefined;
-      const next = trackingHealthState(online, health, Date.now());
+      const next = look();
       // Only a change is handed to React: an equal value would still cost a render.
-      if (next !== shown.current) {
-        shown.current = next;
-        setState(next);
+      if (next.state !== current.current.state || next.fix !== current.current.fix) {
+        current.current = next;
+        setShown(next);
       }
       const due = lateAt(health);
       if (due !== null) timer = setTimeout(check, Math.max(0, due - Date.now()) + 50);
@@ -61,12 +115,13 @@ function useTrackingHealthState(online: boolean): TrackingHealthState | null {
       unsubscribe();
       clearTimeout(timer);
     };
-  }, [online, health]);
-  return state;
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- look reads only these
+  }, [online, wantsFix, health]);
+  return shown;
 }
 
 export interface TrackingIndicatorProps {
-  /** The driver switched himself online on this screen: the tracking is meant to run. */
+  /** The screen has the driver online (his own switch, or the service at the opening): the tracking is meant to run. */
   trackingWanted: boolean;
   /** Starts the tracking again, as the screen does when it comes back to the foreground. */
   onStartTracking: () => void;
@@ -83,7 +138,8 @@ export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingI
   const [sheet, setSheet] = useState<Sheet | null>(() => loadedSheet);
 
   const online = trackingWanted || account?.mode === 1;
-  const state = useTrackingHealthState(online);
+  // Only the tracking this screen wants can be started from here.
+  const { state, fix } = useTrackingHealthState(online, trackingWanted);
   if (state === null && !open) return null;
 
   const openSheet = () =>
@@ -112,6 +168,15 @@ export function TrackingIndicator({ trackingWanted, onStartTracking }: TrackingI
             <span className="tracking-indicator__text">{tr(LABEL_KEYS[state])}</span>
             <AppIcon className="tracking-indicator__more" icon={chevronForward} aria-hidden="true" />
           </button>
+          {fix && (
+            <button
+              type="button"
+              className="tracking-indicator tracking-indicator__fix"
+              onClick={() => runStopFix(fix, onStartTracking)}
+            >
+              {tr(`tracking_health_fix_${fix}`)}
+            </button>
+          )}
         </div>
       )}
       {Sheet && (

@@ -17,8 +17,8 @@ import './active-orders.css';
 
 export { ActiveOrdersPageState, beginActiveOrders } from './active-orders-state';
 
-// Set once per page load: the start-up benchmark's end mark is the first list with orders.
-let ordersShownMarked = false;
+// The start-up benchmark's end mark: the first list with orders of the page load.
+const ORDERS_SHOWN = 'app:orders-shown';
 
 export interface ActiveOrdersPageProps {
   /** The main screen's frame: the page's snack bars show on it. */
@@ -49,9 +49,9 @@ export function ActiveOrdersPage({ frame, state: given, begun }: ActiveOrdersPag
   const orders = state.orders;
 
   useEffect(() => {
-    if (ordersShownMarked || !orders || orders.length === 0) return;
-    ordersShownMarked = true;
-    performance.mark('app:orders-shown');
+    if (!orders || orders.length === 0 || performance.getEntriesByName(ORDERS_SHOWN, 'mark').length > 0)
+      return;
+    performance.mark(ORDERS_SHOWN);
   }, [orders]);
 
   return (
