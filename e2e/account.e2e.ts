@@ -36,6 +36,28 @@ function rowsOf(table: Locator) {
   return table.locator('tbody tr');
 }
 
+/**
+ * Cells of a report (header row aside) that a driver cannot read at this
+ * width without scrolling sideways, or that show no column name beside them.
+ */
+function beyondTheEdge(area: Locator): Promise<string[]> {
+  return area.evaluate((el) => {
+    const out: string[] = [];
+    if (el.scrollWidth > el.clientWidth + 1)
+      out.push(`scrolls sideways: ${el.scrollWidth} > ${el.clientWidth}`);
+    const edge = el.getBoundingClientRect();
+    for (const cell of el.querySelectorAll('tbody td, tfoot td')) {
+      const box = cell.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const label = getComputedStyle(cell, '::before').content;
+      if (box.left < edge.left - 1 || box.right > edge.right + 1)
+        out.push(`"${cell.textContent}" at ${Math.round(box.left)}..${Math.round(box.right)}`);
+      if (!label || label === 'none' || label === '""') out.push(`"${cell.textContent}" has no column name`);
+    }
+    return out;
+  });
+}
+
 test('account menu: statement of another day, invoice books, archive and logout', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -80,19 +102,16 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await expect(page.getByTestId('total-difference')).toHaveText('-100');
   await expect(page.locator('ion-progress-bar')).toHaveCount(0);
 
-  // The table is wider than the phone: it scrolls sideways inside its own area.
+  // At 360 px every column of every entry, and the totals, are on screen, each named.
   const area = page.getByRole('region', { name: ar('account_statement') });
-  const { scrollWidth, clientWidth } = await area.evaluate((el) => ({
-    scrollWidth: el.scrollWidth,
-    clientWidth: el.clientWidth,
-  }));
-  expect(scrollWidth).toBeGreaterThanOrEqual(1100);
-  expect(clientWidth).toBeLessThan(400);
+  expect(await beyondTheEdge(area)).toEqual([]);
   await saveScreenshot(page, 'account-statement-day');
   await page.getByTestId('total-difference').locator('span').scrollIntoViewIfNeeded();
   await saveScreenshot(page, 'account-statement-day-totals');
-  await area.evaluate((el) => el.scrollBy({ left: -2000 }));
-  await saveScreenshot(page, 'account-statement-day-scrolled');
+  // On a wide screen it is the table of 1100 px, sideways scrolling included.
+  await page.setViewportSize({ width: 900, height: 640 });
+  expect(await area.evaluate((el) => el.scrollWidth)).toBeGreaterThanOrEqual(1100);
+  await page.setViewportSize({ width: 360, height: 640 });
 
   await page.getByRole('radio', { name: ar('auto') }).click();
   await expect(page.getByTestId('report-date')).toHaveCount(0);
@@ -110,11 +129,8 @@ test('account menu: statement of another day, invoice books, archive and logout'
   await expect(rowsOf(books).filter({ hasText: '101' }).locator('td').nth(3)).toHaveText(
     /^\d{4}-\d{2}-\d{2} 08:45:00$/,
   );
+  expect(await beyondTheEdge(page.getByRole('region', { name: ar('invoices_report') }))).toEqual([]);
   await saveScreenshot(page, 'invoice-books');
-  await page
-    .getByRole('region', { name: ar('invoices_report') })
-    .evaluate((el) => el.scrollBy({ left: -2000 }));
-  await saveScreenshot(page, 'invoice-books-scrolled');
   const refreshed = page.waitForResponse((r) => isEndpoint('driver/bookInvoices')(r.url()));
   await page.getByRole('button', { name: 'تحديث' }).last().click();
   expect((await (await refreshed).json()).status).toBe(0);

@@ -53,16 +53,29 @@ function statementColumns(): ReportColumn<AccountStatement>[] {
 function totalsRow(entries: readonly AccountStatement[] | undefined): ReportFooterCell[] {
   const totals = statementTotals(entries);
   return [
-    { content: '', span: 3 },
-    { content: wholeAmount(totals.debtor), span: 1, numeric: true, testId: 'total-debtor' },
-    { content: wholeAmount(totals.creditor), span: 1, numeric: true, testId: 'total-creditor' },
-    { content: tr('subtract'), span: 1 },
+    { content: '', span: 3, wideOnly: true },
+    {
+      content: wholeAmount(totals.debtor),
+      span: 1,
+      numeric: true,
+      testId: 'total-debtor',
+      label: tr('debtor'),
+    },
+    {
+      content: wholeAmount(totals.creditor),
+      span: 1,
+      numeric: true,
+      testId: 'total-creditor',
+      label: tr('creditor'),
+    },
+    { content: tr('subtract'), span: 1, wideOnly: true },
     {
       content: wholeAmount(totals.difference),
       span: 3,
       numeric: true,
       align: 'right',
       testId: 'total-difference',
+      label: tr('subtract'),
     },
   ];
 }

@@ -12,6 +12,9 @@ import { hideDialog, isDialogShowing } from '../../../common/views/loading';
 import { PageHeader } from '../../../common/views/page-header';
 import { driverReportFields } from './report-fields';
 
+/** The alternating row colours carry no meaning: a driver asked what the orange rows were. */
+export const ROW_COLOURS_NOTE = 'تلوين الصفوف بالتناوب لتسهيل القراءة فقط، ولا يدل على شيء.';
+
 export interface ReportRequest<T> {
   endpoint: EndpointPath;
   /** The report's own fields, sent after the driver's; read again on every attempt. */
@@ -127,6 +130,7 @@ export function ReportScreen({
           <div className="report-body">
             {loading ? <IonProgressBar type="indeterminate" aria-label={tr('please_wait')} /> : null}
             {controls}
+            <p className="report-table-note">{ROW_COLOURS_NOTE}</p>
             <div
               className={scrollClassName ? `report-scroll ${scrollClassName}` : 'report-scroll'}
               tabIndex={0}

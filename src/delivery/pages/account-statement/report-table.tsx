@@ -21,6 +21,10 @@ export interface ReportFooterCell {
   align?: CellAlign;
   numeric?: boolean;
   testId?: string;
+  /** What the cell is, shown beside it on a phone, where each row is read as a card. */
+  label?: string;
+  /** Left out on a phone (a spacer, or a word the label there already says). */
+  wideOnly?: boolean;
 }
 
 export interface ReportTableProps<Row> {
@@ -49,32 +53,45 @@ function Content({ numeric, children }: { numeric?: boolean; children: ReactNode
 /**
  * One of the account reports: a fixed-layout table whose column widths follow
  * the given weights, on a light header, with alternating row backgrounds and
- * hairline grid lines. Laid out for a wide scroll area, not for the screen width.
+ * hairline grid lines, laid out for a wide scroll area. On a phone each row
+ * is read as a card instead, every cell beside its column's name, so the
+ * balance and the description are on screen without scrolling sideways. The
+ * roles are spelt out: a table drawn as cards is still read as a table.
  */
 export function ReportTable<Row>({ caption, columns, rows, rowKey, footer, testId }: ReportTableProps<Row>) {
   const total = columns.reduce((sum, c) => sum + c.weight, 0) || 1;
   return (
-    <table className="report-table" data-testid={testId}>
+    <table className="report-table" role="table" data-testid={testId}>
       <caption className="report-table__caption">{caption}</caption>
       <colgroup>
         {columns.map((c, i) => (
           <col key={i} style={{ width: `${(c.weight / total) * 100}%` }} />
         ))}
       </colgroup>
-      <thead>
-        <tr>
+      <thead role="rowgroup">
+        <tr role="row">
           {columns.map((c, i) => (
-            <th key={i} scope="col" className={`report-table__cell${alignClass(c.headerAlign)}`}>
+            <th
+              key={i}
+              scope="col"
+              role="columnheader"
+              className={`report-table__cell${alignClass(c.headerAlign)}`}
+            >
               {c.header}
             </th>
           ))}
         </tr>
       </thead>
-      <tbody>
+      <tbody role="rowgroup">
         {rows.map((row, r) => (
-          <tr key={rowKey(row, r)} className="report-table__row">
+          <tr key={rowKey(row, r)} role="row" className="report-table__row">
             {columns.map((c, i) => (
-              <td key={i} className={`report-table__cell${alignClass(c.align)}`}>
+              <td
+                key={i}
+                role="cell"
+                data-label={c.header}
+                className={`report-table__cell${alignClass(c.align)}`}
+              >
                 <Content numeric={c.numeric}>{c.cell(row)}</Content>
               </td>
             ))}
@@ -82,13 +99,15 @@ export function ReportTable<Row>({ caption, columns, rows, rowKey, footer, testI
         ))}
       </tbody>
       {footer ? (
-        <tfoot>
-          <tr>
+        <tfoot role="rowgroup">
+          <tr role="row">
             {footer.map((f, i) => (
               <td
                 key={i}
+                role="cell"
                 colSpan={f.span}
-                className={`report-table__cell${alignClass(f.align)}`}
+                className={`report-table__cell${alignClass(f.align)}${f.wideOnly ? ' report-table__cell--wide-only' : ''}`}
+                data-label={f.label}
                 data-testid={f.testId}
               >
                 <Content numeric={f.numeric}>{f.content}</Content>
