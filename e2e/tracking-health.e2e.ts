@@ -102,7 +102,7 @@ for (const [theme, position] of THEMES) {
     await expect(figure(page, ar('tracking_health_last_received'))).toContainText(
       ar('tracking_health_accuracy'),
     );
-    await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ /);
+    await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^(قبل |الآن$)/);
     await expect(figure(page, ar('tracking_health_waiting'))).toHaveText('0');
     await shoot(page, `${theme}-reporting-sheet`);
     await closeSheet(page);
@@ -116,7 +116,7 @@ for (const [theme, position] of THEMES) {
     await page.clock.fastForward(PAST_THE_WAIT);
     await expect(trackingIndicator(page)).toHaveAccessibleName('حالة إرسال الموقع: الموقع متأخر');
     await expect(trackingSheet(page).getByText(ar('tracking_health_late_hint'))).toBeVisible();
-    await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^منذ \d+ دقائق|^منذ \S+/);
+    await expect(figure(page, ar('tracking_health_last_saved'))).toHaveText(/^(قبل |الآن$)/);
     await shoot(page, `${theme}-late-sheet`);
     await closeSheet(page);
     await shoot(page, `${theme}-late`);

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { IonModal } from '../../../common/views/ionic/modal';
-import { formatDistanceToNowStrict } from 'date-fns';
-import { ar } from 'date-fns/locale/ar';
 import { platform, type LocationPermission } from '../../../platform';
+import { timeAgo as agoFromClock } from '../../../common/config/time-ago';
 import { tr } from '../../../common/config/lang-config';
 import { getLighterNormalTheme, useThemeStyle } from '../../../common/core/res/themes';
 import { useModel } from '../../../common/core/utils/observable';
@@ -54,14 +53,10 @@ async function readFacts(): Promise<DeviceFacts> {
   };
 }
 
-/** "منذ 3 دقائق": the time since, refreshed while the sheet is open. */
+/** "قبل 3 دقائق": the time since, refreshed while the sheet is open. */
 export function timeAgo(at: number | null, now: number): string {
   if (at === null) return tr('tracking_health_none_yet');
-  return formatDistanceToNowStrict(Math.min(at, now), {
-    addSuffix: true,
-    locale: ar,
-    roundingMethod: 'floor',
-  });
+  return agoFromClock(at, now);
 }
 
 const SECOND_MS = 1000;

@@ -65,8 +65,8 @@ describe('tracking indicator', () => {
     await expect.poll(() => row('صلاحية الموقع').textContent).toBe('أثناء الاستخدام');
     expect(row('تتبع الموقع').textContent).toBe('يعمل');
     expect(row('خدمة الموقع (GPS)').textContent).toBe('مفعّلة');
-    expect(row('آخر موقع من الجهاز').textContent).toMatch(/^منذ .+/);
-    expect(row('آخر موقع حُفظ على الخادم').textContent).toMatch(/^منذ .+/);
+    expect(row('آخر موقع من الجهاز').textContent).toMatch(/^(قبل .+|الآن)$/);
+    expect(row('آخر موقع حُفظ على الخادم').textContent).toMatch(/^(قبل .+|الآن)$/);
     expect(row('عمليات حفظ بانتظار الاتصال').textContent).toBe('0');
     expect(row('تحسين البطارية').textContent).toBe('قد يوقف التتبع');
 
