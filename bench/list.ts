@@ -1,7 +1,7 @@
 // The list of many orders: its first draw, the elements it keeps in the page
 // and its scroll, frame by frame, at the slowdown and without it.
 import type { BrowserContext, Page } from '@playwright/test';
-import { spread, type Spread } from './stats';
+import { spread, turnOf, type Spread } from './stats';
 import { CPU_SLOWDOWN, markTime, throttled } from './page';
 
 export interface ScrollResult {
@@ -116,17 +116,54 @@ export async function scrollList(
   };
 }
 
-export async function measureList(context: BrowserContext, runs: number): Promise<ListResult> {
-  const firstRender: number[] = [];
-  // One load to fill the cache, then the measured ones.
+/**
+ * The list's first draw (navigation to its first orders, warm) for each
+ * context in turn (A B, B A, ...): one load each to fill the cache, then the
+ * measured ones.
+ */
+export async function measureFirstRenders(
+  contexts: BrowserContext[],
+  runs: number,
+): Promise<{ shown: number[]; painted: number[] }[]> {
+  const out = contexts.map(() => ({ shown: [] as number[], painted: [] as number[] }));
+  for (const context of contexts) await context.addInitScript(watchFirstCards);
   for (let i = 0; i <= runs; i++) {
-    const page = await context.newPage();
-    await throttled(page);
-    await page.goto('/', { waitUntil: 'commit' });
-    const t = await markTime(page, 'app:orders-shown');
-    if (i > 0) firstRender.push(t);
-    await page.close();
+    for (const k of turnOf(contexts.length, i)) {
+      const page = await contexts[k].newPage();
+      await throttled(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      const t = await markTime(page, 'app:orders-shown');
+      const painted = await page.waitForFunction(() => window.__firstCardsFrame).then((h) => h.jsonValue());
+      if (i > 0) {
+        out[k].shown.push(t);
+        out[k].painted.push(painted as number);
+      }
+      await page.close();
+    }
   }
+  return out;
+}
+
+declare global {
+  interface Window {
+    __firstCardsFrame?: number;
+  }
+}
+
+/** The time of the first animation frame in which an order card is visible: the frame that paints it. */
+function watchFirstCards() {
+  const look = (t: number) => {
+    const shown = [...document.querySelectorAll('.order-row')].some((el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+    );
+    if (shown) window.__firstCardsFrame = t;
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+export async function measureList(context: BrowserContext, runs: number): Promise<ListResult> {
+  const [{ shown: firstRender }] = await measureFirstRenders([context], runs);
   const page = await context.newPage();
   await throttled(page);
   await page.goto('/', { waitUntil: 'commit' });

@@ -44,7 +44,13 @@ import { attribute, measureSizes, sizeOf, type Attribution, type SizeReport } fr
 import { CPU_SLOWDOWN, launch, resetSandbox, seedOrders, signedInContext } from './page';
 import { measureStarts, type ColdAndWarm, type StartResult } from './start';
 import { measureOnline, type OnlineResult } from './online';
-import { measureList, measureScrollRepeats, type ListResult, type ScrollRepeats } from './list';
+import {
+  measureFirstRenders,
+  measureList,
+  measureScrollRepeats,
+  type ListResult,
+  type ScrollRepeats,
+} from './list';
 import { measureTaps, type TapsResult } from './taps';
 import { runLighthouses, type LighthouseResult } from './lighthouse';
 import { deskLoadRows, measureDeskLoad, type DeskLoadResult } from './desk-load';
@@ -105,6 +111,8 @@ interface Results {
     start?: StartResult;
     lighthouse?: LighthouseResult;
     scrollRepeats?: ScrollRepeats;
+    /** The list's first draw, this tree's and the base's in turn. */
+    listFirstRender?: { base: Spread; mine: Spread; basePainted: Spread; minePainted: Spread };
     taps?: TapsResult;
   };
   errors: { part: string; message: string }[];
@@ -412,6 +420,20 @@ function comparison(r: Results): string {
       '',
     ]);
   }
+  if (b.listFirstRender) {
+    out.push([
+      `The list's first draw, warm, ${CPU_SLOWDOWN}x`,
+      line(b.listFirstRender.base),
+      line(b.listFirstRender.mine),
+      '',
+    ]);
+    out.push([
+      `  navigation to the first frame with cards`,
+      line(b.listFirstRender.basePainted),
+      line(b.listFirstRender.minePainted),
+      '',
+    ]);
+  }
   if (r.taps && b.taps) {
     for (const [k, row] of r.taps.taps.entries()) {
       const was = b.taps.taps[k];
@@ -607,9 +629,18 @@ async function main(): Promise<void> {
             baseContext ? [context, baseContext] : [context],
             SCROLL_RUNS,
           );
-          await baseContext?.close();
           list.scrollRepeats = mine;
           if (results.base && base) results.base.scrollRepeats = base;
+          if (results.base && baseContext) {
+            const [a, b] = await measureFirstRenders([context, baseContext], RUNS);
+            results.base.listFirstRender = {
+              mine: spread(a.shown),
+              base: spread(b.shown),
+              minePainted: spread(a.painted),
+              basePainted: spread(b.painted),
+            };
+          }
+          await baseContext?.close();
         }
         return list;
       } finally {

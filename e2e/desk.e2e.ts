@@ -38,9 +38,9 @@ test('the desk watches and drives the app', async ({ context, request, servers }
   await expect(driverRow(desk, 'Drivers').locator('[data-field="mode"]')).toHaveText('online');
   await snap(desk, '01-seeded');
 
-  // The driver signs in. The service has him online from yesterday, but a fresh
-  // main screen tracks nothing: he switches off (an order is on the way, so he
-  // gives a reason) and on again.
+  // The driver signs in. The service has him online from yesterday and his main
+  // screen tracks him from the start; he ends that shift (an order is on the
+  // way, so he gives a reason) and begins a new one.
   const app = await context.newPage();
   await captureNotifications(app);
   await signInAsDriver(app);

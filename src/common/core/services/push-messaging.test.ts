@@ -3,7 +3,7 @@ import { installPlatform, type PushMessage } from '../../../platform';
 import { createMemoryPlatform, MemoryUser, type MemoryPlatform } from '../../../platform/memory';
 import { AppConfig } from '../../config/app-config';
 import { tr } from '../../config/lang-config';
-import { overlayStore } from '../../views/loading';
+import { hideDialog, showLoadingDialog } from '../../views/loading';
 import { AppStrings } from '../res/strings';
 import { Singleton } from '../utils/singleton';
 import {
@@ -210,14 +210,15 @@ describe('the notification permission', () => {
 });
 
 describe('the notification question and other dialogs', () => {
-  it('is put again once the screen is calm when another dialog took its place', async () => {
+  it('comes back when a dialog that took its place goes', async () => {
     p.messaging.permission = 'notDetermined';
     const asked = state.askForNotifications();
     await flush();
     expect(dialogs.shown).toHaveLength(1);
-    // The location disclosure shows: it replaces the question, unanswered.
+    // Another dialog takes its place, unanswered, and goes.
+    void showLoadingDialog();
     dialogs.handles[0].dismiss();
-    overlayStore.changed();
+    hideDialog();
     await flush();
     expect(dialogs.shown).toHaveLength(2);
     dialogs.shown[1].options.onPositive?.();

@@ -16,12 +16,7 @@ import { NetworkUtils } from '../utils/network-utils';
 import { preferenceStore } from './preference-store';
 import { keyPrefixOf } from './remote-config';
 import { tr } from '../../config/lang-config';
-import {
-  overlayStore,
-  showNormalDialog,
-  whenOverlaysClear,
-  type LoadingDismissFuture,
-} from '../../views/loading';
+import { keepDialog, showNormalDialog, whenOverlaysClear } from '../../views/loading';
 import { processState } from '../utils/process-state';
 
 /** One received message flattened into a map (see `reformatMessage`). */
@@ -205,44 +200,29 @@ export async function askForNotifications(host: PushHost): Promise<void> {
   const messaging = platform().messaging;
   if ((await messaging.checkPermission()) !== 'notDetermined') return;
   // The first minutes on the main screen bring other dialogs (the location
-  // disclosure, a permission): each show replaces what is shown, so the
-  // question waits for a calm screen and is put again when one took its place.
-  let answer: boolean | null = null;
-  for (let attempt = 0; attempt < 5 && answer === null; attempt++) {
-    await whenOverlaysClear();
-    answer = await askOnce();
-  }
-  if (!answer || (await messaging.requestPermission()) !== 'authorized') return;
+  // disclosure, a permission), and a show replaces what is shown: the question
+  // waits for a calm screen, and is kept, so that a dialog which takes its
+  // place hands it back when it closes.
+  await whenOverlaysClear();
+  const allow = await new Promise<boolean>((resolve) => {
+    keepDialog((question) =>
+      showNormalDialog(tr('notifications_why'), {
+        positiveText: tr('notifications_allow'),
+        onPositive: () => {
+          question.release();
+          resolve(true);
+        },
+        negativeText: tr('notifications_not_now'),
+        onNegative: () => {
+          question.release();
+          resolve(false);
+        },
+      }),
+    );
+  });
+  if (!allow || (await messaging.requestPermission()) !== 'authorized') return;
   await startFirebaseMessaging(host, pushState().gateContext);
   await host.sendFirebaseTokenToServer();
-}
-
-/** The driver's answer, or null when another dialog took the question's place. */
-function askOnce(): Promise<boolean | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    let handle: LoadingDismissFuture | undefined;
-    const settle = (value: boolean | null) => {
-      if (settled) return;
-      settled = true;
-      off();
-      resolve(value);
-    };
-    // A button closes the dialog before its callback runs: a closed dialog counts as
-    // replaced only once the callbacks have had their turn.
-    const off = overlayStore.subscribe(() => {
-      if (handle?.dismissed) setTimeout(() => settle(null), 0);
-    });
-    void showNormalDialog(tr('notifications_why'), {
-      positiveText: tr('notifications_allow'),
-      onPositive: () => settle(true),
-      negativeText: tr('notifications_not_now'),
-      onNegative: () => settle(false),
-    }).then((shown) => {
-      handle = shown;
-      if (shown.dismissed) settle(null);
-    });
-  });
 }
 
 /** A changed token is sent again; the one the service already has is not. */

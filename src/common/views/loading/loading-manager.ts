@@ -2,8 +2,8 @@
 // (overlay-stack), the hosts they are drawn in (overlay-hosts), the show still
 // to come (pending-show), the dialogs that must stay (kept-dialogs) and where
 // focus returns (return-focus).
-import { isDialogShowing, onLayerChange, overlayStore } from './overlay-stack';
-import { currentPendingShow } from './pending-show';
+import { onLayerChange, overlayStore } from './overlay-stack';
+import { layerIsFree } from './pending-show';
 
 export {
   FutureManager,
@@ -25,11 +25,10 @@ export { OVERLAY_LAYER_CLASS, restoreFocusAfterOverlays } from './return-focus';
  * takes nobody's place (a show replaces what is shown, and a pending one).
  */
 export function whenOverlaysClear(): Promise<void> {
-  const clear = () => !isDialogShowing() && currentPendingShow() === null;
-  if (clear()) return Promise.resolve();
+  if (layerIsFree()) return Promise.resolve();
   return new Promise((resolve) => {
     const check = () => {
-      if (!clear()) return;
+      if (!layerIsFree()) return;
       offStore();
       offLayer();
       resolve();

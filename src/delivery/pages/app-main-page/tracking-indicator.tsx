@@ -121,7 +121,7 @@ function useTrackingHealthState(
 }
 
 export interface TrackingIndicatorProps {
-  /** The driver switched himself online on this screen: the tracking is meant to run. */
+  /** The screen has the driver online (his own switch, or the service at the opening): the tracking is meant to run. */
   trackingWanted: boolean;
   /** Starts the tracking again, as the screen does when it comes back to the foreground. */
   onStartTracking: () => void;

@@ -113,7 +113,11 @@ export function useScrollMargin(
  * the whole screen (the grid test that watches geometry reads finds it). A
  * hidden scroller (height 0, another screen on top) keeps the height it had,
  * so the drawn lines stay; until the first report the grid draws for the
- * screen's height (`initialRect`).
+ * screen's height (`initialRect`). Against the library's, same run, 500
+ * orders at 4x: the list's first draw 1292 → 1122 ms by the median (IQR 318
+ * and 117, n=9), dropped frames of a scroll 4 → 0 (n=5), back from an order
+ * to its content 362 → 329 ms (IQR 13 and 14, n=7; to the next paint
+ * 48 → 80 ms, IQR 12 and 8: worse, under its 100 ms budget).
  */
 export function observeScrollerRect(grid: Grid, report: (rect: { width: number; height: number }) => void) {
   const scroller = grid.scrollElement;
@@ -153,7 +157,11 @@ export function useAttachWithoutScrollWrite() {
 /**
  * The first draw holds only the lines of one screen (`overscan` 0): every
  * line drawn then is styled, laid out and painted before the driver sees any
- * order. The lines beyond it follow once that frame is on the screen.
+ * order. The lines beyond it follow once that frame is on the screen. The
+ * library's `overscan` alone draws them all at once. The bench's mark of the
+ * orders shown falls before that frame, and does not tell them apart (500
+ * orders at 4x, same run: 1213 ms without the hold, 1286 with it, IQR 326 and
+ * 208, n=11); the grid test of the first draw holds what the frame carries.
  */
 export function useFirstDrawOverscan(): number {
   const [overscan, setOverscan] = useState(0);
@@ -179,7 +187,10 @@ export function useFirstDrawOverscan(): number {
  * the first pass over the list (500 orders at 4x, same-run A/B on fresh pages,
  * n=10: tasks over 30 ms 41.5 → 10 by the median, long tasks 10 → 0). Lines
  * drawn without a scroll (the first draw, the overscan after it, new orders)
- * are left to the frame. The library has no option for it.
+ * are left to the frame. The library has no option for it. Again against no
+ * such layout, one page each scrolled 7 times in turn: the first pass's long
+ * tasks 1 → 0 and dropped frames 32 → 13; the later passes, over lines
+ * measured already, alike (median dropped frames 12 → 8).
  */
 export function useLayoutOfScrolledInLines(
   rootRef: RefObject<HTMLElement | null>,
