@@ -118,7 +118,7 @@ class Audit {
     }
     for (const line of await unnamedControls(page))
       this.findings.push({ state, text: `unnamed control: ${line}` });
-    for (const t of process.env.NO_TARGETS ? [] : await smallTargets(page))
+    for (const t of await smallTargets(page))
       this.findings.push({
         state,
         text: `hit area under ${MIN_TARGET_PX} × ${MIN_TARGET_PX}: ${t.control} is ${t.width} × ${t.height}`,

@@ -105,6 +105,15 @@ for (const os of ['android', 'ios'] as const) {
         )
         .toBeTruthy();
 
+      // Sharing the app (the store page; Android only offers it).
+      if (os === 'android') {
+        await page.getByRole('button', { name: 'القائمة' }).click();
+        await page.locator('ion-popover ion-item', { hasText: ar('share_app') }).click();
+        await expect
+          .poll(() => native.callsOf('Share', 'share').map((o) => o.text))
+          .toEqual(['https://play.google.com/store/apps/details?id=com.korvane.korvanedelivery']);
+      }
+
       // The orders, one order's details, and a call to its market.
       await page.locator(`button.order-row[data-order-id="${NEW_CASH}"]`).click();
       await expect(details(page)).toBeVisible();

@@ -11,7 +11,7 @@ import React, {
 } from 'react';
 import { getRoutingData } from '../items/routing-data';
 import { PageLoadBoundary, showLoadFailure } from './page-load-boundary';
-import { isDialogShowing } from '../../views/loading';
+import { holdTapsWhile, isDialogShowing } from '../../views/loading';
 import { processState } from '../utils/process-state';
 
 /** A pushed screen: a component with the route name it is pushed under. */
@@ -178,7 +178,9 @@ export class NavigationService {
   /** Pushes `page`; resolves with what the page pops with (undefined on back). */
   push<P extends object, R = unknown>(page: PageComponent<P>, props: P): Promise<R | undefined> {
     if (isLazyPage(page) && !page.isLoaded()) {
-      return page.preload().then(
+      const preload = page.preload();
+      holdTapsWhile(preload);
+      return preload.then(
         () => this.push<P, R>(page, props),
         (error: unknown) =>
           new Promise<R | undefined>((resolve) => {
@@ -200,7 +202,8 @@ export class NavigationService {
         </ScreenIdContext.Provider>
       );
       this.report();
-      void this.nav?.push(factory, props);
+      const pushed = this.nav?.push(factory, props);
+      if (pushed) holdTapsWhile(pushed);
     });
   }
 

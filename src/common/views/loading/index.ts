@@ -1,4 +1,5 @@
 export { LoadingProvider, type LoadingProviderProps } from './loading-provider';
+export { holdTapsWhile } from './tap-through-guard';
 export {
   LoadingDialog,
   LoadingDialogType,

@@ -2,9 +2,11 @@
 // The second press of a quick double tap on an overlay's button lands where
 // the button was, and once the first press has closed the overlay, on
 // whatever lies beneath (an order card, which is then confirmed and opened).
-// Until the screen beneath has been drawn without the overlay, a press that
-// starts off the overlay layer on the spot just pressed on it belongs to that
-// double tap and goes nowhere. A later press is the driver's next tap.
+// Until the screen beneath has been drawn without the overlay, and until a
+// screen the press opens has come (on a busy phone the list stays under the
+// finger a while), a press that starts off the overlay layer on the spot just
+// pressed on it belongs to that double tap and goes nowhere. A later press is
+// the driver's next tap.
 
 /** A fingertip's reach around a press on the backdrop: a touch target's size, in px. */
 const FINGER_PX = 48;
@@ -27,11 +29,29 @@ function pointOf(ev: Event): { x: number; y: number } | null {
 const inside = (box: DOMRect, p: { x: number; y: number }) =>
   p.x >= box.left && p.x <= box.right && p.y >= box.top && p.y <= box.bottom;
 
+/** Screens on their way in (their code fetched, their slide): the one beneath is leaving. */
+let holds = 0;
+let holdsEnded: () => void = () => {};
+
+/** Keeps the guard up while `arrival` runs: a screen is coming over the one beneath. */
+export function holdTapsWhile(arrival: Promise<unknown>): void {
+  holds += 1;
+  const end = () => {
+    holds -= 1;
+    holdsEnded();
+  };
+  arrival.then(end, end);
+}
+
 /** Installs the guard on the window; `layerClass` names the overlay layer. Gives its removal. */
 export function installTapThroughGuard(layerClass: string): () => void {
   /** Where the last press on the layer was, while its removal may not be drawn yet. */
   let armed: DOMRect | null = null;
+  let drawn = false;
   let disarmRequest = 0;
+  holdsEnded = () => {
+    if (drawn && holds === 0) armed = null;
+  };
   // The rest of a swallowed press (its up, the click it makes) goes nowhere either.
   let swallowing = false;
 
@@ -47,8 +67,12 @@ export function installTapThroughGuard(layerClass: string): () => void {
     const request = ++disarmRequest;
     const step = (left: number) => {
       if (request !== disarmRequest) return;
-      if (left === 0) armed = null;
-      else requestAnimationFrame(() => step(left - 1));
+      if (left > 0) {
+        requestAnimationFrame(() => step(left - 1));
+        return;
+      }
+      drawn = true;
+      if (holds === 0) armed = null;
     };
     step(FRAMES_UNTIL_DRAWN);
   };
@@ -59,6 +83,7 @@ export function installTapThroughGuard(layerClass: string): () => void {
     const target = onLayer(ev);
     if (target) {
       swallowing = false;
+      drawn = false;
       disarmRequest += 1;
       const control = target.closest(CONTROL);
       armed = control

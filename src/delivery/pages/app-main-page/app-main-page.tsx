@@ -100,10 +100,18 @@ export function AppMainPage({ begun }: { begun?: ActiveOrdersPageState }) {
   }
   const logic = logicRef.current;
   // The menu's code comes with its first opening: nothing of it is on the first frame.
-  const [menu, setMenu] = useState<{ event: Event; open: boolean } | null>(null);
+  // A tap while the menu is still closing (its item has just opened the help
+  // card) opens it again once it has closed: the closing one would otherwise
+  // take the new opening with it.
+  const [menu, setMenu] = useState<{ event: Event; open: boolean; reopen?: Event } | null>(null);
   const openMenu = useGuardedAction((event: Event) =>
-    withCode(loadMenuCode, () => setMenu({ event, open: true })),
+    withCode(loadMenuCode, () =>
+      setMenu((shown) => (shown?.open ? { ...shown, reopen: event } : { event, open: true })),
+    ),
   );
+  useEffect(() => {
+    if (menu && !menu.open && menu.reopen) setMenu({ event: menu.reopen, open: true });
+  }, [menu]);
   // The switch is put back at once and moves only with the reply: a second tap meanwhile is the same intent.
   const changeStatus = useGuardedAction((online: boolean) => logic.changeDriverStatus(online));
 

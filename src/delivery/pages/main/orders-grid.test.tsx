@@ -27,6 +27,14 @@ const drawnIds = () =>
   [...document.querySelectorAll<HTMLElement>('.order-row')].map((c) => Number(c.dataset.orderId));
 const nextFrame = () =>
   new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+/** Until the drawn cards stay the same from one frame to the next: the list has come to rest. */
+async function drawnSettled(): Promise<void> {
+  let before: string;
+  do {
+    before = drawnIds().join();
+    await nextFrame();
+  } while (drawnIds().join() !== before);
+}
 
 beforeAll(async () => {
   await initLanguage();
@@ -216,7 +224,8 @@ describe('OrdersGrid', () => {
     await expect.poll(() => drawnIds().length).toBeGreaterThan(0);
     scroller.scrollTop = scroller.scrollHeight;
     await expect.poll(() => drawnIds().at(-1)).toBe(1199);
-    await nextFrame();
+    // A scroll's lines may still be coming in: the first drawn card is the one once they all have.
+    await drawnSettled();
     const first = Math.min(...drawnIds());
     expect(first).toBeGreaterThan(1000);
     (document.querySelector(`.order-row[data-order-id="${first}"]`) as HTMLElement).focus();

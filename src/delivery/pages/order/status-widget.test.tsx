@@ -66,6 +66,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('StatusWidget', () => {
@@ -185,9 +186,12 @@ describe('StatusWidget', () => {
       const onSave = mount(makeOrder({ status_name: STATUS[3], invoice_id: '27' }));
       await edit().click();
       await expect.element(invoice()).toHaveValue('27');
+      // The half-second wait held still, so that Close comes within it however long a tap takes to
+      // arrive (on a busy machine the wait ran out between the two taps).
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await save().click();
       await close().click();
-      await pendingSavesDone();
+      await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
       expect(onSave).not.toHaveBeenCalled();
       await expect.element(edit()).toBeVisible();
     });
@@ -201,9 +205,10 @@ describe('StatusWidget', () => {
         </TestApp>,
       );
       await edit().click();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await save().click();
       await screen.rerender(<TestApp />);
-      await pendingSavesDone();
+      await vi.advanceTimersByTimeAsync(SAVE_DELAY_MS);
       expect(onSave).not.toHaveBeenCalled();
     });
   });
