@@ -214,8 +214,8 @@ export async function measureScrollRepeats(
   }
   const out = contexts.map(() => ({ longTasks: [], longestTaskMs: [], droppedFrames: [] }) as ScrollRepeats);
   for (let i = 0; i < runs; i++) {
-    for (const [k, page] of pages.entries()) {
-      const r = await scrollList(page, CPU_SLOWDOWN, 480, 40);
+    for (const k of turnOf(pages.length, i)) {
+      const r = await scrollList(pages[k], CPU_SLOWDOWN, 480, 40);
       out[k].longTasks.push(r.longTasks);
       out[k].longestTaskMs.push(Math.round(r.longestTaskMs));
       out[k].droppedFrames.push(r.droppedFrames);

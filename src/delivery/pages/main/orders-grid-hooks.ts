@@ -158,10 +158,12 @@ export function useAttachWithoutScrollWrite() {
  * The first draw holds only the lines of one screen (`overscan` 0): every
  * line drawn then is styled, laid out and painted before the driver sees any
  * order. The lines beyond it follow once that frame is on the screen. The
- * library's `overscan` alone draws them all at once. The bench's mark of the
- * orders shown falls before that frame, and does not tell them apart (500
- * orders at 4x, same run: 1213 ms without the hold, 1286 with it, IQR 326 and
- * 208, n=11); the grid test of the first draw holds what the frame carries.
+ * library's `overscan` alone draws them all at once. Against it, 500 orders
+ * at 4x, same run, n=11: the first frame with cards 538 → 515 ms by the
+ * median (IQR 63 and 39), the orders shown 706 → 654 ms (IQR 94 and 48); in a
+ * run under heavier load 1213 → 1286 ms (IQR 326 and 208). Inside the spread:
+ * kept for what the grid test of the first draw holds (every line drawn then
+ * is in that first frame).
  */
 export function useFirstDrawOverscan(): number {
   const [overscan, setOverscan] = useState(0);
