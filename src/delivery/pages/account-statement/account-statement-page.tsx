@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonButton, IonButtons } from '@ionic/react';
 import { IonModal } from '../../../common/views/ionic/modal';
-import { IonDatetime } from '../../../common/views/ionic/datetime';
+import { IonDatetime, keepDatetimeLabelsArabic } from '../../../common/views/ionic/datetime';
 import { IonRadio } from '../../../common/views/ionic/radio';
 import { IonRadioGroup } from '../../../common/views/ionic/radio-group';
 import { calendarOutline } from 'ionicons/icons';
@@ -101,6 +101,15 @@ function AccountStatementView() {
 
   const reportDateRef = useRef(reportDate);
   const pickerRef = useRef<HTMLIonDatetimeElement | null>(null);
+  const attachPicker = useCallback((el: HTMLIonDatetimeElement | null) => {
+    pickerRef.current = el;
+    if (!el) return;
+    const stop = keepDatetimeLabelsArabic(el);
+    return () => {
+      stop();
+      pickerRef.current = null;
+    };
+  }, []);
 
   const {
     loading,
@@ -177,7 +186,7 @@ function AccountStatementView() {
         >
           <ThemeScope theme={getLighterNormalTheme()}>
             <IonDatetime
-              ref={pickerRef}
+              ref={attachPicker}
               presentation="date"
               locale="ar-u-nu-latn"
               min={FIRST_REPORT_DAY}

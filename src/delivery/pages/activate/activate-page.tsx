@@ -159,9 +159,10 @@ function CodeForm({ flow, forms, codeRef }: ViewProps & { codeRef: RefObject<HTM
     <form className="activate-view" noValidate onSubmit={forms.onActivate}>
       <p className="activate-view__lead">
         {lang.text('the_activate_code_will_send_to_your_mobile_phone')}
+        {/* The space belongs to the sentence: inside the digits' isolated span it was lost between them. */}
+        {flow.countdown !== 0 && ' '}
         {flow.countdown !== 0 && (
           <span className="activate-view__countdown app-ltr" data-testid="countdown">
-            {' '}
             {flow.countdown}
           </span>
         )}

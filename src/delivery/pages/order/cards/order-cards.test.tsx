@@ -79,9 +79,9 @@ describe('OrderSummaryCard', () => {
   it('rounds to whole rials with grouped thousands', async () => {
     summary(makeOrder({ total: 12500.6, delivery_price: 999.5, total_net: 1234.4 }));
     const totals = page.getByTestId('order-totals');
-    await expect.element(totals).toHaveTextContent('﷼12,501');
-    await expect.element(totals).toHaveTextContent('﷼1,000');
-    await expect.element(page.getByTestId('total-net')).toHaveTextContent('﷼1,234');
+    await expect.element(totals).toHaveTextContent('﷼\u200E12,501');
+    await expect.element(totals).toHaveTextContent('﷼\u200E1,000');
+    await expect.element(page.getByTestId('total-net')).toHaveTextContent('﷼\u200E1,234');
   });
 
   it.each([
@@ -97,7 +97,7 @@ describe('OrderSummaryCard', () => {
 
   it('lists discounts in red after the delivery price', async () => {
     summary(makeOrder({ discounts: [{ id: 8, name: 'خصم الجمعة', amount: 250 }] }));
-    await expect.element(page.getByTestId('order-discount')).toHaveTextContent('خصم الجمعة﷼250-');
+    await expect.element(page.getByTestId('order-discount')).toHaveTextContent('خصم الجمعة﷼\u200E250-');
   });
 
   it.each([

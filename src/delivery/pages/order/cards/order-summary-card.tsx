@@ -4,7 +4,7 @@ import { tr } from '../../../../common/config/lang-config';
 import { StateEvents, useStateListener } from '../../../../common/core/utils/state-provider';
 import { showNormalDialog } from '../../../../common/views/loading';
 import { GeneralAdapter } from '../../../../common/views/general-adapter';
-import { formatMoney } from '../../../core/utils/money';
+import { formatMoney, ltrMoneyText } from '../../../core/utils/money';
 import type { Attribute, Cart, Order } from '../../../core/items';
 import { AppIcon } from '../../../../common/views/app-icon';
 import './order-cards.css';
@@ -21,7 +21,8 @@ export function isPaid(order: Order | undefined): boolean {
 
 /** Table amounts carry no sign. */
 const tableMoney = (value: number | undefined) => formatMoney(value ?? 0, { sign: '' });
-const money = (value: number | undefined) => formatMoney(value ?? 0);
+// Drawn left to right as on the order list: the sign before the number everywhere.
+const money = (value: number | undefined) => ltrMoneyText(formatMoney(value ?? 0));
 
 /** Every chosen option of every option group of the line's product, most expensive first. */
 export function extrasOf(cart: Cart): Attribute[] {
@@ -52,7 +53,7 @@ export function getRow(cart: Cart, key: number | string): ReactNode[] {
       </td>
       <td>
         <Cell cart={cart}>
-          <span className="order-num">{tableMoney(product?.price)}</span>
+          <span className="order-num app-ltr">{tableMoney(product?.price)}</span>
         </Cell>
       </td>
       <td>
@@ -62,7 +63,7 @@ export function getRow(cart: Cart, key: number | string): ReactNode[] {
       </td>
       <td>
         <Cell cart={cart}>
-          <span className="order-num">{tableMoney(cart.sub_total)}</span>
+          <span className="order-num app-ltr">{tableMoney(cart.sub_total)}</span>
         </Cell>
       </td>
     </tr>,
@@ -95,11 +96,11 @@ export function getTotalWidgets(order: Order): ReactNode {
     <div className="order-summary__totals" data-testid="order-totals">
       <div className="order-card__line">
         <span>{tr('Total')}</span>
-        <span className="order-num">{money(order.total)}</span>
+        <span className="order-num app-ltr">{money(order.total)}</span>
       </div>
       <div className="order-card__line order-card__small">
         <span>{tr('delivery')}</span>
-        <span className="order-num">{money(order.delivery_price)}</span>
+        <span className="order-num app-ltr">{money(order.delivery_price)}</span>
       </div>
       {order.discounts.map((d, i) => (
         <div
@@ -108,7 +109,7 @@ export function getTotalWidgets(order: Order): ReactNode {
           data-testid="order-discount"
         >
           <span className="order-card__two-lines">{d.name ?? ''}</span>
-          <span className="order-num">{`${money(d.amount)}-`}</span>
+          <span className="order-num app-ltr">{`${money(d.amount)}-`}</span>
         </div>
       ))}
       {paid && (
@@ -118,12 +119,15 @@ export function getTotalWidgets(order: Order): ReactNode {
       )}
       {paid && (order.on_customer_total ?? 0) > 0 && (
         <div className="order-summary__band" data-testid="collect-band">
-          <span>{COLLECT_FROM_CUSTOMER + formatMoney(order.on_customer_total ?? 0, { locale: 'ar' })}</span>
+          <span>
+            {COLLECT_FROM_CUSTOMER}
+            <bdi className="order-num">{formatMoney(order.on_customer_total ?? 0, { locale: 'ar' })}</bdi>
+          </span>
         </div>
       )}
       <div className="order-summary__net" data-testid="total-net">
         <span>{tr('total_net')}</span>
-        <span className="order-num">{money(order.total_net)}</span>
+        <span className="order-num app-ltr">{money(order.total_net)}</span>
       </div>
     </div>
   );
