@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext } from './support/test';
+import { test, expect, type APIRequestContext, type Page } from './support/test';
 import { details, snackBar } from './support/locators';
 import {
   Album,
@@ -55,6 +55,23 @@ const orderState = (request: APIRequestContext, id: number) =>
     invoice_id: string | null;
     delivery_note: string | null;
   }>(request, 'GET', `/sandbox/control/orders/${id}`);
+
+/** The statement as a phone reads it (a card per entry) and the help card, in a theme. */
+async function snapReports(page: Page, album: Album, theme: string): Promise<void> {
+  await openFromMenu(page, 'Account');
+  const accountMenu = page.getByRole('navigation', { name: ar('AccountManagement') });
+  await accountMenu.getByRole('button', { name: ar('account_statement'), exact: true }).click();
+  await expect(page.getByTestId('statement-table')).toBeVisible();
+  await album.snap(page, `statement-${theme}`, `Account statement in the ${theme} theme: a card per entry`);
+  await back(page);
+  await back(page);
+  await openFromMenu(page, 'help');
+  const helpCard = page.getByRole('dialog', { name: ar('help') });
+  await expect(helpCard).toBeVisible();
+  await album.snap(page, `help-${theme}`, `Help card in the ${theme} theme`);
+  await helpCard.getByRole('button', { name: 'اغلاق' }).click();
+  await expect(helpCard).toBeHidden();
+}
 
 test('a driver’s day through every screen, pictured', async ({ page, context }) => {
   test.setTimeout(120_000);
@@ -153,6 +170,14 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await expect(details(page)).toBeVisible();
   expect((await orderState(page.request, NEW_CASH)).received).toBe(1);
   await album.snap(page, 'order-details', 'Order details: checklist, status band and the cards');
+  // Edit before the checklist: the band says what comes first.
+  await details(page).getByTestId('status-band-edit-area').click({ force: true });
+  await expect(details(page).getByRole('status').filter({ hasText: 'قائمة التحقق' })).toBeVisible();
+  await album.snap(
+    page,
+    'order-edit-too-soon',
+    'Order details: a tap on Edit before the checklist says it comes first',
+  );
 
   for (const label of CHECKLIST) await details(page).getByRole('checkbox', { name: label }).click();
   const edit = details(page).getByRole('button', { name: ar('Edit') });
@@ -297,6 +322,7 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await back(page);
   await expect(mainScreen(page)).toBeVisible();
   await album.snap(page, 'main-dark', 'Main screen in the dark theme');
+  await snapReports(page, album, 'dark');
   await openFromMenu(page, 'Settings');
   await page.getByTestId('setting-theme').click();
   await page.getByRole('radio', { name: ar('Light Theme') }).click();
@@ -304,6 +330,7 @@ test('a driver’s day through every screen, pictured', async ({ page, context }
   await expect(page.getByTestId('setting-theme')).toContainText(ar('Light Theme'));
   await back(page);
   await album.snap(page, 'main-light', 'Main screen in the light theme');
+  await snapReports(page, album, 'light');
   await openFromMenu(page, 'Settings');
   await page.getByTestId('setting-theme').click();
   await page.getByRole('radio', { name: ar('Normal Theme') }).click();

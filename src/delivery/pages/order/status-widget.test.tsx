@@ -5,7 +5,13 @@ import { render } from 'vitest-browser-react';
 import { StateEvents, StateProvider } from '../../../common/core/utils/state-provider';
 import type { Order } from '../../core/items';
 import { offeredStatuses } from './offered-statuses';
-import { SAVE_DELAY_MS, StatusWidget, STATUS_REQUIRED, type StatusFields } from './status-widget';
+import {
+  CHECKLIST_FIRST,
+  SAVE_DELAY_MS,
+  StatusWidget,
+  STATUS_REQUIRED,
+  type StatusFields,
+} from './status-widget';
 import { DOUBLE_TAPS, tapTwice } from '../../../test/taps';
 import { makeOrder, setUpWorld, STATUS, TestApp } from './order-test-kit';
 
@@ -76,6 +82,19 @@ describe('StatusWidget', () => {
     await expect.element(page.getByTestId('status-widget-name')).toHaveTextContent('تم تجهيز الطلب');
     await expect.element(edit()).toBeVisible();
     await expect.element(edit()).toBeDisabled();
+  });
+
+  it('a tap on the disabled Edit says the checklist comes first', async () => {
+    const order = makeOrder({ status_name: STATUS[2] });
+    mount(order, { ...ALL, didSeeNotes: false });
+    await expect.element(edit()).toBeDisabled();
+    expect(page.getByText(CHECKLIST_FIRST).query()).toBeNull();
+    // Where the finger lands: on the disabled button, which takes no taps itself.
+    const box = edit().element().getBoundingClientRect();
+    await userEvent.click(page.getByTestId('status-band-edit-area'), {
+      position: { x: box.width / 2, y: box.height / 2 },
+    });
+    await expect.element(page.getByRole('status').getByText(CHECKLIST_FIRST)).toBeVisible();
   });
 
   it.each([4, 5, 6] as const)('offers no Edit for an order at status %i', async (id) => {

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonLabel } from '@ionic/react';
 import { IonItem } from '../../../common/views/ionic/item';
 import { IonInput } from '../../../common/views/ionic/input';
@@ -13,6 +13,8 @@ import './order-details.css';
 
 export { SAVE_DELAY_MS, STATUS_REQUIRED, type StatusFields } from './status-editor-hooks';
 export const INVOICE_HINT = 'رقم الفاتورة';
+/** Said when the driver taps Edit before the checklist is complete. */
+export const CHECKLIST_FIRST = 'أكمل قائمة التحقق أعلاه أولاً، ثم عدّل الحالة';
 
 export interface StatusWidgetProps {
   order: Order;
@@ -42,6 +44,8 @@ export function StatusWidget(props: StatusWidgetProps) {
   const selectedId = selected.current?.id ?? 0;
   const checklistDone =
     props.didSeeNotes && props.didSeeItems && props.didSeeQuantity && props.didSeeAddressWithMap;
+  // A disabled button takes no taps: the area around it does, and says why.
+  const [askedTooSoon, setAskedTooSoon] = useState(false);
 
   const onClose = () => {
     pendingSave.cancel();
@@ -62,15 +66,26 @@ export function StatusWidget(props: StatusWidgetProps) {
           </div>
         </div>
         {currentId < 4 && (
-          <IonButton
-            className="status-band__edit"
-            fill="clear"
-            disabled={!checklistDone}
-            onClick={startEditing}
+          <span
+            className="status-band__edit-area"
+            data-testid="status-band-edit-area"
+            onClick={() => {
+              if (!checklistDone) setAskedTooSoon(true);
+            }}
           >
-            {tr('Edit')}
-          </IonButton>
+            <IonButton
+              className="status-band__edit"
+              fill="clear"
+              disabled={!checklistDone}
+              onClick={startEditing}
+            >
+              {tr('Edit')}
+            </IonButton>
+          </span>
         )}
+        <p className="status-band__hint" role="status">
+          {currentId < 4 && askedTooSoon && !checklistDone ? CHECKLIST_FIRST : ''}
+        </p>
       </section>
     );
   }
