@@ -150,13 +150,21 @@ declare global {
   }
 }
 
-/** The time of the first animation frame in which an order card is visible: the frame that paints it. */
+/**
+ * When the first animation frame in which an order card is visible runs: that
+ * frame's style, layout and paint follow at once. Read from the clock, not the
+ * callback's argument: that is the time the frame began (its vsync), and a
+ * frame that began before a run of tasks (the gate drawing the screen, the
+ * reply handled, the list drawn) keeps it through them. A start that drew the
+ * screen before its reply came gave a time before the reply was in (frame
+ * begun at 440 ms, reply in at 471, orders applied at 533, callback at 603).
+ */
 function watchFirstCards() {
-  const look = (t: number) => {
+  const look = () => {
     const shown = [...document.querySelectorAll('.order-row')].some((el) =>
       el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
     );
-    if (shown) window.__firstCardsFrame = t;
+    if (shown) window.__firstCardsFrame = performance.now();
     else requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
