@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from './support/test';
-import { details, orderCard, regionBanner, tile, trackingIndicator, trackingSheet } from './support/locators';
+import {
+  details,
+  orderCard,
+  regionBanner,
+  saveDelivered,
+  tile,
+  trackingIndicator,
+  trackingSheet,
+} from './support/locators';
 import {
   Album,
   addFault,
@@ -32,8 +40,6 @@ const THEMES = [
 /** The seeded orders: new (needs confirming), on the way. */
 const NEW_ORDER = 1001;
 const ON_THE_WAY = 1003;
-
-/** Online at the service, but a fresh main screen tracks nothing: the indicator says stopped. */
 
 const CONTROL_ROLES = [
   'button',
@@ -267,13 +273,7 @@ async function walkThrough(page: Page, audit: Audit): Promise<void> {
   await expect(details(page)).toBeVisible();
   for (const box of await details(page).getByRole('checkbox').all())
     if (!(await box.isChecked())) await box.click();
-  await details(page)
-    .getByRole('button', { name: ar('Edit') })
-    .click();
-  await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
-  await details(page)
-    .getByRole('button', { name: ar('Save') })
-    .click();
+  await saveDelivered(page);
   await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
   await audit.check(page, 'region dialog');
   await page.getByRole('button', { name: /متجة من المنطقة/ }).click();

@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Page } from './support/test';
-import { details, orderCard, topScreen } from './support/locators';
+import { details, orderCard, saveDelivered, topScreen } from './support/locators';
 import { saveScreenshot } from './support/screens';
 import { sandboxCall } from './support/quality';
 import { ar, DRIVER, resetSandbox, signInAsDriver } from './support/session';
@@ -134,13 +134,7 @@ test.describe('orders', () => {
 
     // Delivered: the list reloads and the region dialog asks where he is now.
     expect(active.count).toBe(activeAfterThree);
-    await details(page)
-      .getByRole('button', { name: ar('Edit') })
-      .click();
-    await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
-    await details(page)
-      .getByRole('button', { name: ar('Save') })
-      .click();
+    await saveDelivered(page);
     await expect(page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' })).toBeVisible();
     await expect.poll(async () => (await orderState(page.request, NEW_CASH)).status).toBe(4);
     await expect.poll(() => active.count).toBe(activeAfterThree + 1);

@@ -3,7 +3,7 @@
 // native side scripted at the bridge, against the sandbox on another origin.
 import { test, expect, PHONE, type Page } from './support/phone';
 import { back, settle } from '../support/quality';
-import { details, snackBar } from '../support/locators';
+import { details, saveOnTheWay, snackBar } from '../support/locators';
 import { DRIVER, acceptConsent, activationScreen, ar, mainScreen } from '../support/session';
 import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
 
@@ -123,13 +123,7 @@ for (const os of ['android', 'ios'] as const) {
 
       // A status change: on the way, with the paper invoice's number.
       for (const item of CHECKLIST) await details(page).getByRole('checkbox', { name: item.label }).click();
-      await details(page)
-        .getByRole('button', { name: ar('Edit') })
-        .click();
-      await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill('4512');
-      await details(page)
-        .getByRole('button', { name: ar('Save') })
-        .click();
+      await saveOnTheWay(page, '4512');
       await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
 
       // A push while the app is in the foreground: shown as a local notification.

@@ -38,3 +38,25 @@ export const trackingSheet = (page: Page): Locator => page.getByTestId('tracking
 export const activeOrdersProgress = (page: Page): Locator => page.locator('.active-orders ion-progress-bar');
 /** The progress bar of the screen on top, shown while it loads. */
 export const screenProgress = (page: Page): Locator => topScreen(page).locator('ion-progress-bar');
+
+/** On the order's details: Edit, the choice of "delivered", Save (the checklist already ticked). */
+export async function saveDelivered(page: Page): Promise<void> {
+  await details(page)
+    .getByRole('button', { name: ar('Edit') })
+    .click();
+  await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
+  await details(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
+}
+
+/** On the order's details: Edit, the paper invoice's number (which chooses "on the way"), Save. */
+export async function saveOnTheWay(page: Page, invoice: string): Promise<void> {
+  await details(page)
+    .getByRole('button', { name: ar('Edit') })
+    .click();
+  await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill(invoice);
+  await details(page)
+    .getByRole('button', { name: ar('Save') })
+    .click();
+}

@@ -9,6 +9,7 @@
 // runs the whole one and prints the figures.
 import { expect, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHECKLIST } from '../../src/delivery/pages/order/checklist-items';
+import { details, orderCard, orderCards, saveDelivered, saveOnTheWay } from './locators';
 import { captureNotifications, shownNotifications } from './notifications';
 import { addFault, alertDialog, clearFaults, sandboxCall, topScreen } from './quality';
 import { DRIVER, ar, mainScreen, resetSandbox, signInAsDriver } from './session';
@@ -115,11 +116,9 @@ async function hourFigures(cdp: CDPSession, hour: number): Promise<HourFigures> 
   return { hour, jsHeapBytes: m.JSHeapUsedSize, domNodes: m.Nodes, listeners: m.JSEventListeners };
 }
 
-const details = (page: Page) => page.getByTestId('order-details');
-
 /** One order from the list to delivery, through the screens, as the driver does it. */
 async function deliverOrder(page: Page, id: number, invoice: string, note: string): Promise<void> {
-  const card = page.locator(`button.order-row[data-order-id="${id}"]`);
+  const card = orderCard(page, id);
   for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
     await page.locator('.app-main-page__body').hover();
     await page.mouse.wheel(0, 600);
@@ -127,13 +126,7 @@ async function deliverOrder(page: Page, id: number, invoice: string, note: strin
   await card.click();
   await expect(details(page)).toBeVisible();
   for (const label of CHECKLIST) await details(page).getByRole('checkbox', { name: label.label }).click();
-  await details(page)
-    .getByRole('button', { name: ar('Edit') })
-    .click();
-  await details(page).getByRole('textbox', { name: 'رقم الفاتورة' }).fill(invoice);
-  await details(page)
-    .getByRole('button', { name: ar('Save') })
-    .click();
+  await saveOnTheWay(page, invoice);
   await expect(page.getByTestId('order-header-status')).toHaveText('في الطريق الى الزبون');
 
   await page.getByTestId('note-action').click();
@@ -150,13 +143,7 @@ async function deliverOrder(page: Page, id: number, invoice: string, note: strin
     .click();
   await expect(page.getByRole('textbox', { name: ar('Note') })).toHaveCount(0);
 
-  await details(page)
-    .getByRole('button', { name: ar('Edit') })
-    .click();
-  await details(page).getByRole('radio', { name: 'تم التسليم' }).click();
-  await details(page)
-    .getByRole('button', { name: ar('Save') })
-    .click();
+  await saveDelivered(page);
   const regionDialog = page.getByRole('heading', { name: 'الابلاغ عن الموقع الحالي' });
   await expect(regionDialog).toBeVisible();
   await page.getByRole('button', { name: /متجة من المنطقة/ }).click();
@@ -242,7 +229,7 @@ export async function runShift(
   });
 
   await signInAsDriver(page);
-  await expect(page.locator('button.order-row').first()).toBeVisible();
+  await expect(orderCards(page).first()).toBeVisible();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
 
@@ -290,7 +277,7 @@ export async function runShift(
     await tallyPushes();
     const started = Date.now();
     await page.reload();
-    await expect(page.locator('button.order-row').first()).toBeVisible();
+    await expect(orderCards(page).first()).toBeVisible();
     fixes = 0;
     await page.waitForFunction(() => window.__shiftFixes >= 1);
     fixes = await page.evaluate(() => window.__shiftFixes);
@@ -364,7 +351,7 @@ export async function runShift(
       // The same screen each hour: the main screen with its list at the top.
       await page.locator('.app-main-page__body').hover();
       await page.mouse.wheel(0, -100_000);
-      await expect(page.locator('button.order-row').first()).toBeInViewport();
+      await expect(orderCards(page).first()).toBeInViewport();
       hours.push(await hourFigures(cdp, hours.length + 1));
       log(`hour ${hours.length}: ${JSON.stringify(hours[hours.length - 1])}`);
     }
