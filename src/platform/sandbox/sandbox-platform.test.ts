@@ -184,9 +184,9 @@ describe('document writes without a connection', () => {
       void settled(add).then((o) => outcomes.push(`add ${n} ${o}`));
       return [update, add];
     });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Every write has been tried and is held; none has settled while the network is down.
+    await vi.waitFor(() => expect(documents.held).toBe(6));
     expect(outcomes).toEqual([]);
-    expect(documents.held).toBe(6);
 
     net.up = true;
     net.online();
