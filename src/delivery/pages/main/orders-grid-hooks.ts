@@ -160,7 +160,8 @@ export function useAttachWithoutScrollWrite() {
  * order. The lines beyond it follow once that frame is on the screen. The
  * library's `overscan` alone draws them all at once. Against it, 500 orders
  * at 4x, same run, n=11: the first frame with cards 538 → 515 ms by the
- * median (IQR 63 and 39), the orders shown 706 → 654 ms (IQR 94 and 48); in a
+ * median (IQR 63 and 39; read from the frame's begin time, which the bench has
+ * since given up as too early when work runs inside a begun frame), the orders shown 706 → 654 ms (IQR 94 and 48); in a
  * run under heavier load 1213 → 1286 ms (IQR 326 and 208). Inside the spread:
  * kept for what the grid test of the first draw holds (every line drawn then
  * is in that first frame).
